@@ -1,0 +1,28 @@
+/** Shared browser-test helpers: the server address, the operator CLI against the test database. */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test as base } from '@playwright/test';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export function serverInfo(): { baseUrl: string; env: Record<string, string> } {
+  return JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '.artifacts-server.json'), 'utf8'));
+}
+
+/** Runs `npm run admin -- <args> --json` against the test server's database; answers parsed JSON. */
+export function admin(args: string[]): any {
+  const { env } = serverInfo();
+  const out = execFileSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'packages/server/src/cli/admin.ts'), ...args, '--json'], {
+    cwd: root,
+    env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
+    encoding: 'utf8',
+  });
+  return JSON.parse(out);
+}
+
+export const test = base.extend<{ baseURL: string }>({
+  baseURL: async ({}, use) => use(serverInfo().baseUrl),
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,3 @@
+export * from './fields.ts';
+export * from './auth.ts';
+export * from './common.ts';

@@ -1,0 +1,101 @@
+/**
+ * Builds the whole server: database (migrated), plugins, every feature's endpoints, the upload
+ * files and the built app. Tests build it with their own config and use `app.inject`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { type Clock, type Deps, systemClock } from './deps.ts';
+import { featureRoutes } from './modules/index.ts';
+import { ConsoleSmsProvider } from './modules/sms/console.provider.ts';
+import { createSmsProvider } from './modules/sms/sms.providers.ts';
+import { LocalImageStore } from './modules/upload/local.store.ts';
+import authPlugin from './plugins/auth.ts';
+import envelopePlugin from './plugins/envelope.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: Deps;
+  }
+}
+
+export interface BuildOptions {
+  clock?: Clock;
+  /** Log to stdout (default) or stay quiet (tests). */
+  logger?: boolean;
+}
+
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+  });
+
+  const database = openDatabase(config.databaseUrl);
+  app.addHook('onClose', async () => database.close());
+  await migrateToLatest(database.db);
+
+  const deps: Deps = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    clock: opts.clock ?? systemClock,
+    log: app.log,
+    sms: config.sms.provider === 'console' ? new ConsoleSmsProvider(app.log) : createSmsProvider(config, app.log),
+    images: new LocalImageStore(config.uploadDir),
+  };
+  app.decorate('deps', deps);
+
+  await app.register(envelopePlugin);
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:', 'https:'],
+        frameSrc: ['https:', 'http:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        upgradeInsecureRequests: null,
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
+  await app.register(rateLimit, { max: config.rateLimit.perMinute, timeWindow: 60_000 });
+  await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 10, parts: 12 } });
+  await app.register(authPlugin);
+
+  app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: { status: 'ready' } }));
+
+  for (const routes of featureRoutes) await app.register(routes);
+
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    immutable: true,
+    maxAge: '30d',
+  });
+
+  const indexHtml = path.join(config.appDir, 'index.html');
+  if (config.appDir && fs.existsSync(indexHtml)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
+  }
+
+  return app;
+}

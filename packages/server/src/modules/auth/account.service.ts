@@ -1,0 +1,68 @@
+/** Creating accounts and stores: used by registration, the operator CLI and the seed. */
+import type { Deps } from '../../deps.ts';
+import { refuse } from '../../http/errors.ts';
+import { hashPassword } from '../../lib/password.ts';
+import { newInviteCode } from '../../lib/tokens.ts';
+import { findAccountByMobile } from './auth.queries.ts';
+
+export interface NewAccount {
+  mobile: string;
+  password?: string;
+  nickname?: string;
+  invitedBy?: number | null;
+}
+
+export async function createAccount(deps: Deps, input: NewAccount): Promise<number> {
+  if (await findAccountByMobile(deps.db, input.mobile)) refuse('该手机号已注册');
+  const now = deps.clock.now();
+  const password_hash = input.password ? await hashPassword(input.password, deps.config.scryptCost) : '';
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const row = await deps.db
+        .insertInto('accounts')
+        .values({
+          mobile: input.mobile,
+          password_hash,
+          nickname: input.nickname ?? `用户${input.mobile.slice(-4)}`,
+          invite_code: newInviteCode(),
+          invited_by: input.invitedBy ?? null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    } catch (err) {
+      // A clash of the random invitation code is retried; a clash of the phone is a refusal.
+      if (await findAccountByMobile(deps.db, input.mobile)) refuse('该手机号已注册');
+      if (attempt >= 3) throw err;
+    }
+  }
+}
+
+export interface NewStore {
+  storeName: string;
+  storeLogo?: string;
+  province?: string;
+  city?: string;
+  district?: string;
+  address?: string;
+}
+
+export async function createStore(deps: Deps, accountId: number, input: NewStore): Promise<number> {
+  const row = await deps.db
+    .insertInto('merchants')
+    .values({
+      account_id: accountId,
+      store_name: input.storeName,
+      store_logo: input.storeLogo ?? '',
+      province: input.province ?? '',
+      city: input.city ?? '',
+      district: input.district ?? '',
+      address: input.address ?? '',
+      created_at: deps.clock.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

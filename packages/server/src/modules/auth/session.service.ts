@@ -1,0 +1,48 @@
+/**
+ * Sign-in sessions: a random token handed to the app once, stored only as its hash, valid while
+ * used at least every `idleDays` days.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+import type { Deps } from '../../deps.ts';
+import { newToken, sha256 } from '../../lib/tokens.ts';
+import type { AuthAccount } from './auth.types.ts';
+
+const DAY = 24 * 3600 * 1000;
+/** Touch `last_seen_at` at most this often, so reads do not all become writes. */
+const TOUCH_EVERY = 60 * 1000;
+
+export async function createSession(deps: Deps, accountId: number, ip: string): Promise<string> {
+  const token = newToken();
+  const now = deps.clock.now();
+  await deps.db
+    .insertInto('sessions')
+    .values({ token_hash: sha256(token), account_id: accountId, created_at: now, last_seen_at: now, revoked_at: null, ip })
+    .execute();
+  return token;
+}
+
+export async function resolveToken(deps: Deps, token: string): Promise<AuthAccount | null> {
+  if (!token || token.length > 128) return null;
+  const now = deps.clock.now();
+  const row = await deps.db
+    .selectFrom('sessions as s')
+    .innerJoin('accounts as a', 'a.id', 's.account_id')
+    .leftJoin('merchants as m', 'm.account_id', 'a.id')
+    .select(['s.id as session_id', 's.last_seen_at', 's.revoked_at', 'a.id as account_id', 'a.mobile', 'a.status', 'm.id as merchant_id'])
+    .where('s.token_hash', '=', sha256(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || row.status !== 'active') return null;
+  if (row.last_seen_at < now - deps.config.session.idleDays * DAY) return null;
+  if (now - row.last_seen_at > TOUCH_EVERY) {
+    await deps.db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
+  }
+  return { id: row.account_id, mobile: row.mobile, merchantId: row.merchant_id ?? null, sessionId: row.session_id };
+}
+
+/** Ends every session of the account except `keepSessionId` (none kept when omitted). */
+export async function revokeSessions(db: Kysely<Database>, accountId: number, now: number, keepSessionId?: number): Promise<void> {
+  let q = db.updateTable('sessions').set({ revoked_at: now }).where('account_id', '=', accountId).where('revoked_at', 'is', null);
+  if (keepSessionId !== undefined) q = q.where('id', '!=', keepSessionId);
+  await q.execute();
+}

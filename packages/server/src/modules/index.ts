@@ -1,0 +1,5 @@
+/** Every feature's routes, mounted under /api by buildApp. Add a feature here. */
+import type { FastifyPluginAsync } from 'fastify';
+import authRoutes from './auth/auth.routes.ts';
+
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes];

@@ -1,0 +1,35 @@
+/**
+ * Demo data. `runSeed` fills an empty database: the demo merchant first, then each feature's
+ * seeder in order (documents, goods and vouchers, wallet history, …). Seeders only add.
+ */
+import type { Deps } from '../deps.ts';
+import { createAccount, createStore } from '../modules/auth/account.service.ts';
+import { seeders } from './seeders.ts';
+
+export interface SeedContext {
+  deps: Deps;
+  demo: { accountId: number; merchantId: number; mobile: string; password: string };
+}
+
+export type Seeder = (ctx: SeedContext) => Promise<void>;
+
+export async function isEmpty(deps: Deps): Promise<boolean> {
+  const row = await deps.db.selectFrom('accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n) === 0;
+}
+
+export async function runSeed(deps: Deps): Promise<SeedContext['demo']> {
+  const { mobile, password } = deps.config.demo;
+  const accountId = await createAccount(deps, { mobile, password, nickname: '悦享陪玩馆' });
+  const merchantId = await createStore(deps, accountId, {
+    storeName: '悦享陪玩馆（南山店）',
+    storeLogo: '',
+    province: '广东省',
+    city: '深圳市',
+    district: '南山区',
+    address: '深圳市南山区科技园南区科苑路15号',
+  });
+  const ctx: SeedContext = { deps, demo: { accountId, merchantId, mobile, password } };
+  for (const seeder of seeders) await seeder(ctx);
+  return ctx.demo;
+}

@@ -1,0 +1,4 @@
+/** Each feature's demo data, run in this order after the demo merchant exists. */
+import type { Seeder } from './seed.ts';
+
+export const seeders: Seeder[] = [];
