@@ -22,6 +22,7 @@ export function admin(args: string[]): any {
 }
 
 export const test = base.extend<{ baseURL: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => use(serverInfo().baseUrl),
 });
 

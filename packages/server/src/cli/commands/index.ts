@@ -1,0 +1,5 @@
+/** Every operator command. Each feature keeps its commands in its own file and lists them here. */
+import type { Command } from '../cli.ts';
+import { merchantCommands } from './merchants.commands.ts';
+
+export const commands: Command[] = [...merchantCommands];
