@@ -1,5 +1,6 @@
 /** Every feature's routes, mounted under /api by buildApp. Add a feature here. */
 import type { FastifyPluginAsync } from 'fastify';
 import authRoutes from './auth/auth.routes.ts';
+import smsRoutes from './sms/sms.routes.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes];
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes];

@@ -1,5 +1,6 @@
 /** Every operator command. Each feature keeps its commands in its own file and lists them here. */
 import type { Command } from '../cli.ts';
 import { merchantCommands } from './merchants.commands.ts';
+import { smsCommands } from './sms.commands.ts';
 
-export const commands: Command[] = [...merchantCommands];
+export const commands: Command[] = [...merchantCommands, ...smsCommands];

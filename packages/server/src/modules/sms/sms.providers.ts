@@ -2,9 +2,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../../config.ts';
 import { ConsoleSmsProvider } from './console.provider.ts';
+import { HttpSmsProvider } from './http.provider.ts';
 import type { SmsProvider } from './sms.provider.ts';
 
 export function createSmsProvider(config: ServerConfig, log: FastifyBaseLogger): SmsProvider {
-  // The http gateway provider is added with the SMS feature.
+  if (config.sms.provider === 'http') {
+    return new HttpSmsProvider({ url: config.sms.gatewayUrl, key: config.sms.gatewayKey, sign: config.sms.signName });
+  }
   return new ConsoleSmsProvider(log);
 }

@@ -1,0 +1,80 @@
+/**
+ * SMS verification codes: six random digits, kept only as a hash, bound to one phone and one
+ * scene, valid for a few minutes, a few wrong tries each, and single-use. Sending is throttled by
+ * a resend cool-down per phone and scene and by daily caps per phone and per client address; all
+ * counts live in the database so every API instance sees the same ones.
+ */
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Deps } from '../../deps.ts';
+import { refuse } from '../../http/errors.ts';
+import { sha256 } from '../../lib/tokens.ts';
+import { hit } from '../auth/throttle.ts';
+import { countWrongTry, insertCode, insertOutbox, latestCode, markUsed } from './sms.queries.ts';
+import { SMS_TEXTS } from './sms.texts.ts';
+
+const DAY = 24 * 3600 * 1000;
+
+const hashCode = (mobile: string, scene: string, code: string): string => sha256(`${mobile}:${scene}:${code}`);
+
+const coolDownBucket = (mobile: string, scene: string) => `sms-cool:${mobile}:${scene}`;
+
+export function smsText(code: string, ttlSeconds: number): string {
+  return `您的验证码为${code}，${Math.round(ttlSeconds / 60)}分钟内有效，请勿泄露给他人。`;
+}
+
+export async function sendCode(deps: Deps, input: { mobile: string; scene: string; ip: string }): Promise<void> {
+  const { config, clock, db } = deps;
+  const { mobile, scene, ip } = input;
+  const now = clock.now();
+  const resendMs = config.sms.resendSeconds * 1000;
+
+  // The cool-down is itself a counter, so two sends racing for one phone and scene let one through.
+  const coolBucket = coolDownBucket(mobile, scene);
+  if ((await hit(deps, coolBucket, resendMs)) > 1) {
+    const row = await db.selectFrom('counters').select('window_ends_at').where('bucket', '=', coolBucket).executeTakeFirst();
+    const left = Math.max(1, Math.ceil(((row?.window_ends_at ?? now + resendMs) - now) / 1000));
+    refuse(SMS_TEXTS.coolDown(left));
+  }
+  if ((await hit(deps, `sms-day-mobile:${mobile}`, DAY)) > config.sms.dailyPerMobile) refuse(SMS_TEXTS.dailyMobile);
+  if ((await hit(deps, `sms-day-ip:${ip}`, DAY)) > config.sms.dailyPerAddress) refuse(SMS_TEXTS.dailyAddress);
+
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  try {
+    await deps.sms.send({ mobile, scene, code, text: smsText(code, config.sms.codeTtlSeconds) });
+  } catch (err) {
+    // A failed send must not hold the merchant back for the whole cool-down.
+    await db.deleteFrom('counters').where('bucket', '=', coolBucket).execute();
+    deps.log.warn({ provider: deps.sms.name, reason: err instanceof Error ? err.message : String(err) }, 'sms send failed');
+    refuse(SMS_TEXTS.sendFailed);
+  }
+  await insertCode(db, {
+    mobile,
+    scene,
+    code_hash: hashCode(mobile, scene, code),
+    created_at: now,
+    expires_at: now + config.sms.codeTtlSeconds * 1000,
+    ip: ip.slice(0, 64),
+  });
+  // Only the development provider keeps the plain code, so the operator can read it back.
+  if (deps.sms.name === 'console') await insertOutbox(db, { mobile, scene, code, created_at: now });
+}
+
+/** Checks the newest code of the phone and scene and uses it up; refuses with the reason otherwise. */
+export async function verifyCode(deps: Deps, input: { mobile: string; scene: string; code: string }): Promise<void> {
+  const { config, clock, db } = deps;
+  const { maxTries } = config.sms;
+  const now = clock.now();
+  const row = await latestCode(db, input.mobile, input.scene);
+  if (!row) refuse(SMS_TEXTS.noneSent);
+  if (row.used_at !== null) refuse(SMS_TEXTS.used);
+  if (row.expires_at <= now) refuse(SMS_TEXTS.expired);
+  if (row.tries >= maxTries) refuse(SMS_TEXTS.tooManyTries);
+
+  const given = Buffer.from(hashCode(input.mobile, input.scene, input.code));
+  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
+    const tries = await countWrongTry(db, row.id, maxTries);
+    const left = tries === null ? 0 : maxTries - tries;
+    refuse(left > 0 ? SMS_TEXTS.wrong(left) : SMS_TEXTS.tooManyTries);
+  }
+  if (!(await markUsed(db, row.id, maxTries, now))) refuse(SMS_TEXTS.used);
+}
