@@ -2,5 +2,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import authRoutes from './auth/auth.routes.ts';
 import smsRoutes from './sms/sms.routes.ts';
+import uploadRoutes from './upload/upload.routes.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes];
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes];

@@ -1,0 +1,107 @@
+/**
+ * Image uploads. The bytes are trusted for nothing: the format is read from the content, the
+ * pixel count is capped before decoding (a tiny file can claim a huge canvas), and every image
+ * is decoded and encoded afresh, so EXIF (with its location data) and anything smuggled after the
+ * image data are dropped. The stored name is chosen here; the client's file name is ignored.
+ */
+import { randomBytes } from 'node:crypto';
+import type { UploadReply } from '@quenda/contract';
+import type { Kysely } from 'kysely';
+import sharp from 'sharp';
+import type { Database } from '../../db/schema.ts';
+import type { Deps } from '../../deps.ts';
+import { refuse } from '../../http/errors.ts';
+import { formatTime } from '../../lib/format.ts';
+
+export const UPLOAD_TEXTS = {
+  noFile: '请选择要上传的文件',
+  notImage: '只能上传 JPG、PNG、WEBP 或 GIF 图片',
+  tooLarge: (maxBytes: number) => `图片不能超过${maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / 1024 / 1024)}MB` : `${Math.floor(maxBytes / 1024)}KB`}`,
+  tooManyPixels: '图片尺寸过大，请压缩后再上传',
+  broken: '图片已损坏，无法读取',
+} as const;
+
+const FORMATS = {
+  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
+  png: { ext: 'png', mime: 'image/png' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+} as const;
+type Format = keyof typeof FORMATS;
+
+interface Processed {
+  bytes: Buffer;
+  format: Format;
+  width: number;
+  height: number;
+}
+
+/** Reads, checks and re-encodes one image; refuses anything that is not a plain picture. */
+export async function processImage(input: Buffer, maxPixels: number): Promise<Processed> {
+  let meta: sharp.Metadata;
+  try {
+    meta = await sharp(input, { limitInputPixels: false }).metadata();
+  } catch {
+    refuse(UPLOAD_TEXTS.notImage);
+  }
+  const format = meta.format as string;
+  if (!(format in FORMATS)) refuse(UPLOAD_TEXTS.notImage);
+  const pages = meta.pages ?? 1;
+  const pageHeight = meta.pageHeight ?? meta.height ?? 0;
+  if (!meta.width || !pageHeight || meta.width * pageHeight * pages > maxPixels) refuse(UPLOAD_TEXTS.tooManyPixels);
+
+  const animated = (format === 'gif' || format === 'webp') && pages > 1;
+  let pipeline = sharp(input, { limitInputPixels: maxPixels, animated, failOn: 'error' }).rotate();
+  if (format === 'jpeg') pipeline = pipeline.jpeg({ quality: 88 });
+  else if (format === 'png') pipeline = pipeline.png({ compressionLevel: 8 });
+  else if (format === 'webp') pipeline = pipeline.webp({ quality: 88 });
+  else pipeline = pipeline.gif();
+  try {
+    const { data, info } = await pipeline.toBuffer({ resolveWithObject: true });
+    return { bytes: data, format: format as Format, width: info.width, height: info.pageHeight ?? info.height };
+  } catch {
+    refuse(UPLOAD_TEXTS.broken);
+  }
+}
+
+function storedName(now: number, timeZone: string, ext: string): string {
+  const day = formatTime(now, timeZone);
+  return `${day.slice(0, 4)}/${day.slice(5, 7)}/${randomBytes(16).toString('hex')}.${ext}`;
+}
+
+export async function saveUpload(deps: Deps, accountId: number, input: Buffer): Promise<UploadReply> {
+  const { config, clock, db, images } = deps;
+  const img = await processImage(input, config.upload.maxPixels);
+  const { ext, mime } = FORMATS[img.format];
+  const now = clock.now();
+  const relative = storedName(now, config.timeZone, ext);
+  await images.put(relative, img.bytes, mime);
+  const publicPath = `/upload/${relative}`;
+  const row = await db
+    .insertInto('uploads')
+    .values({ account_id: accountId, path: publicPath, mime, width: img.width, height: img.height, bytes: img.bytes.length, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, path: publicPath, url: `${config.publicBaseUrl}${images.url(relative)}`, width: img.width, height: img.height };
+}
+
+/** The stored path of an image address as the app may send it: "/upload/…" or a full URL. */
+export function uploadPathOf(pathOrUrl: string): string | null {
+  let p = pathOrUrl.trim();
+  if (/^https?:\/\//i.test(p)) {
+    try {
+      p = new URL(p).pathname;
+    } catch {
+      return null;
+    }
+  }
+  if (!p.startsWith('/')) p = `/${p}`;
+  return /^\/upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/.test(p) ? p : null;
+}
+
+/** The upload row when the image was uploaded by this account; undefined otherwise. */
+export async function findOwnUpload(db: Kysely<Database>, accountId: number, pathOrUrl: string) {
+  const p = uploadPathOf(pathOrUrl);
+  if (!p) return undefined;
+  return db.selectFrom('uploads').selectAll().where('path', '=', p).where('account_id', '=', accountId).executeTakeFirst();
+}
