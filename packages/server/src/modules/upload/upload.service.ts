@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { UploadReply } from '@quenda/contract';
 import type { Kysely } from 'kysely';
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 import type { Database } from '../../db/schema.ts';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
@@ -38,7 +38,7 @@ interface Processed {
 
 /** Reads, checks and re-encodes one image; refuses anything that is not a plain picture. */
 export async function processImage(input: Buffer, maxPixels: number): Promise<Processed> {
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: false }).metadata();
   } catch {
