@@ -3,5 +3,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import authRoutes from './auth/auth.routes.ts';
 import smsRoutes from './sms/sms.routes.ts';
 import uploadRoutes from './upload/upload.routes.ts';
+import contentRoutes from './content/content.routes.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes];
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes, contentRoutes];

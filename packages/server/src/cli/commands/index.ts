@@ -2,5 +2,6 @@
 import type { Command } from '../cli.ts';
 import { merchantCommands } from './merchants.commands.ts';
 import { smsCommands } from './sms.commands.ts';
+import { contentCommands } from './content.commands.ts';
 
-export const commands: Command[] = [...merchantCommands, ...smsCommands];
+export const commands: Command[] = [...merchantCommands, ...smsCommands, ...contentCommands];

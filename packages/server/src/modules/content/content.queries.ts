@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+export const findDocument = (db: Kysely<Database>, columnId: string) =>
+  db.selectFrom('documents').selectAll().where('column_id', '=', columnId).executeTakeFirst();
+
+export const findSetting = (db: Kysely<Database>, code: string) =>
+  db.selectFrom('site_settings').selectAll().where('code', '=', code).executeTakeFirst();
+
+export async function upsertDocument(
+  db: Kysely<Database>,
+  doc: { column_id: string; name: string; content: string; thumb_img: string; introduce: string; updated_at: number },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const existing = await trx.selectFrom('documents').select('aid').where('column_id', '=', doc.column_id).executeTakeFirst();
+    if (existing) {
+      await trx.updateTable('documents').set(doc).where('column_id', '=', doc.column_id).execute();
+      return existing.aid;
+    }
+    const max = await trx.selectFrom('documents').select((eb) => eb.fn.max<number>('aid').as('aid')).executeTakeFirst();
+    const aid = Number(max?.aid ?? 0) + 1;
+    await trx.insertInto('documents').values({ ...doc, aid }).execute();
+    return aid;
+  });
+}
+
+export const upsertSetting = (db: Kysely<Database>, code: string, data: string, now: number) =>
+  db
+    .insertInto('site_settings')
+    .values({ code, data, updated_at: now })
+    .onConflict((oc) => oc.column('code').doUpdateSet({ data, updated_at: now }))
+    .execute();
