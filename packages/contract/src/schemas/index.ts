@@ -1,3 +1,6 @@
 export * from './fields.ts';
 export * from './auth.ts';
 export * from './common.ts';
+export * from './feedback.ts';
+export * from './help.ts';
+export * from './cancellation.ts';

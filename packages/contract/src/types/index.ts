@@ -1,2 +1,5 @@
 export type * from './auth.ts';
 export type * from './common.ts';
+export type * from './feedback.ts';
+export type * from './help.ts';
+export type * from './cancellation.ts';

@@ -3,6 +3,10 @@
  * in its own `<feature>.table.ts` and adds them here.
  */
 import type { Generated } from 'kysely';
+import type { AppVersionsTable } from '../modules/appversion/appversion.table.ts';
+import type { CancellationApplicationsTable, CancellationReasonsTable } from '../modules/cancellation/cancellation.table.ts';
+import type { FeedbackTable, FeedbackTypesTable } from '../modules/feedback/feedback.table.ts';
+import type { HelpArticlesTable } from '../modules/help/help.table.ts';
 
 export interface AccountsTable {
   id: Generated<number>;
@@ -142,4 +146,10 @@ export interface Database {
   site_settings: SiteSettingsTable;
   uploads: UploadsTable;
   balance_changes: BalanceChangesTable;
+  feedback_types: FeedbackTypesTable;
+  feedback: FeedbackTable;
+  help_articles: HelpArticlesTable;
+  cancellation_reasons: CancellationReasonsTable;
+  cancellation_applications: CancellationApplicationsTable;
+  app_versions: AppVersionsTable;
 }

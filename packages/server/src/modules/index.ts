@@ -4,5 +4,9 @@ import authRoutes from './auth/auth.routes.ts';
 import smsRoutes from './sms/sms.routes.ts';
 import uploadRoutes from './upload/upload.routes.ts';
 import contentRoutes from './content/content.routes.ts';
+import appVersionRoutes from './appversion/appversion.routes.ts';
+import cancellationRoutes from './cancellation/cancellation.routes.ts';
+import feedbackRoutes from './feedback/feedback.routes.ts';
+import helpRoutes from './help/help.routes.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes, contentRoutes];
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes];

@@ -1,5 +1,9 @@
 /** Each feature's demo data, run in this order after the demo merchant exists. */
 import { contentSeed } from '../modules/content/content.seed.ts';
 import type { Seeder } from './seed.ts';
+import { appVersionSeeder } from '../modules/appversion/appversion.seed.ts';
+import { cancellationSeeder } from '../modules/cancellation/cancellation.seed.ts';
+import { feedbackSeeder } from '../modules/feedback/feedback.seed.ts';
+import { helpSeeder } from '../modules/help/help.seed.ts';
 
-export const seeders: Seeder[] = [contentSeed];
+export const seeders: Seeder[] = [contentSeed, feedbackSeeder, helpSeeder, cancellationSeeder, appVersionSeeder];

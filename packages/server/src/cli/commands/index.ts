@@ -3,5 +3,9 @@ import type { Command } from '../cli.ts';
 import { merchantCommands } from './merchants.commands.ts';
 import { smsCommands } from './sms.commands.ts';
 import { contentCommands } from './content.commands.ts';
+import { appVersionCommands } from './appversion.commands.ts';
+import { cancellationCommands } from './cancellation.commands.ts';
+import { feedbackCommands } from './feedback.commands.ts';
+import { helpCommands } from './help.commands.ts';
 
-export const commands: Command[] = [...merchantCommands, ...smsCommands, ...contentCommands];
+export const commands: Command[] = [...merchantCommands, ...smsCommands, ...contentCommands, ...feedbackCommands, ...helpCommands, ...cancellationCommands, ...appVersionCommands];

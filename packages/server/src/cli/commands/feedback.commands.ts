@@ -1,0 +1,44 @@
+import { id as idField } from '@quenda/contract/schemas';
+import { refuse } from '../../http/errors.ts';
+import { listForOperator } from '../../modules/feedback/feedback.queries.ts';
+import { replyToFeedback } from '../../modules/feedback/feedback.service.ts';
+import { formatTime } from '../../lib/format.ts';
+import { type Command, type Flags, need } from '../cli.ts';
+
+export function idFlag(flags: Flags, name = 'id'): number {
+  const parsed = idField(`--${name} must be a positive integer`).safeParse(need(flags, name));
+  if (!parsed.success) refuse(`--${name} must be a positive integer`);
+  return parsed.data;
+}
+
+export const feedbackCommands: Command[] = [
+  {
+    name: 'feedback-list',
+    summary: "list merchants' feedback, newest first",
+    usage: '[--unreplied] [--limit <n>]',
+    async run(deps, flags) {
+      const limit = Math.min(500, Math.max(1, Number(flags.limit ?? 50) || 50));
+      const rows = await listForOperator(deps.db, { unreplied: flags.unreplied === true, limit });
+      return rows.map((r) => ({
+        id: r.id,
+        mobile: r.mobile,
+        type: r.type_title,
+        body: r.body,
+        images: JSON.parse(r.images) as string[],
+        reply: r.reply,
+        created_at: formatTime(r.created_at, deps.config.timeZone),
+        replied_at: formatTime(r.replied_at, deps.config.timeZone),
+      }));
+    },
+  },
+  {
+    name: 'feedback-reply',
+    summary: "answer a merchant's feedback (replaces an earlier reply)",
+    usage: '--id <feedback id> --reply <text>',
+    async run(deps, flags) {
+      const id = idFlag(flags);
+      await replyToFeedback(deps, id, need(flags, 'reply'));
+      return { id, replied: true };
+    },
+  },
+];

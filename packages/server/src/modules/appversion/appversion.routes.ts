@@ -1,0 +1,9 @@
+import { appVersionRequest } from '@quenda/contract/schemas';
+import type { FastifyInstance } from 'fastify';
+import { route } from '../../http/route.ts';
+import { latestVersion } from './appversion.service.ts';
+
+export default async function appVersionRoutes(app: FastifyInstance): Promise<void> {
+  // data is null while nothing is published for the platform: the checker reads that as up to date
+  route(app, 'appVersion', appVersionRequest, (f, ctx) => latestVersion(ctx.deps, f.platform));
+}

@@ -1,0 +1,73 @@
+/**
+ * Published app versions per platform. The app's update checker asks for the latest one and
+ * compares it with what is installed; the download address is only ever an http(s) link that the
+ * phone's own installer or store opens, never code the app runs itself.
+ */
+import type { AppVersionReply } from '@quenda/contract';
+import type { Deps } from '../../deps.ts';
+import { refuse } from '../../http/errors.ts';
+
+export const PLATFORMS = ['Android', 'IOS', 'Web'] as const;
+export type Platform = (typeof PLATFORMS)[number];
+export const NOTES_MAX = 2000;
+
+export async function latestVersion(deps: Deps, platform: Platform): Promise<AppVersionReply | null> {
+  const row = await deps.db
+    .selectFrom('app_versions')
+    .selectAll()
+    .where('platform', '=', platform)
+    .orderBy('version_code', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    version: row.version,
+    version_code: row.version_code,
+    platform: row.platform,
+    download_url: row.download_url,
+    notes: row.notes,
+    force: row.force ? 1 : 0,
+  };
+}
+
+export interface PublishInput {
+  platform: string;
+  version: string;
+  versionCode: number;
+  downloadUrl: string;
+  notes: string;
+  force: boolean;
+}
+
+function isHttpUrl(text: string): boolean {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export async function publishVersion(deps: Deps, input: PublishInput): Promise<AppVersionReply> {
+  if (!(PLATFORMS as readonly string[]).includes(input.platform)) refuse(`platform must be one of ${PLATFORMS.join(', ')}`);
+  if (!/^\d{1,4}(\.\d{1,4}){1,3}$/.test(input.version)) refuse('version must look like 1.2.0');
+  if (!Number.isInteger(input.versionCode) || input.versionCode <= 0 || input.versionCode > 2_000_000_000) refuse('version code must be a positive integer');
+  if (!isHttpUrl(input.downloadUrl) || input.downloadUrl.length > 500) refuse('download address must be an http or https URL');
+  if (input.notes.length > NOTES_MAX) refuse(`notes are longer than ${NOTES_MAX} characters`);
+  const platform = input.platform as Platform;
+  const current = await latestVersion(deps, platform);
+  if (current && current.version_code >= input.versionCode) refuse(`version code must be greater than ${current.version_code} (${current.version})`);
+  await deps.db
+    .insertInto('app_versions')
+    .values({
+      platform,
+      version: input.version,
+      version_code: input.versionCode,
+      download_url: input.downloadUrl,
+      notes: input.notes,
+      force: input.force ? 1 : 0,
+      published_at: deps.clock.now(),
+    })
+    .execute();
+  return (await latestVersion(deps, platform))!;
+}

@@ -1,0 +1,53 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+type Db = Kysely<Database>;
+
+export const listTypes = (db: Db, userType: string) =>
+  db.selectFrom('feedback_types').select(['id', 'title']).where('user_type', '=', userType).orderBy('sort').orderBy('id').execute();
+
+export const findType = (db: Db, id: number) => db.selectFrom('feedback_types').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const findOwnUploadsById = (db: Db, accountId: number, ids: number[]) =>
+  ids.length === 0
+    ? Promise.resolve([])
+    : db.selectFrom('uploads').select(['id', 'path']).where('account_id', '=', accountId).where('id', 'in', ids).execute();
+
+export const insertFeedback = (db: Db, row: { account_id: number; type_id: number; body: string; images: string; created_at: number }) =>
+  db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
+
+export async function countOwnFeedback(db: Db, accountId: number): Promise<number> {
+  const row = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('account_id', '=', accountId).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export const pageOwnFeedback = (db: Db, accountId: number, offset: number, limit: number) =>
+  db
+    .selectFrom('feedback as f')
+    .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+    .innerJoin('accounts as a', 'a.id', 'f.account_id')
+    .select(['f.id', 'f.body', 'f.images', 'f.reply', 'f.replied_at', 'f.created_at', 't.title as type_title', 'a.avatar'])
+    .where('f.account_id', '=', accountId)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+
+export const findFeedback = (db: Db, id: number) => db.selectFrom('feedback').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const setReply = (db: Db, id: number, reply: string, now: number) =>
+  db.updateTable('feedback').set({ reply, replied_at: now }).where('id', '=', id).executeTakeFirst();
+
+export const listForOperator = (db: Db, opts: { unreplied: boolean; limit: number }) => {
+  let q = db
+    .selectFrom('feedback as f')
+    .innerJoin('feedback_types as t', 't.id', 'f.type_id')
+    .innerJoin('accounts as a', 'a.id', 'f.account_id')
+    .select(['f.id', 'a.mobile', 't.title as type_title', 'f.body', 'f.images', 'f.reply', 'f.replied_at', 'f.created_at']);
+  if (opts.unreplied) q = q.where('f.replied_at', 'is', null);
+  return q.orderBy('f.id', 'desc').limit(opts.limit).execute();
+};
+
+export const insertType = (db: Db, row: { title: string; user_type: string; sort: number; created_at: number }) =>
+  db.insertInto('feedback_types').values(row).returning('id').executeTakeFirstOrThrow();

@@ -1,0 +1,99 @@
+/**
+ * Feedback from merchants and the platform's replies. Screenshots must be images this account
+ * uploaded itself; the record keeps their stored paths so a later upload cleanup cannot change
+ * what the operator saw.
+ */
+import type { FeedbackRecord, FeedbackType, PageRecord } from '@quenda/contract';
+import { FEEDBACK_MAX_IMAGES } from '@quenda/contract/schemas';
+import type { Deps } from '../../deps.ts';
+import { refuse } from '../../http/errors.ts';
+import { formatTime } from '../../lib/format.ts';
+import { findOwnUpload } from '../upload/upload.service.ts';
+import * as q from './feedback.queries.ts';
+
+export const FEEDBACK_TEXTS = {
+  noType: '请选择反馈类型',
+  badImages: '图片参数错误',
+  tooManyImages: `最多上传${FEEDBACK_MAX_IMAGES}张图片`,
+  unknownImage: '图片不存在，请重新上传',
+} as const;
+
+export const REPLY_MAX = 1000;
+
+export async function feedbackTypes(deps: Deps, userType: string): Promise<FeedbackType[]> {
+  const rows = await q.listTypes(deps.db, userType || '1');
+  return rows.map((r) => ({ aid: r.id, title: r.title }));
+}
+
+/** Resolves the comma-separated screenshot list to stored paths of this account's uploads. */
+async function ownImagePaths(deps: Deps, accountId: number, thumb: string): Promise<string[]> {
+  const tokens = [...new Set(thumb.split(',').map((t) => t.trim()).filter((t) => t !== ''))];
+  if (tokens.length > FEEDBACK_MAX_IMAGES) refuse(FEEDBACK_TEXTS.tooManyImages);
+  const paths: string[] = [];
+  const ids = tokens.filter((t) => /^\d{1,15}$/.test(t)).map(Number);
+  const byId = new Map((await q.findOwnUploadsById(deps.db, accountId, ids)).map((r) => [r.id, r.path]));
+  for (const token of tokens) {
+    if (/^\d{1,15}$/.test(token)) {
+      const p = byId.get(Number(token));
+      if (!p) refuse(FEEDBACK_TEXTS.unknownImage);
+      paths.push(p);
+    } else {
+      const row = await findOwnUpload(deps.db, accountId, token);
+      if (!row) refuse(FEEDBACK_TEXTS.unknownImage);
+      paths.push(row.path);
+    }
+  }
+  return [...new Set(paths)];
+}
+
+export async function submitFeedback(deps: Deps, accountId: number, input: { type_id: number; body: string; thumb: string }): Promise<void> {
+  const type = await q.findType(deps.db, input.type_id);
+  if (!type) refuse(FEEDBACK_TEXTS.noType);
+  const images = await ownImagePaths(deps, accountId, input.thumb);
+  await q.insertFeedback(deps.db, {
+    account_id: accountId,
+    type_id: type.id,
+    body: input.body,
+    images: JSON.stringify(images),
+    created_at: deps.clock.now(),
+  });
+}
+
+function imageUrls(deps: Deps, json: string): string[] {
+  try {
+    const list = JSON.parse(json) as unknown;
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string').map((p) => `${deps.config.publicBaseUrl}${p}`) : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function feedbackRecords(deps: Deps, accountId: number, page: number, perPage: number): Promise<PageRecord<FeedbackRecord>> {
+  const total = await q.countOwnFeedback(deps.db, accountId);
+  const rows = await q.pageOwnFeedback(deps.db, accountId, (page - 1) * perPage, perPage);
+  return {
+    total,
+    per_page: perPage,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    data: rows.map((r) => ({
+      aid: r.id,
+      avatar: r.avatar,
+      body: r.body,
+      thumb: imageUrls(deps, r.images),
+      type: r.type_title,
+      create_time: formatTime(r.created_at, deps.config.timeZone),
+      is_replay: r.replied_at === null ? 1 : 2,
+      replay: r.reply,
+    })),
+  };
+}
+
+export async function replyToFeedback(deps: Deps, id: number, reply: string): Promise<void> {
+  const text = reply.trim();
+  if (text === '') refuse('reply text is empty');
+  if (text.length > REPLY_MAX) refuse(`reply text is longer than ${REPLY_MAX} characters`);
+  const row = await q.findFeedback(deps.db, id);
+  if (!row) refuse(`no feedback with id ${id}`);
+  await q.setReply(deps.db, id, text, deps.clock.now());
+}
