@@ -3,3 +3,4 @@ export type * from './common.ts';
 export type * from './feedback.ts';
 export type * from './help.ts';
 export type * from './cancellation.ts';
+export type * from './wallet.ts';

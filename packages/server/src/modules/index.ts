@@ -8,5 +8,7 @@ import appVersionRoutes from './appversion/appversion.routes.ts';
 import cancellationRoutes from './cancellation/cancellation.routes.ts';
 import feedbackRoutes from './feedback/feedback.routes.ts';
 import helpRoutes from './help/help.routes.ts';
+import payPasswordRoutes from './paypassword/paypassword.routes.ts';
+import walletRoutes from './wallet/wallet.routes.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes];
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes, payPasswordRoutes, walletRoutes];

@@ -5,5 +5,6 @@ import { appVersionSeeder } from '../modules/appversion/appversion.seed.ts';
 import { cancellationSeeder } from '../modules/cancellation/cancellation.seed.ts';
 import { feedbackSeeder } from '../modules/feedback/feedback.seed.ts';
 import { helpSeeder } from '../modules/help/help.seed.ts';
+import { walletSeeder } from '../modules/wallet/wallet.seed.ts';
 
-export const seeders: Seeder[] = [contentSeed, feedbackSeeder, helpSeeder, cancellationSeeder, appVersionSeeder];
+export const seeders: Seeder[] = [contentSeed, feedbackSeeder, helpSeeder, cancellationSeeder, appVersionSeeder, walletSeeder];

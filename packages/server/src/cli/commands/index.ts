@@ -7,5 +7,6 @@ import { appVersionCommands } from './appversion.commands.ts';
 import { cancellationCommands } from './cancellation.commands.ts';
 import { feedbackCommands } from './feedback.commands.ts';
 import { helpCommands } from './help.commands.ts';
+import { walletCommands } from './wallet.commands.ts';
 
-export const commands: Command[] = [...merchantCommands, ...smsCommands, ...contentCommands, ...feedbackCommands, ...helpCommands, ...cancellationCommands, ...appVersionCommands];
+export const commands: Command[] = [...merchantCommands, ...smsCommands, ...contentCommands, ...feedbackCommands, ...helpCommands, ...cancellationCommands, ...appVersionCommands, ...walletCommands];

@@ -4,6 +4,7 @@ import * as m0040 from './0040_feedback.ts';
 import * as m0041 from './0041_help.ts';
 import * as m0042 from './0042_cancellation.ts';
 import * as m0043 from './0043_appversion.ts';
+import * as m0020 from './0020_wallet.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0041_help': m0041,
   '0042_cancellation': m0042,
   '0043_appversion': m0043,
+  '0020_wallet': m0020,
 };

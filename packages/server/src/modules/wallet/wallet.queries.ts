@@ -1,0 +1,97 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
+
+type DbOrTrx = Kysely<Database> | Transaction<Database>;
+
+export interface Range {
+  from: number | null;
+  to: number | null;
+}
+
+export const enabledMethods = (db: DbOrTrx) =>
+  db.selectFrom('withdrawal_methods').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('code').execute();
+
+export const allMethods = (db: DbOrTrx) => db.selectFrom('withdrawal_methods').selectAll().orderBy('sort').orderBy('code').execute();
+
+export const findMethod = (db: DbOrTrx, code: string) => db.selectFrom('withdrawal_methods').selectAll().where('code', '=', code).executeTakeFirst();
+
+export const bindingsOf = (db: DbOrTrx, merchantId: number) => db.selectFrom('payout_accounts').selectAll().where('merchant_id', '=', merchantId).execute();
+
+export const findBinding = (db: DbOrTrx, merchantId: number, accountType: string) =>
+  db.selectFrom('payout_accounts').selectAll().where('merchant_id', '=', merchantId).where('account_type', '=', accountType).executeTakeFirst();
+
+export async function upsertBinding(
+  db: DbOrTrx,
+  row: { merchant_id: number; account_type: string; real_name: string; qrcode_path: string; at: number },
+): Promise<void> {
+  await db
+    .insertInto('payout_accounts')
+    .values({ merchant_id: row.merchant_id, account_type: row.account_type, real_name: row.real_name, qrcode_path: row.qrcode_path, created_at: row.at, updated_at: row.at })
+    .onConflict((oc) => oc.columns(['merchant_id', 'account_type']).doUpdateSet({ real_name: row.real_name, qrcode_path: row.qrcode_path, updated_at: row.at }))
+    .execute();
+}
+
+/** The account's own upload by id; another account's upload reads as none. */
+export const findUploadById = (db: DbOrTrx, accountId: number, id: number) =>
+  db.selectFrom('uploads').select(['id', 'path']).where('account_id', '=', accountId).where('id', '=', id).executeTakeFirst();
+
+export async function balanceChangePage(db: DbOrTrx, merchantId: number, moneyType: 0 | 1 | 2, range: Range, page: number, perPage: number) {
+  let q = db.selectFrom('balance_changes').where('merchant_id', '=', merchantId).where('withdrawable_delta', '!=', 0);
+  if (moneyType !== 0) q = q.where('money_type', '=', moneyType);
+  if (range.from !== null) q = q.where('created_at', '>=', range.from);
+  if (range.to !== null) q = q.where('created_at', '<', range.to);
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select(['id', 'title', 'money_type', 'withdrawable_delta', 'withdrawable_after', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+  ]);
+  return { total: Number(count.n), rows };
+}
+
+export async function withdrawalPage(db: DbOrTrx, merchantId: number, range: Range, page: number, perPage: number) {
+  let q = db.selectFrom('withdrawals').where('merchant_id', '=', merchantId);
+  if (range.from !== null) q = q.where('created_at', '>=', range.from);
+  if (range.to !== null) q = q.where('created_at', '<', range.to);
+  const [count, rows] = await Promise.all([
+    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
+  ]);
+  return { total: Number(count.n), rows };
+}
+
+export type MethodRow = NonNullable<Awaited<ReturnType<typeof findMethod>>>;
+export type BindingRow = NonNullable<Awaited<ReturnType<typeof findBinding>>>;
+export type WithdrawalRow = Awaited<ReturnType<typeof withdrawalPage>>['rows'][number];
+
+/** The operator's review list, oldest first so the queue is worked in order. */
+export function reviewList(db: DbOrTrx, opts: { status?: 'pending' | 'paid' | 'rejected'; mobile?: string; limit: number }) {
+  let q = db
+    .selectFrom('withdrawals as w')
+    .innerJoin('merchants as m', 'm.id', 'w.merchant_id')
+    .innerJoin('accounts as a', 'a.id', 'm.account_id')
+    .select([
+      'w.id',
+      'w.merchant_id',
+      'm.store_name',
+      'a.mobile',
+      'w.account_type',
+      'w.method_name',
+      'w.amount_cents',
+      'w.fee_cents',
+      'w.payout_cents',
+      'w.real_name',
+      'w.qrcode_path',
+      'w.status',
+      'w.reject_reason',
+      'w.created_at',
+      'w.reviewed_at',
+    ]);
+  if (opts.status) q = q.where('w.status', '=', opts.status);
+  if (opts.mobile) q = q.where('a.mobile', '=', opts.mobile);
+  return q.orderBy('w.created_at').orderBy('w.id').limit(opts.limit).execute();
+}

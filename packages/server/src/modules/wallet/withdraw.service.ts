@@ -1,0 +1,140 @@
+/**
+ * Withdrawal applications and their review. Applying checks the amount text strictly and the
+ * operator's limits, then — in one transaction — uses up the payment-password grant, writes the
+ * application and debits the withdrawable balance through the ledger, which refuses to go below
+ * zero. A rejection credits the amount back through the ledger in the same way.
+ */
+import { refuse } from '../../http/errors.ts';
+import type { Deps } from '../../deps.ts';
+import { centsToText, parseMoneyText } from '../../lib/format.ts';
+import type { AuthAccount } from '../auth/auth.types.ts';
+import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
+import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
+import { findBinding, findMethod } from './wallet.queries.ts';
+import { requireStore, WALLET_TEXTS } from './wallet.service.ts';
+
+export const WITHDRAW_TEXTS = {
+  empty: '请输入提现金额',
+  malformed: '请输入正确的提现金额，最多两位小数',
+  zero: '提现金额必须大于0',
+  method: '请选择提现方式',
+  notBound: (name: string) => `请先绑定${name}账户`,
+  belowMin: (min: string) => `单笔提现金额不能低于${min}元`,
+  aboveMax: (max: string) => `单笔提现金额不能超过${max}元`,
+  feeTooHigh: '提现金额不足以支付手续费',
+  insufficient: '可提现余额不足',
+  needPassword: '请先验证支付密码',
+  notPending: '该提现申请已处理，不能重复操作',
+  notFound: '提现申请不存在',
+} as const;
+
+/** Fee of an amount at a rate in basis points, rounded up to the cent. */
+export const feeOf = (amountCents: number, feeBp: number) => Math.ceil((amountCents * feeBp) / 10000);
+
+export interface WithdrawalReceipt {
+  id: number;
+  method_name: string;
+  cash_fee: string;
+  fee: string;
+  actual_money: string;
+}
+
+export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: { account_type: string; cash_fee: string }): Promise<WithdrawalReceipt> {
+  const merchantId = requireStore(account);
+  const text = input.cash_fee.trim();
+  if (text === '') refuse(WITHDRAW_TEXTS.empty);
+  const amount = parseMoneyText(text);
+  if (amount === null) refuse(WITHDRAW_TEXTS.malformed);
+  if (amount <= 0) refuse(WITHDRAW_TEXTS.zero);
+
+  const method = await findMethod(deps.db, input.account_type);
+  if (!method || method.enabled !== 1) refuse(WITHDRAW_TEXTS.method);
+  if (method.code === 'bank') refuse(WALLET_TEXTS.bankUnsupported);
+  const binding = await findBinding(deps.db, merchantId, method.code);
+  if (!binding) refuse(WITHDRAW_TEXTS.notBound(method.name));
+  if (amount < method.min_cents) refuse(WITHDRAW_TEXTS.belowMin(centsToText(method.min_cents)));
+  if (method.max_cents > 0 && amount > method.max_cents) refuse(WITHDRAW_TEXTS.aboveMax(centsToText(method.max_cents)));
+  const fee = feeOf(amount, method.fee_bp);
+  if (amount - fee <= 0) refuse(WITHDRAW_TEXTS.feeTooHigh);
+
+  const now = deps.clock.now();
+  return deps.db.transaction().execute(async (trx) => {
+    if (!(await consumeGrant(trx, account.id, GRANT_PURPOSES.withdraw, now))) refuse(WITHDRAW_TEXTS.needPassword);
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({
+        merchant_id: merchantId,
+        account_type: method.code,
+        method_name: method.name,
+        amount_cents: amount,
+        fee_cents: fee,
+        payout_cents: amount - fee,
+        real_name: binding.real_name,
+        qrcode_path: binding.qrcode_path,
+        created_at: now,
+        reviewed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const after = await recordChange(trx, {
+      merchantId,
+      moneyType: SPENDING,
+      kind: 'withdraw',
+      title: `提现到${method.name}`,
+      frozenDelta: 0,
+      withdrawableDelta: -amount,
+      refType: 'withdrawal',
+      refId: row.id,
+      at: now,
+    });
+    // Throwing rolls the application and the grant's use back with it.
+    if (!after) refuse(WITHDRAW_TEXTS.insufficient);
+    return { id: row.id, method_name: method.name, cash_fee: centsToText(amount), fee: centsToText(fee), actual_money: centsToText(amount - fee) };
+  });
+}
+
+export async function markPaid(deps: Deps, id: number): Promise<void> {
+  const res = await deps.db
+    .updateTable('withdrawals')
+    .set({ status: 'paid', reviewed_at: deps.clock.now() })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) await refuseNotPending(deps, id);
+}
+
+export async function rejectWithdrawal(deps: Deps, id: number, reason: string): Promise<void> {
+  const why = reason.trim();
+  if (!why) refuse('请填写驳回原因');
+  if (why.length > 200) refuse('驳回原因最多200个字');
+  const now = deps.clock.now();
+  const done = await deps.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .updateTable('withdrawals')
+      .set({ status: 'rejected', reject_reason: why, reviewed_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .returning(['merchant_id', 'amount_cents'])
+      .executeTakeFirst();
+    if (!row) return false;
+    const after = await recordChange(trx, {
+      merchantId: row.merchant_id,
+      moneyType: INCOME,
+      kind: 'withdraw_refund',
+      title: '提现驳回，退回余额',
+      frozenDelta: 0,
+      withdrawableDelta: row.amount_cents,
+      refType: 'withdrawal',
+      refId: id,
+      at: now,
+    });
+    if (!after) throw new Error(`refund of withdrawal ${id} was refused by the ledger`);
+    return true;
+  });
+  if (!done) await refuseNotPending(deps, id);
+}
+
+async function refuseNotPending(deps: Deps, id: number): Promise<never> {
+  const exists = await deps.db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
+  refuse(exists ? WITHDRAW_TEXTS.notPending : WITHDRAW_TEXTS.notFound);
+}
