@@ -5,3 +5,4 @@ export * from './feedback.ts';
 export * from './help.ts';
 export * from './cancellation.ts';
 export * from './wallet.ts';
+export * from './account.ts';

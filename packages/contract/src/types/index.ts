@@ -4,3 +4,4 @@ export type * from './feedback.ts';
 export type * from './help.ts';
 export type * from './cancellation.ts';
 export type * from './wallet.ts';
+export type * from './account.ts';

@@ -1,5 +1,6 @@
 /** Every feature's routes, mounted under /api by buildApp. Add a feature here. */
 import type { FastifyPluginAsync } from 'fastify';
+import accountRoutes from './account/account.routes.ts';
 import authRoutes from './auth/auth.routes.ts';
 import smsRoutes from './sms/sms.routes.ts';
 import uploadRoutes from './upload/upload.routes.ts';
@@ -11,4 +12,4 @@ import helpRoutes from './help/help.routes.ts';
 import payPasswordRoutes from './paypassword/paypassword.routes.ts';
 import walletRoutes from './wallet/wallet.routes.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes, payPasswordRoutes, walletRoutes];
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes, payPasswordRoutes, walletRoutes];
