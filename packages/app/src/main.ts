@@ -1,4 +1,55 @@
+/**
+ * Start-up: the session store initialises, the permission explanation listener starts, the
+ * orientation locks to portrait, then the first screen opens (the entry screen, or the screen the
+ * address names). Each show consumes the launch arguments once.
+ */
 import { createApp } from 'vue';
+import { createPinia } from 'pinia';
 import App from './App.vue';
+import './styles/app.css';
+import { router, onNavigate, vNav } from './router';
+import { attachHistory } from './router/history';
+import { useSession } from './core/session';
+import { consumeLaunchArgs } from './core/launch';
+import { permissionListener } from './core/permission-tips';
+import { appLifecycle } from './platform/app';
+import { orientation } from './platform/orientation';
+import { statusBar } from './platform/status-bar';
+import NavLink from './components/NavLink.vue';
 
-createApp(App).mount('#app');
+async function start(): Promise<void> {
+  const app = createApp(App);
+  app.use(createPinia());
+  app.directive('nav', vNav);
+  app.component('NavLink', NavLink);
+
+  await useSession().initApp();
+  permissionListener();
+  void orientation.lockPortrait().catch(() => undefined);
+  void statusBar.applyAppStyle().catch(() => undefined);
+
+  const history = attachHistory(router);
+  onNavigate(history.onChange);
+
+  const onShow = () => {
+    router.appShown();
+    void consumeLaunchArgs(appLifecycle, (url) => router.push(url));
+  };
+  appLifecycle.onShow(onShow);
+  appLifecycle.onHide(() => {
+    console.log('APP Hide');
+    router.appHidden();
+  });
+  appLifecycle.onBackKey(() => {
+    const top = router.current();
+    if (router.depth() > 1) void router.back(1);
+    else if (top?.row.isQuit) appLifecycle.exit();
+    else void router.switchTab('/pages/tabBar/homePage/homePage');
+  });
+
+  app.mount('#app');
+  await history.start();
+  onShow();
+}
+
+void start();

@@ -1,0 +1,173 @@
+/**
+ * The request client. Every call names an endpoint key; the contract gives its path and kind.
+ * Failures of the exchange itself (HTTP status, network, time-out) are shown here as toasts, so
+ * screens see `undefined` and simply stop.
+ */
+import { endpoints, type EndpointKey, type Envelope, type UploadReply, type CallKind, UNAUTHORIZED_CODE } from '@quenda/contract';
+import { ACCEPT_PLATFORM, API_BASE_URL, API_VERSION, LOGIN_PAGE_URL } from './config';
+import { t } from './catalogue';
+import { useSession } from './session';
+import { toast } from './ui';
+import { router } from '../router';
+
+export type Fields = Record<string, string | number | boolean | null | undefined>;
+export type { Envelope };
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const UPLOAD_TIMEOUT_MS = 600_000;
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: '请求错误(400)',
+  401: '未授权，请重新登录(401)',
+  403: '拒绝访问(403)',
+  404: '请求出错(404)',
+  408: '请求超时(408)',
+  429: '服务器太拥挤了~请您稍后重试',
+  500: '服务器错误(500)',
+  501: '服务未实现(501)',
+  502: '网络错误(502)',
+  503: '服务不可用(503)',
+  504: '网络超时(504)',
+  505: 'HTTP版本不受支持(505)',
+};
+
+export function statusText(status: number): string {
+  return t(STATUS_TEXTS[status] ?? '服务器错误!');
+}
+
+/** Loose success test: 1 and "1" both count. */
+export function isOk(envelope: Envelope<unknown> | undefined | null): boolean {
+  return !!envelope && String(envelope.code) === '1';
+}
+
+const inFlight = new Set<string>();
+
+function headers(): Record<string, string> {
+  const h: Record<string, string> = { 'X-Api-Version': API_VERSION, 'X-Platform': ACCEPT_PLATFORM, Accept: 'application/json' };
+  const token = useSession().token;
+  if (token) h.Authorization = `Bearer ${token}`;
+  return h;
+}
+
+function cleanFields(fields: Fields): Record<string, string | number | boolean> {
+  const out: Record<string, string | number | boolean> = {};
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) out[k] = v;
+  return out;
+}
+
+let expiring = false;
+
+/** A dead token: empty the session and open the login screen, once however many calls fail. */
+async function sessionExpired(): Promise<void> {
+  if (expiring) return;
+  expiring = true;
+  try {
+    await useSession().logout();
+    toast(t('登录失效，请重新登录'));
+    if (router.current()?.path !== LOGIN_PAGE_URL) await router.reLaunch(LOGIN_PAGE_URL);
+  } finally {
+    expiring = false;
+  }
+}
+
+/**
+ * Sends one request. Resolves the envelope, or undefined when a guarded call was suppressed or
+ * the exchange failed (already shown as a toast).
+ */
+export async function request<T = any>(key: EndpointKey, fields: Fields = {}, kind?: CallKind): Promise<Envelope<T> | undefined> {
+  const def = endpoints[key];
+  const callKind = kind ?? def.kind;
+  const guarded = callKind.startsWith('guarded');
+  const method = callKind.endsWith('get') ? 'GET' : 'POST';
+  if (guarded) {
+    if (inFlight.has(key)) return undefined;
+    inFlight.add(key);
+  }
+  const body = cleanFields(fields);
+  let url = API_BASE_URL + def.path;
+  const init: RequestInit = { method, headers: headers() };
+  if (method === 'GET') {
+    const qs = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+    if (qs) url += '?' + qs;
+  } else {
+    (init.headers as Record<string, string>)['Content-Type'] = 'application/json';
+    init.body = JSON.stringify(body);
+  }
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS);
+  init.signal = ctrl.signal;
+  try {
+    const res = await fetch(url, init);
+    const envelope = (await res.json().catch(() => undefined)) as Envelope<T> | undefined;
+    if (res.status === 401 || (envelope && Number(envelope.code) === UNAUTHORIZED_CODE)) {
+      await sessionExpired();
+      return undefined;
+    }
+    if (!res.ok || !envelope || typeof envelope !== 'object') {
+      toast(res.ok ? t('服务器错误!') : statusText(res.status));
+      return undefined;
+    }
+    return envelope;
+  } catch (err) {
+    toast(ctrl.signal.aborted ? statusText(408) : statusText(502));
+    console.warn('[core/api]', key, err);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+    if (guarded) inFlight.delete(key);
+  }
+}
+
+/** The standard call: `data` on success; on a refusal its `msg` as a toast and undefined. */
+export async function call<T = any>(key: EndpointKey, fields: Fields = {}, kind?: CallKind): Promise<T | undefined> {
+  const envelope = await request<T>(key, fields, kind);
+  if (!envelope) return undefined;
+  if (!isOk(envelope)) {
+    toast(envelope.msg);
+    return undefined;
+  }
+  return envelope.data;
+}
+
+export interface UploadOptions {
+  onProgress?: (percent: number) => void;
+  /** extra multipart fields */
+  fields?: Record<string, string>;
+}
+
+/** Uploads one image (multipart field `file`) with progress; failures toast and give undefined. */
+export function upload(file: Blob, opts: UploadOptions = {}): Promise<UploadReply | undefined> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', API_BASE_URL + endpoints.uploadImage.path);
+    xhr.timeout = UPLOAD_TIMEOUT_MS;
+    for (const [k, v] of Object.entries(headers())) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => e.lengthComputable && opts.onProgress?.(Math.round((e.loaded / e.total) * 100));
+    const fail = (text = t('上传失败，请重试')) => {
+      toast(text);
+      resolve(undefined);
+    };
+    xhr.onerror = () => fail();
+    xhr.ontimeout = () => fail(statusText(408));
+    xhr.onload = () => {
+      let envelope: Envelope<UploadReply> | undefined;
+      try {
+        envelope = JSON.parse(xhr.responseText);
+      } catch {
+        envelope = undefined;
+      }
+      if (xhr.status === 401 || (envelope && Number(envelope.code) === UNAUTHORIZED_CODE)) {
+        void sessionExpired().then(() => resolve(undefined));
+        return;
+      }
+      if (xhr.status < 200 || xhr.status >= 300 || !envelope) return fail(xhr.status >= 400 ? statusText(xhr.status) : undefined);
+      if (!isOk(envelope)) return fail(envelope.msg || t('上传失败，请重试'));
+      opts.onProgress?.(100);
+      resolve(envelope.data);
+    };
+    const form = new FormData();
+    for (const [k, v] of Object.entries(opts.fields ?? {})) form.append(k, v);
+    form.append('file', file, (file as File).name ?? 'image.jpg');
+    xhr.send(form);
+  });
+}

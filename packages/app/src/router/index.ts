@@ -1,0 +1,28 @@
+/**
+ * The app's page router (one instance) and its helpers. Screens import from here:
+ *   router.push(url) / replace(url) / switchTab(path) / reLaunch(url) / back(n)
+ *   onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll
+ *   v-nav:push / v-nav:replace / v-nav:back directive (registered globally) or <NavLink>
+ */
+import { createRouter, type NavChange } from './router';
+import { PAGE_LOADERS } from './pages';
+import { createNavDirective } from './nav';
+
+const listeners: ((c: NavChange) => void)[] = [];
+
+export const router = createRouter({
+  loaders: PAGE_LOADERS,
+  leaveMs: 260,
+  onChange: (c) => listeners.forEach((l) => l(c)),
+});
+
+export function onNavigate(listener: (c: NavChange) => void): void {
+  listeners.push(listener);
+}
+
+export const vNav = createNavDirective(router);
+
+export { buildUrl, parseUrl, createRouter, type PageEntry, type Router, type NavChange } from './router';
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage } from './lifecycle';
+export { REGISTRY, TAB_BAR, TABS, ENTRY_PAGE, APP_MANIFEST, NETWORK_TIMEOUT, findRow, type RegistryRow } from './registry';
+export type { Query, RouteTable } from './types';
