@@ -1,0 +1,139 @@
+/**
+ * Server load benchmark: the hot endpoints against a hello-world route of the same app and
+ * process, on SQLite and on PostgreSQL, over loopback with autocannon. Endpoints that are not
+ * mounted (or refuse the demo request) are listed as skipped. Writes bench/results/server.json
+ * and the figures section of docs/performance.md.
+ *
+ *   npm run bench -- server            BENCH_SECONDS=5 BENCH_CONNECTIONS=100 BENCH_DB=sqlite,postgres
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { endpoints, type EndpointKey } from '@quenda/contract';
+import autocannon from 'autocannon';
+// @ts-expect-error plain JS helper shared with the scripts
+import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
+import { type BenchServerInfo, startBenchServer } from './support/server-process.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
+
+interface Target {
+  name: string;
+  key?: EndpointKey;
+  fields?: Record<string, string | number>;
+}
+
+const TARGETS: Target[] = [
+  { name: 'hello-world' },
+  { name: 'user info', key: 'post5c78c4772da97' },
+  { name: 'store info', key: 'post682c300a33c9f' },
+  { name: 'store money', key: 'post6842bcd66b3d4' },
+  { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15 } },
+  { name: 'balance changes (page 1)', key: 'post636dfee37deef', fields: { page: 1, list_rows: 15 } },
+  { name: 'withdrawal records (page 1)', key: 'post636f481b67084', fields: { page: 1, list_rows: 15 } },
+  { name: 'document', key: 'post641568f1b6f87', fields: { column_id: '1' } },
+];
+
+interface Row {
+  name: string;
+  key: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  ratio: number | null;
+  skipped?: string;
+}
+
+function request(t: Target, info: BenchServerInfo): { method: string; path: string; body?: string; headers: Record<string, string> } {
+  const headers: Record<string, string> = { authorization: `Bearer ${info.token}` };
+  if (!t.key) return { method: 'GET', path: '/bench/hello', headers };
+  const def = endpoints[t.key];
+  const fields = t.fields ?? {};
+  if (def.method === 'get') {
+    const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    return { method: 'GET', path: `/api${def.path}${qs ? `?${qs}` : ''}`, headers };
+  }
+  return { method: 'POST', path: `/api${def.path}`, body: JSON.stringify(fields), headers: { ...headers, 'content-type': 'application/json' } };
+}
+
+async function probe(base: string, req: ReturnType<typeof request>): Promise<string | null> {
+  const res = await fetch(base + req.path, { method: req.method, headers: req.headers, body: req.body });
+  if (res.status === 404) return 'not built yet';
+  const body = (await res.json()) as { code: number; msg: string };
+  return body.code === 1 ? null : `refused: ${body.msg}`;
+}
+
+async function measure(base: string, t: Target, info: BenchServerInfo): Promise<Omit<Row, 'ratio'>> {
+  const req = request(t, info);
+  const key = t.key ?? '/bench/hello';
+  const skipped = await probe(base, req);
+  if (skipped) return { name: t.name, key, rps: 0, p50: 0, p99: 0, errors: 0, skipped };
+  const opts = { url: base, connections: CONNECTIONS, requests: [req], verifyBody: (b: string) => b.startsWith('{"code":1,') };
+  await autocannon({ ...opts, duration: 1 }); // warm-up: JIT, statement caches, pool
+  const r = await autocannon({ ...opts, duration: SECONDS });
+  return { name: t.name, key, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+}
+
+async function runOn(db: string): Promise<Row[]> {
+  let pg: { url: string; stop(): void } | null = null;
+  let env: Record<string, string> = {};
+  if (db === 'postgres') {
+    pg = (await startThrowawayPg()) as { url: string; stop(): void };
+    env = { DATABASE_URL: pg.url };
+  }
+  const server = await startBenchServer(env);
+  try {
+    const base = `http://127.0.0.1:${server.info.port}`;
+    const rows: Omit<Row, 'ratio'>[] = [];
+    for (const t of TARGETS) {
+      const row = await measure(base, t, server.info);
+      rows.push(row);
+      console.log(`${db.padEnd(9)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  errors ${row.errors}`}`);
+    }
+    const hello = rows[0]!.rps;
+    return rows.map((r) => ({ ...r, ratio: r.skipped || !hello ? null : Math.round((r.rps / hello) * 100) / 100 }));
+  } finally {
+    await server.stop();
+    pg?.stop();
+  }
+}
+
+const runs: Record<string, Row[]> = {};
+for (const db of DBS) runs[db] = await runOn(db);
+
+const cpus = os.cpus();
+const result = {
+  date: new Date().toISOString(),
+  cores: cpus.length,
+  cpu: cpus[0]?.model ?? 'unknown',
+  node: process.version,
+  connections: CONNECTIONS,
+  seconds: SECONDS,
+  runs,
+};
+const dir = path.join(import.meta.dirname, 'results');
+fs.mkdirSync(dir, { recursive: true });
+fs.writeFileSync(path.join(dir, 'server.json'), `${JSON.stringify(result, null, 2)}\n`);
+
+const table = (rows: Row[]) =>
+  [
+    '| endpoint | key | req/s | p50 ms | p99 ms | errors | ratio to hello-world |',
+    '|---|---|---:|---:|---:|---:|---:|',
+    ...rows.map((r) => (r.skipped ? `| ${r.name} | ${r.key} | – | – | – | – | skipped: ${r.skipped} |` : `| ${r.name} | ${r.key} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.ratio ?? '–'} |`)),
+  ].join('\n');
+const section = [
+  '<!-- server-bench:start (written by bench/server.bench.ts) -->',
+  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback.`,
+  ...Object.entries(runs).map(([db, rows]) => `\n### ${db === 'sqlite' ? 'SQLite' : 'PostgreSQL'}\n\n${table(rows)}`),
+  '<!-- server-bench:end -->',
+].join('\n');
+const doc = path.join(import.meta.dirname, '../docs/performance.md');
+const current = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Performance\n\n## Server load\n\n<!-- server-bench:start --><!-- server-bench:end -->\n';
+const updated = current.replace(/<!-- server-bench:start[\s\S]*?<!-- server-bench:end -->/, section);
+fs.writeFileSync(doc, updated.includes(section) ? updated : `${current}\n${section}\n`);
+
+console.log('\nratio to hello-world (req/s):');
+for (const [db, rows] of Object.entries(runs)) for (const r of rows.slice(1)) console.log(`  ${db.padEnd(9)} ${r.name.padEnd(30)} ${r.ratio ?? r.skipped}`);
