@@ -111,6 +111,29 @@ describe('image upload', () => {
     expect((await upload(png, 'a.png', 'bad-token')).statusCode).toBe(401);
   });
 
+  it('strips what a polyglot file carries after the picture', async () => {
+    const payload = '<html><script>alert(document.cookie)</script></html>PK\u0003\u0004evil.php';
+    const polyglot = Buffer.concat([await solid(8, 8).jpeg().toBuffer(), Buffer.from(payload)]);
+    const res = envelope(await upload(polyglot, 'x.php.jpg'));
+    expect(res.data.path).toMatch(/\.jpg$/);
+    const stored = fs.readFileSync(path.join(s.config.uploadDir, res.data.path.slice('/upload/'.length)));
+    expect(stored.includes('<script>')).toBe(false);
+    expect(stored.includes('evil.php')).toBe(false);
+  });
+
+  it('cuts off a 50 MB body at the default cap without reading it all', async () => {
+    const big = await buildTestServer();
+    try {
+      const who = await createSignedInMerchant(big);
+      const mp = multipart([{ field: 'file', filename: 'big.jpg', type: 'image/jpeg', body: Buffer.alloc(50 * 1024 * 1024, 0xff) }]);
+      const res = await big.app.inject({ method: 'POST', url: '/api/upload/image', payload: mp.payload, headers: { ...mp.headers, authorization: `Bearer ${who.token}` } });
+      expect(envelope(res)).toMatchObject({ code: 0, msg: '图片不能超过10MB' });
+      expect(await big.deps.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
+    } finally {
+      await big.close();
+    }
+  });
+
   it('tells an own upload from another account\'s and from made-up paths', async () => {
     const other = await createSignedInMerchant(s);
     const mine = envelope(await upload(await solid(4, 4).png().toBuffer(), 'a.png')).data.path as string;
