@@ -70,7 +70,9 @@ export class PageContext {
 
   unload(): void {
     if (this.unloaded) return;
-    this.hide();
+    // a closed screen gets its unload only, no hide before it
+    this.shown = false;
+    this.wantShown = false;
     this.unloaded = true;
     if (this.loaded) void this.fire('unload');
   }

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const request = vi.fn();
+vi.mock('./api', () => ({ request: (...a: unknown[]) => request(...a), isOk: (e: { code: unknown }) => String(e?.code) === '1' }));
+vi.mock('./ui', () => ({ toast: vi.fn() }));
+
+const { usePagedList } = await import('./paged-list');
+
+const page = (n: number, from = 0, last = 9) => ({ code: 1, msg: '', data: { total: 99, per_page: 15, current_page: 1, last_page: last, data: Array.from({ length: n }, (_, i) => ({ id: from + i })) } });
+
+describe('paged-list loader', () => {
+  it('shows no data for an empty first page', async () => {
+    request.mockResolvedValueOnce(page(0));
+    const list = usePagedList({ bindReachBottom: false });
+    await list.restart({ key: 'post636dfee37deef', fields: { type: 1 } });
+    expect(list.flags).toEqual({ allLoaded: true, noData: true, count: 0, firstLoaded: true });
+    expect(request).toHaveBeenLastCalledWith('post636dfee37deef', { type: 1, page: 1, list_rows: 15 }, 'get');
+  });
+
+  it('appends pages and stops after a short last page', async () => {
+    request.mockReset().mockResolvedValueOnce(page(15)).mockResolvedValueOnce(page(4, 15));
+    const list = usePagedList({ bindReachBottom: false });
+    await list.restart({ key: 'post636dfee37deef', fields: () => ({ month: '2025-01' }) });
+    expect(list.flags.allLoaded).toBe(false);
+    await list.loadNext();
+    await list.loadNext();
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(request.mock.calls[1]![1]).toEqual({ month: '2025-01', page: 2, list_rows: 15 });
+    expect(list.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 19 }, (_, i) => i));
+    expect(list.flags).toMatchObject({ allLoaded: true, noData: false, count: 19 });
+  });
+
+  it('empties the list on a filter change and drops the old filter late reply', async () => {
+    let late!: (v: unknown) => void;
+    request
+      .mockReset()
+      .mockResolvedValueOnce(page(15))
+      .mockReturnValueOnce(new Promise((r) => (late = r)))
+      .mockResolvedValueOnce(page(2, 100));
+    const list = usePagedList({ bindReachBottom: false });
+    await list.restart({ key: 'post636f481b67084', fields: { status: 1 } });
+    const stale = list.loadNext();
+    const fresh = list.restart({ key: 'post636f481b67084', fields: { status: 2 } });
+    expect(list.rows.value).toEqual([]);
+    await fresh;
+    late(page(15, 50));
+    await stale;
+    expect(list.rows.value.map((r) => r.id)).toEqual([100, 101]);
+  });
+});

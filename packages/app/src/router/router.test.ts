@@ -1,0 +1,149 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import RouterView from './RouterView.vue';
+import { createRouter, parseUrl, buildUrl, type Router } from './router';
+import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { REGISTRY } from './registry';
+
+const HOME = '/pages/tabBar/homePage/homePage';
+const DATA = '/pages/tabBar/dataStatistics/dataStatistics';
+const LOGIN = '/pages/tabBar/loginPage/loginPage';
+const SMS = '/pages/dlzc/verificationCodeLogin2/verificationCodeLogin2';
+const SETTINGS = '/pages/xtsz/systemNew/systemNew';
+const SAFE = '/pages/xtsz/cardAndSafe/cardAndSafe';
+const PWD = '/pages/xtsz/changePwd/changePwd';
+
+let log: string[];
+
+function page(path: string) {
+  const name = path.split('/').pop()!;
+  return defineComponent({
+    setup() {
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`));
+      onShow(() => log.push(`${name}:show`));
+      onReady(() => log.push(`${name}:ready`));
+      onHide(() => log.push(`${name}:hide`));
+      onUnload(() => log.push(`${name}:unload`));
+      return () => h('div', { class: 'test-page' }, name);
+    },
+  });
+}
+
+const loaders = Object.fromEntries(REGISTRY.map((r) => [r.path, async () => ({ default: page(r.path) })]));
+
+async function settle(router: Router) {
+  await router.idle();
+  for (let i = 0; i < 4; i++) await nextTick();
+}
+
+async function setup(first = HOME) {
+  const router = createRouter({ loaders });
+  const wrapper = mount(RouterView, { props: { router } });
+  await router.switchTab(first);
+  await settle(router);
+  log = [];
+  return { router, wrapper, paths: () => router.state.stack.map((e) => e.path) };
+}
+
+beforeEach(() => {
+  log = [];
+});
+
+describe('page router', () => {
+  it('fires load → show → ready on open, hide on push, show on return, unload on back', async () => {
+    const { router } = await setup();
+    await router.push(`${SETTINGS}?from=home`);
+    await settle(router);
+    expect(log).toEqual(['homePage:hide', 'systemNew:load{"from":"home"}', 'systemNew:show', 'systemNew:ready']);
+    log = [];
+    await router.back();
+    await settle(router);
+    expect(log).toEqual(['systemNew:unload', 'homePage:show']);
+  });
+
+  it('closes two screens in one step with back 2 and stops at the first screen', async () => {
+    const { router, paths } = await setup();
+    await router.push(SETTINGS);
+    await router.push(SAFE);
+    await router.push(PWD);
+    await settle(router);
+    expect(await router.back(2)).toBe(2);
+    expect(paths()).toEqual([HOME, SETTINGS]);
+    expect(await router.back(5)).toBe(1);
+    expect(await router.back(1)).toBe(0);
+    expect(paths()).toEqual([HOME]);
+  });
+
+  it('switching tabs closes the screens above and keeps the tab alive', async () => {
+    const { router, paths, wrapper } = await setup();
+    await router.push(SETTINGS);
+    await router.push(SAFE);
+    await settle(router);
+    log = [];
+    await router.switchTab(DATA);
+    await settle(router);
+    expect(paths()).toEqual([DATA]);
+    expect(log).toEqual(['cardAndSafe:unload', 'systemNew:unload', 'dataStatistics:load', 'dataStatistics:show', 'dataStatistics:ready']);
+    log = [];
+    await router.switchTab(HOME);
+    await settle(router);
+    // the home tab was never closed: no second load
+    expect(log).toEqual(['dataStatistics:hide', 'homePage:show']);
+    expect(wrapper.findAll('.test-page').map((w) => w.text())).toEqual(['homePage', 'dataStatistics']);
+  });
+
+  it('relaunch leaves exactly one screen and closes the tabs', async () => {
+    const { router, paths } = await setup();
+    await router.push(SETTINGS);
+    await router.reLaunch(LOGIN);
+    await settle(router);
+    expect(paths()).toEqual([LOGIN]);
+    expect(router.state.tabs).toHaveLength(0);
+    expect(log).toContain('homePage:unload');
+    expect(log).toContain('systemNew:unload');
+  });
+
+  it('replacing the login screen with the SMS login leaves nothing to go back to', async () => {
+    const { router, paths } = await setup();
+    await router.push(LOGIN);
+    await router.replace(SMS);
+    await settle(router);
+    expect(paths()).toEqual([HOME, SMS]);
+    expect(log).toContain('loginPage:unload');
+    await router.back();
+    expect(paths()).toEqual([HOME]);
+  });
+
+  it('shows only the top screen and keeps lower ones alive but hidden', async () => {
+    const { router, wrapper } = await setup();
+    await router.push(SETTINGS);
+    await settle(router);
+    const states = wrapper.findAll('.qpage').map((w) => w.classes().find((c) => /qpage--(active|covered|away)/.test(c)));
+    expect(states).toEqual(['qpage--covered', 'qpage--active']);
+  });
+
+  it('refuses unregistered paths and pushes to a tab switch', async () => {
+    const { router, paths } = await setup();
+    expect(await router.push('/pages/tabBar/home/home')).toBe(false);
+    await router.push(SETTINGS);
+    await router.push(DATA);
+    expect(paths()).toEqual([DATA]);
+  });
+
+  it('runs navigations in the order they were asked, even without awaiting', async () => {
+    const { router, paths } = await setup();
+    void router.push(SETTINGS);
+    void router.push(SAFE);
+    void router.back(1);
+    await router.idle();
+    expect(paths()).toEqual([HOME, SETTINGS]);
+  });
+});
+
+describe('page addresses', () => {
+  it('parses and builds queries without touching the values', () => {
+    expect(parseUrl('pages/a/b?x=1&name=%E5%BC%A0&flag')).toEqual(['/pages/a/b', { x: '1', name: '%E5%BC%A0', flag: '' }]);
+    expect(buildUrl('/p', { id: 3, reason: encodeURIComponent('没有 时间'), skip: undefined })).toBe('/p?id=3&reason=%E6%B2%A1%E6%9C%89%20%E6%97%B6%E9%97%B4');
+  });
+});
