@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
 const toast = vi.fn();
-const reLaunch = vi.fn(async () => true);
+const reLaunch = vi.fn(async (_url: string) => true);
 vi.mock('./ui', () => ({ toast: (t: string) => toast(t) }));
 vi.mock('../router', () => ({ router: { reLaunch: (u: string) => reLaunch(u), current: () => ({ path: '/pages/tabBar/homePage/homePage' }) } }));
 
