@@ -177,4 +177,8 @@ export const cartNumIndex = 2;
 export const LOCALE = built.LOCALE;
 export const SYSTEM_CONFIG = built.SYSTEM_CONFIG;
 
+/** The operator's ICP filing number and the filing-lookup site it links to (about screen). */
+export const ICP_NUMBER = setting(env.VITE_ICP_NUMBER, '粤ICP备2026000001号-1');
+export const ICP_LOOKUP_URL = setting(env.VITE_ICP_LOOKUP_URL, 'https://beian.miit.gov.cn/');
+
 export { storage as pelkoStorage } from '../platform/storage';

@@ -1,0 +1,158 @@
+/**
+ * The signature control over signature_pad: undo and restore stroke by stroke, clear, and export
+ * to a PNG file. With `landscape` the merchant signs with the phone turned sideways, so the export
+ * is turned back a quarter; with `bBox` it is cut to the signature's bounding box.
+ */
+import SignaturePad, { type PointGroup } from 'signature_pad';
+
+export interface SignOptions {
+  penColor: string;
+  penSize: number;
+  openSmooth: boolean;
+  bBox: boolean;
+  landscape: boolean;
+  minWidth?: number;
+}
+
+export interface ExportResult {
+  isEmpty: boolean;
+  tempFilePath: string;
+  width: number;
+  height: number;
+}
+
+const MIN_LINE_WIDTH = 2;
+
+export class SignatureControl {
+  private pad: SignaturePad;
+  private undone: PointGroup[] = [];
+
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private options: SignOptions,
+  ) {
+    this.pad = new SignaturePad(canvas, { backgroundColor: 'rgba(0,0,0,0)', throttle: 0 });
+    this.apply(options);
+    this.pad.addEventListener('beginStroke', () => (this.undone = []));
+    this.resize();
+  }
+
+  /** Pen settings apply to the strokes drawn after the change. */
+  apply(options: SignOptions): void {
+    this.options = options;
+    this.pad.penColor = options.penColor;
+    const min = options.minWidth ?? MIN_LINE_WIDTH;
+    const size = Math.max(min, options.penSize);
+    // pressure simulation: the width follows the speed between the minimum and the pen size
+    this.pad.minWidth = options.openSmooth ? Math.min(min, size) : size;
+    this.pad.maxWidth = size;
+    this.pad.velocityFilterWeight = options.openSmooth ? 0.7 : 0;
+    this.pad.dotSize = size;
+  }
+
+  /** Matches the drawing buffer to the element's size and the screen's pixel ratio. */
+  resize(): void {
+    const ratio = Math.max(window.devicePixelRatio || 1, 1);
+    const data = this.pad.toData();
+    const rect = this.canvas.getBoundingClientRect();
+    this.canvas.width = Math.max(1, Math.round(rect.width * ratio));
+    this.canvas.height = Math.max(1, Math.round(rect.height * ratio));
+    this.canvas.getContext('2d')!.scale(ratio, ratio);
+    this.pad.fromData(data);
+  }
+
+  isEmpty(): boolean {
+    return this.pad.isEmpty();
+  }
+
+  strokeCount(): number {
+    return this.pad.toData().length;
+  }
+
+  undo(): void {
+    const data = this.pad.toData();
+    const last = data.pop();
+    if (!last) return;
+    this.undone.push(last);
+    this.redraw(data);
+  }
+
+  restore(): void {
+    const back = this.undone.pop();
+    if (!back) return;
+    this.redraw([...this.pad.toData(), back]);
+  }
+
+  clear(): void {
+    this.undone = [];
+    this.pad.clear();
+  }
+
+  private redraw(data: PointGroup[]): void {
+    this.pad.clear();
+    if (data.length) this.pad.fromData(data);
+  }
+
+  /** The signature as a PNG file (an object URL); `isEmpty` when nothing is drawn. */
+  async exportPng(): Promise<ExportResult> {
+    if (this.pad.isEmpty()) return { isEmpty: true, tempFilePath: '', width: 0, height: 0 };
+    let source: HTMLCanvasElement = this.canvas;
+    if (this.options.bBox) source = this.cropToStrokes(source);
+    if (this.options.landscape) source = rotateQuarterBack(source);
+    const blob = await new Promise<Blob | null>((resolve) => source.toBlob(resolve, 'image/png', 0.8));
+    if (!blob) return { isEmpty: true, tempFilePath: '', width: 0, height: 0 };
+    return { isEmpty: false, tempFilePath: URL.createObjectURL(blob), width: source.width, height: source.height };
+  }
+
+  private cropToStrokes(canvas: HTMLCanvasElement): HTMLCanvasElement {
+    const ratio = canvas.width / Math.max(1, canvas.getBoundingClientRect().width || canvas.width);
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (const group of this.pad.toData()) {
+      for (const p of group.points) {
+        minX = Math.min(minX, p.x);
+        minY = Math.min(minY, p.y);
+        maxX = Math.max(maxX, p.x);
+        maxY = Math.max(maxY, p.y);
+      }
+    }
+    const pad = this.options.penSize + 4;
+    const x = Math.max(0, Math.floor((minX - pad) * ratio));
+    const y = Math.max(0, Math.floor((minY - pad) * ratio));
+    const w = Math.min(canvas.width - x, Math.ceil((maxX - minX + 2 * pad) * ratio));
+    const h = Math.min(canvas.height - y, Math.ceil((maxY - minY + 2 * pad) * ratio));
+    const out = document.createElement('canvas');
+    out.width = Math.max(1, w);
+    out.height = Math.max(1, h);
+    out.getContext('2d')!.drawImage(canvas, x, y, out.width, out.height, 0, 0, out.width, out.height);
+    return out;
+  }
+
+  off(): void {
+    this.pad.off();
+  }
+}
+
+/** Turns a picture a quarter counter-clockwise: what was drawn sideways reads upright. */
+export function rotateQuarterBack(canvas: HTMLCanvasElement): HTMLCanvasElement {
+  const out = document.createElement('canvas');
+  out.width = canvas.height;
+  out.height = canvas.width;
+  const ctx = out.getContext('2d')!;
+  ctx.translate(0, out.height);
+  ctx.rotate(-Math.PI / 2);
+  ctx.drawImage(canvas, 0, 0);
+  return out;
+}
+
+/** Reads the picture's size back from the file, as a check that the file is a usable image. */
+export function imageInfo(path: string): Promise<{ path: string; width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve({ path, width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error('image unreadable'));
+    img.src = path;
+  });
+}
