@@ -36,11 +36,24 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Intl's formatToParts is slow enough to show in every list reply, so the "YYYY-MM-DD HH:mm" part
+// is kept per zone and minute; the seconds are the same in every zone, since zone offsets are
+// whole minutes (for any date this system stores).
+const minuteHeads = new Map<string, string>();
+
 /** Epoch milliseconds -> "YYYY-MM-DD HH:mm:ss" in the given zone; 0 or null -> "". */
 export function formatTime(ms: number | null | undefined, timeZone: string): string {
   if (!ms) return '';
-  const parts = Object.fromEntries(formatter(timeZone).formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  const minute = Math.floor(ms / 60000);
+  const key = `${timeZone}|${minute}`;
+  let head = minuteHeads.get(key);
+  if (head === undefined) {
+    const parts = Object.fromEntries(formatter(timeZone).formatToParts(new Date(minute * 60000)).map((p) => [p.type, p.value]));
+    head = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+    if (minuteHeads.size >= 20000) minuteHeads.clear();
+    minuteHeads.set(key, head);
+  }
+  return `${head}:${String(Math.floor(ms / 1000) - minute * 60).padStart(2, '0')}`;
 }
 
 /** Masks a phone number for display: 13800138000 -> 138****8000. */
