@@ -1,6 +1,7 @@
 import { refuse } from '../../http/errors.ts';
 import { centsToText, formatTime, parseMoneyText } from '../../lib/format.ts';
-import { checkLedger } from '../../modules/ledger/ledger.service.ts';
+import { findAccountByMobile, findMerchantByAccount } from '../../modules/auth/auth.queries.ts';
+import { checkLedger, INCOME, recordChange, SPENDING } from '../../modules/ledger/ledger.service.ts';
 import { allMethods, findMethod, reviewList } from '../../modules/wallet/wallet.queries.ts';
 import { feeText } from '../../modules/wallet/wallet.service.ts';
 import { markPaid, rejectWithdrawal } from '../../modules/wallet/withdraw.service.ts';
@@ -143,6 +144,35 @@ export const walletCommands: Command[] = [
         .execute();
       const m = (await findMethod(deps.db, code))!;
       return { code: m.code, name: m.name, enabled: m.enabled === 1, fee_percent: feeText(m.fee_bp), min: centsToText(m.min_cents), max: centsToText(m.max_cents), rules: m.rules };
+    },
+  },
+  {
+    name: 'wallet-adjust',
+    summary: "credit (or with --debit take) a store's withdrawable money by hand, through the ledger, with the reason the merchant sees",
+    usage: '--mobile <phone> --amount <yuan> --reason <text> [--debit]',
+    async run(deps, flags) {
+      const account = await findAccountByMobile(deps.db, need(flags, 'mobile'));
+      const merchant = account ? await findMerchantByAccount(deps.db, account.id) : undefined;
+      if (!merchant) refuse('no store for that --mobile');
+      const cents = yuanFlag(flags, 'amount');
+      if (!cents) refuse('--amount must be above 0');
+      const reason = need(flags, 'reason').trim();
+      if (reason.length > 60) refuse('--reason is limited to 60 characters');
+      const debit = flags.debit === true;
+      const after = await deps.db.transaction().execute((trx) =>
+        recordChange(trx, {
+          merchantId: merchant.id,
+          moneyType: debit ? SPENDING : INCOME,
+          kind: 'adjust',
+          title: reason,
+          frozenDelta: 0,
+          withdrawableDelta: debit ? -cents : cents,
+          refType: 'operator',
+          at: deps.clock.now(),
+        }),
+      );
+      if (!after) refuse('the withdrawable balance is too small for that debit');
+      return { merchant_id: merchant.id, withdrawable: centsToText(after.withdrawable), frozen: centsToText(after.frozen) };
     },
   },
   {

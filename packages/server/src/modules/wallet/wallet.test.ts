@@ -14,7 +14,7 @@ afterAll(() => s.close());
 
 const PAY = '135790';
 const api = (m: TestMerchant, method: 'GET' | 'POST', path: string, fields: Record<string, unknown> = {}) => s.call(method, `/api${path}`, fields, m.token).then(envelope);
-const cli = (name: string, flags: Record<string, string>) => walletCommands.find((c) => c.name === name)!.run(s.deps, flags);
+const cli = (name: string, flags: Record<string, string | true>) => walletCommands.find((c) => c.name === name)!.run(s.deps, flags);
 
 async function fund(m: TestMerchant, cents: number, at = s.clock.now()) {
   await recordChange(s.deps.db, { merchantId: m.merchantId, moneyType: INCOME, kind: 'settle', title: '订单结算入账', frozenDelta: 0, withdrawableDelta: cents, at });
@@ -221,6 +221,14 @@ describe('records and review', () => {
     // An account without a store has nothing to withdraw from.
     const noStore = await createSignedInMerchant(s, { withStore: false });
     expect(await withdraw(noStore, '20')).toMatchObject({ code: 0, msg: '当前账号未开通门店' });
+  });
+
+  it('lets the operator adjust a balance by hand, never below zero', async () => {
+    const m = await createSignedInMerchant(s);
+    expect(await cli('wallet-adjust', { mobile: m.mobile, amount: '12.50', reason: '活动补贴' })).toMatchObject({ withdrawable: '12.50' });
+    await expect(cli('wallet-adjust', { mobile: m.mobile, amount: '12.51', reason: '误入账冲正', debit: true })).rejects.toThrow('too small');
+    await expect(cli('wallet-adjust', { mobile: m.mobile, amount: '1e3', reason: '活动补贴' })).rejects.toThrow('invalid --amount');
+    expect((await api(m, 'GET', '/wallet/balance-changes')).data.data).toMatchObject([{ remark: '活动补贴', change_money: '12.50', money_type: 1 }]);
   });
 
   it('check-ledger passes on the seeded demo and fails on a drifted balance', async () => {
