@@ -1,0 +1,114 @@
+/**
+ * Two server processes on one PostgreSQL database, as behind a load balancer. Everything that
+ * must hold across instances lives in the database: money (concurrent withdrawals split over both
+ * give exactly as many successes as the balance allows), SMS codes and their cool-down, step-up
+ * grants and the sign-in lockout.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig } from '../../src/config.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { checkLedger } from '../../src/modules/ledger/ledger.service.ts';
+import { PAY_PASSWORD, prepareMerchants, type ReadyMerchant } from './support/merchants.ts';
+import { freePort, type ServerProcess, startServer } from './support/server-process.ts';
+
+const MERCHANTS = 4;
+const WITHDRAWAL_CENTS = 1000;
+const ALLOWED = 10; // the balance covers exactly ten withdrawals
+const TRIES = 30;
+
+let dir = '';
+let url = '';
+let merchants: ReadyMerchant[] = [];
+let a: ServerProcess;
+let b: ServerProcess;
+
+beforeAll(async () => {
+  const base = inject('pgUrl');
+  const name = `scale_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  url = base.replace(/\/postgres$/, `/${name}`);
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-scale-'));
+  const env = { DATA_DIR: dir, DATABASE_URL: url };
+  const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
+  merchants = await prepareMerchants(app.deps, MERCHANTS, WITHDRAWAL_CENTS * ALLOWED, '1360000');
+  await app.close();
+  [a, b] = await Promise.all([startServer(env, await freePort()), startServer(env, await freePort())]);
+});
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()]);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function post(base: string, u: string, body: object, token?: string): Promise<{ code: number; msg: string; data: any }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(base + u, { method: 'POST', headers, body: JSON.stringify(body) });
+  expect(res.status, u).toBeLessThan(500);
+  return (await res.json()) as { code: number; msg: string; data: any };
+}
+
+describe('two instances on one PostgreSQL', () => {
+  it('gives exactly as many withdrawals as the balance allows, spread over both', async () => {
+    // Payment-password checks run one at a time (parallel tries count towards the lock by design);
+    // each leaves a grant in the database. Then every withdrawal goes at once, split over both.
+    for (const m of merchants) {
+      for (let i = 0; i < TRIES; i++) {
+        const ok = await post(i % 2 ? a.base : b.base, '/api/pay-password/check', { pay_password: PAY_PASSWORD }, m.token);
+        expect(ok.code, ok.msg).toBe(1);
+      }
+    }
+    const results = await Promise.all(
+      merchants.flatMap((m) =>
+        Array.from({ length: TRIES }, async (_x, i) => {
+          const w = await post(i % 2 ? b.base : a.base, '/api/wallet/withdraw', { account_type: 'wx', cash_fee: (WITHDRAWAL_CENTS / 100).toFixed(2) }, m.token);
+          return { merchantId: m.merchantId, ok: w.code === 1, msg: w.msg };
+        }),
+      ),
+    );
+    for (const m of merchants) {
+      const mine = results.filter((r) => r.merchantId === m.merchantId);
+      expect(mine.filter((r) => r.ok)).toHaveLength(ALLOWED);
+      for (const r of mine.filter((x) => !x.ok)) expect(r.msg).toBe('可提现余额不足');
+    }
+    const handle = openDatabase(url);
+    try {
+      expect(await checkLedger(handle.db)).toEqual([]);
+      const balances = await handle.db.selectFrom('merchants').select(['id', 'withdrawable_cents']).where('id', 'in', merchants.map((m) => m.merchantId)).execute();
+      expect(balances.map((r) => r.withdrawable_cents)).toEqual(merchants.map(() => 0));
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('checks on one instance an SMS code sent through the other, and holds the cool-down on both', async () => {
+    const m = merchants[0]!;
+    expect((await post(a.base, '/api/sms/send', { mobile: m.mobile, type: '4' })).code).toBe(1);
+    expect(await post(b.base, '/api/sms/send', { mobile: m.mobile, type: '4' })).toMatchObject({ code: 0, msg: expect.stringMatching(/^请\d+秒后再试$/) });
+    const handle = openDatabase(url);
+    const row = await handle.db.selectFrom('sms_outbox').select('code').where('mobile', '=', m.mobile).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    await handle.close();
+    expect(await post(b.base, '/api/sms/check', { mobile: m.mobile, type: '4', code: row.code }, m.token)).toMatchObject({ code: 1 });
+    expect(await post(a.base, '/api/sms/check', { mobile: m.mobile, type: '4', code: row.code }, m.token)).toMatchObject({ code: 0 });
+  });
+
+  it('counts wrong passwords of both instances towards one lockout', async () => {
+    const m = merchants[1]!;
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await post(i % 2 ? a.base : b.base, '/api/user/login', { account: m.mobile, account_type: 'mobile', password: 'wrong999', app: 3 });
+      msgs.push(r.msg);
+    }
+    expect(msgs.slice(0, 4)).toEqual([4, 3, 2, 1].map((n) => `账号或密码错误，还可尝试${n}次`));
+    for (const s of [a, b]) {
+      expect(await post(s.base, '/api/user/login', { account: m.mobile, account_type: 'mobile', password: 'abc12345', app: 3 })).toMatchObject({ code: 0, msg: expect.stringContaining('锁定') });
+    }
+  });
+});
