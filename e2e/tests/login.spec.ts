@@ -80,3 +80,19 @@ test('"验证码登录" replaces the login screen and the links open their scree
   await page.getByText('验证码登录').click();
   await expect(page).toHaveURL(/verificationCodeLogin2$/);
 });
+
+test('the address mirrors the open screen, a deep link opens it, and browser back closes one screen', async ({ page }) => {
+  await openLogin(page);
+  await page.getByText('忘记密码').click();
+  await expect(page).toHaveURL(/#\/pages\/dlzc\/forgotPasswordPage\/forgotPasswordPage$/);
+  await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/dlzc/forgotPasswordPage/forgotPasswordPage');
+  await page.goBack();
+  await expect(page).toHaveURL(/loginPage$/);
+  await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/tabBar/loginPage/loginPage');
+  await expect(page.locator('.login__submit')).toBeVisible();
+
+  await page.goto('/#/pages/xtsz/aboutUs/aboutUs');
+  await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/xtsz/aboutUs/aboutUs');
+  await page.goto('/#/pages/tabBar/my/my');
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
+});

@@ -39,9 +39,15 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
   }
 
   let fromBrowser = false;
+  /** the browser already made the history entry (an address typed or set by hand) */
+  let adoptEntry = false;
 
   function onChange(c: NavChange): void {
     if (fromBrowser) return;
+    if (adoptEntry) {
+      adoptEntry = false;
+      if (c.kind === 'push') return write(true, c.url, c.depth);
+    }
     switch (c.kind) {
       case 'push':
         write(false, c.url, c.depth);
@@ -76,6 +82,18 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
       win.history.go(depth - target);
       historyDepth = depth;
     }
+  });
+
+  // An address changed by hand opens the screen it names on top of the current one.
+  win.addEventListener('hashchange', () => {
+    void router.idle().then(async () => {
+      const url = urlFromHash(win.location.hash);
+      if (!url || url === router.current()?.url) return;
+      adoptEntry = true;
+      const ok = await router.push(url);
+      adoptEntry = false;
+      if (!ok) write(true, router.current()?.url ?? ENTRY_PAGE, router.depth() - 1);
+    });
   });
 
   async function start(): Promise<void> {
