@@ -96,3 +96,12 @@ test('the address mirrors the open screen, a deep link opens it, and browser bac
   await page.goto('/#/pages/tabBar/my/my');
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('launch arguments in the page address open their screen once, with all four query fields', async ({ page }) => {
+  await page.goto('/?path=/pages/xtsz/aboutUs/aboutUs&goods_id=7');
+  await expect(page).toHaveURL(/\/#\/pages\/xtsz\/aboutUs\/aboutUs\?goods_id=7&activity_id=&sku_id=&bargain_id=$/);
+  await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/xtsz/aboutUs/aboutUs');
+  await page.goBack();
+  await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/tabBar/homePage/homePage');
+  expect(new URL(page.url()).search).toBe('');
+});

@@ -26,3 +26,12 @@ export { buildUrl, parseUrl, createRouter, type PageEntry, type Router, type Nav
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage } from './lifecycle';
 export { REGISTRY, TAB_BAR, TABS, ENTRY_PAGE, APP_MANIFEST, NETWORK_TIMEOUT, findRow, type RegistryRow } from './registry';
 export type { Query, RouteTable } from './types';
+
+/**
+ * The common "open the login screen" step. A signed-out merchant who taps the store card can come
+ * back (push); after the session ended there is nothing to go back to (reLaunch).
+ */
+export function openLoginPage(mode: 'push' | 'reLaunch' = 'push'): Promise<boolean> {
+  const url = '/pages/tabBar/loginPage/loginPage';
+  return mode === 'push' ? router.push(url) : router.reLaunch(url);
+}
