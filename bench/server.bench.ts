@@ -9,21 +9,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { endpoints, type EndpointKey } from '@quenda/contract';
-import autocannon from 'autocannon';
 // @ts-expect-error plain JS helper shared with the scripts
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
-import { type BenchServerInfo, startBenchServer } from './support/server-process.ts';
-
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+import { CONNECTIONS, measure, type Row, SECONDS, type Target } from './support/measure.ts';
+import { startBenchServer } from './support/server-process.ts';
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
-
-interface Target {
-  name: string;
-  key?: EndpointKey;
-  fields?: Record<string, string | number>;
-}
 
 const TARGETS: Target[] = [
   { name: 'hello-world' },
@@ -35,47 +25,6 @@ const TARGETS: Target[] = [
   { name: 'withdrawal records (page 1)', key: 'post636f481b67084', fields: { page: 1, list_rows: 15 } },
   { name: 'document', key: 'post641568f1b6f87', fields: { column_id: '1' } },
 ];
-
-interface Row {
-  name: string;
-  key: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  ratio: number | null;
-  skipped?: string;
-}
-
-function request(t: Target, info: BenchServerInfo): { method: string; path: string; body?: string; headers: Record<string, string> } {
-  const headers: Record<string, string> = { authorization: `Bearer ${info.token}` };
-  if (!t.key) return { method: 'GET', path: '/bench/hello', headers };
-  const def = endpoints[t.key];
-  const fields = t.fields ?? {};
-  if (def.method === 'get') {
-    const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-    return { method: 'GET', path: `/api${def.path}${qs ? `?${qs}` : ''}`, headers };
-  }
-  return { method: 'POST', path: `/api${def.path}`, body: JSON.stringify(fields), headers: { ...headers, 'content-type': 'application/json' } };
-}
-
-async function probe(base: string, req: ReturnType<typeof request>): Promise<string | null> {
-  const res = await fetch(base + req.path, { method: req.method, headers: req.headers, body: req.body });
-  if (res.status === 404) return 'not built yet';
-  const body = (await res.json()) as { code: number; msg: string };
-  return body.code === 1 ? null : `refused: ${body.msg}`;
-}
-
-async function measure(base: string, t: Target, info: BenchServerInfo): Promise<Omit<Row, 'ratio'>> {
-  const req = request(t, info);
-  const key = t.key ?? '/bench/hello';
-  const skipped = await probe(base, req);
-  if (skipped) return { name: t.name, key, rps: 0, p50: 0, p99: 0, errors: 0, skipped };
-  const opts = { url: base, connections: CONNECTIONS, requests: [req], verifyBody: (b: string) => b.startsWith('{"code":1,') };
-  await autocannon({ ...opts, duration: 1 }); // warm-up: JIT, statement caches, pool
-  const r = await autocannon({ ...opts, duration: SECONDS });
-  return { name: t.name, key, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
-}
 
 async function runOn(db: string): Promise<Row[]> {
   let pg: { url: string; stop(): void } | null = null;

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../../packages/server/src/app.ts';
 import { loadConfig } from '../../packages/server/src/config.ts';
-import { INCOME, recordChange } from '../../packages/server/src/modules/ledger/ledger.service.ts';
+import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.service.ts';
 import { runSeed } from '../../packages/server/src/seed/seed.ts';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-'));
@@ -27,14 +27,49 @@ await app.ready();
 
 const demo = await runSeed(app.deps);
 const ledgerRows = Number(process.env.BENCH_LEDGER_ROWS ?? 2000);
-const now = Date.now();
-for (let i = 0; i < ledgerRows; i += 200) {
-  await app.deps.db.transaction().execute(async (trx) => {
-    for (let j = i; j < Math.min(ledgerRows, i + 200); j++) {
-      await recordChange(trx, { merchantId: demo.merchantId, moneyType: INCOME, kind: 'bench', title: '核销收入', frozenDelta: 0, withdrawableDelta: 100, at: now - j * 60_000 });
+await addLedgerRows(demo.merchantId, ledgerRows);
+
+/**
+ * Grows the demo store's ledger by `count` income rows, older than the demo history, written in
+ * bulk with their running balances, then moves the cached balance by the same total, so the
+ * ledger check still holds.
+ */
+async function addLedgerRows(merchantId: number, count: number): Promise<void> {
+  const db = app.deps.db;
+  const start = await db.selectFrom('merchants').select('withdrawable_cents').where('id', '=', merchantId).executeTakeFirstOrThrow();
+  const oldest = Date.now() - 90 * 24 * 3600 * 1000;
+  const batch = 500;
+  for (let i = 0; i < count; i += batch) {
+    const rows = [];
+    for (let j = i; j < Math.min(count, i + batch); j++) {
+      rows.push({
+        merchant_id: merchantId,
+        money_type: 1,
+        kind: 'settle',
+        title: '订单结算入账',
+        frozen_delta: 0,
+        withdrawable_delta: 100,
+        frozen_after: 0,
+        withdrawable_after: (j + 1) * 100,
+        ref_type: 'bench',
+        ref_id: j,
+        created_at: oldest - (count - j) * 1000,
+      });
     }
-  });
+    await db.insertInto('balance_changes').values(rows).execute();
+  }
+  // The demo history's running balances were written before these older rows; keep them true.
+  await db
+    .updateTable('balance_changes')
+    .set((eb) => ({ withdrawable_after: eb('withdrawable_after', '+', count * 100) }))
+    .where('merchant_id', '=', merchantId)
+    .where('ref_type', '!=', 'bench')
+    .execute();
+  await db.updateTable('merchants').set({ withdrawable_cents: start.withdrawable_cents + count * 100 }).where('id', '=', merchantId).execute();
 }
+
+const problems = await checkLedger(app.deps.db);
+if (problems.length) throw new Error(`bench data broke the ledger: ${JSON.stringify(problems)}`);
 
 const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: demo.mobile, account_type: 'mobile', password: demo.password, app: 3 } });
 const token = login.json().data.userinfo.user_token as string;

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
@@ -35,13 +35,32 @@ export async function upsertBinding(
 export const findUploadById = (db: DbOrTrx, accountId: number, id: number) =>
   db.selectFrom('uploads').select(['id', 'path']).where('account_id', '=', accountId).where('id', '=', id).executeTakeFirst();
 
+// A page reply counts the rows only as far as ten pages past the one asked for: counting a whole
+// ledger on every request grows with the ledger (seconds at a million rows), and the app needs the
+// total only to know whether another page follows. Past that horizon `total` is a lower bound.
+const COUNT_AHEAD_PAGES = 10;
+
+async function countAhead<T extends keyof Database>(
+  db: DbOrTrx,
+  q: SelectQueryBuilder<Database, T, object>,
+  page: number,
+  perPage: number,
+): Promise<number> {
+  const horizon = (page - 1 + COUNT_AHEAD_PAGES) * perPage + 1;
+  const row = await db
+    .selectFrom(q.select(sql<number>`1`.as('one')).limit(horizon).as('c'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function balanceChangePage(db: DbOrTrx, merchantId: number, moneyType: 0 | 1 | 2, range: Range, page: number, perPage: number) {
   let q = db.selectFrom('balance_changes').where('merchant_id', '=', merchantId).where('withdrawable_delta', '!=', 0);
   if (moneyType !== 0) q = q.where('money_type', '=', moneyType);
   if (range.from !== null) q = q.where('created_at', '>=', range.from);
   if (range.to !== null) q = q.where('created_at', '<', range.to);
-  const [count, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [total, rows] = await Promise.all([
+    countAhead(db, q, page, perPage),
     q
       .select(['id', 'title', 'money_type', 'withdrawable_delta', 'withdrawable_after', 'created_at'])
       .orderBy('created_at', 'desc')
@@ -50,18 +69,18 @@ export async function balanceChangePage(db: DbOrTrx, merchantId: number, moneyTy
       .offset((page - 1) * perPage)
       .execute(),
   ]);
-  return { total: Number(count.n), rows };
+  return { total, rows };
 }
 
 export async function withdrawalPage(db: DbOrTrx, merchantId: number, range: Range, page: number, perPage: number) {
   let q = db.selectFrom('withdrawals').where('merchant_id', '=', merchantId);
   if (range.from !== null) q = q.where('created_at', '>=', range.from);
   if (range.to !== null) q = q.where('created_at', '<', range.to);
-  const [count, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [total, rows] = await Promise.all([
+    countAhead(db, q, page, perPage),
     q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
   ]);
-  return { total: Number(count.n), rows };
+  return { total, rows };
 }
 
 export type MethodRow = NonNullable<Awaited<ReturnType<typeof findMethod>>>;

@@ -1,0 +1,76 @@
+/** One endpoint under autocannon load: probe it once, warm up, then measure. */
+import { endpoints, type EndpointKey } from '@quenda/contract';
+import autocannon from 'autocannon';
+import type { BenchServerInfo } from './server-process.ts';
+
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+
+export interface Target {
+  name: string;
+  key?: EndpointKey;
+  fields?: Record<string, string | number>;
+}
+
+export interface Row {
+  name: string;
+  key: string;
+  rps: number;
+  /** mean latency, ms */
+  mean: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  ratio: number | null;
+  skipped?: string;
+}
+
+function request(t: Target, info: BenchServerInfo): { method: string; path: string; body?: string; headers: Record<string, string> } {
+  const headers: Record<string, string> = { authorization: `Bearer ${info.token}` };
+  if (!t.key) return { method: 'GET', path: '/bench/hello', headers };
+  const def = endpoints[t.key];
+  const fields = t.fields ?? {};
+  if (def.method === 'get') {
+    const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+    return { method: 'GET', path: `/api${def.path}${qs ? `?${qs}` : ''}`, headers };
+  }
+  return { method: 'POST', path: `/api${def.path}`, body: JSON.stringify(fields), headers: { ...headers, 'content-type': 'application/json' } };
+}
+
+async function probe(base: string, req: ReturnType<typeof request>): Promise<string | null> {
+  const res = await fetch(base + req.path, { method: req.method, headers: req.headers, body: req.body });
+  if (res.status === 404) return 'not built yet';
+  const body = (await res.json()) as { code: number; msg: string };
+  return body.code === 1 ? null : `refused: ${body.msg}`;
+}
+
+export async function measure(base: string, t: Target, info: BenchServerInfo): Promise<Omit<Row, 'ratio'>> {
+  const req = request(t, info);
+  const key = t.key ?? '/bench/hello';
+  const skipped = await probe(base, req);
+  if (skipped) return { name: t.name, key, rps: 0, mean: 0, p50: 0, p99: 0, errors: 0, skipped };
+  const opts = { url: base, connections: CONNECTIONS, requests: [req], verifyBody: (b: string) => b.startsWith('{"code":1,') };
+  await autocannon({ ...opts, duration: 1 }); // warm-up: JIT, statement caches, pool
+  const r = await autocannon({ ...opts, duration: SECONDS });
+  await drain(base);
+  return { name: t.name, key, rps: Math.round(r.requests.average), mean: r.latency.mean, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+}
+
+
+/**
+ * Waits until the server has worked off what a slow endpoint left queued (autocannon gives up on
+ * requests at its time-out, the server does not), so the next endpoint is measured on its own.
+ */
+async function drain(base: string): Promise<void> {
+  const deadline = Date.now() + 180_000;
+  while (Date.now() < deadline) {
+    const t = performance.now();
+    try {
+      await (await fetch(`${base}/bench/hello`)).arrayBuffer();
+      if (performance.now() - t < 20) return;
+    } catch {
+      // the server is still busy; try again
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
