@@ -14,7 +14,7 @@ const chromium = ensureChromium();
 run('npm', ['run', 'typecheck']);
 run('npm', ['run', 'lint']);
 run('npx', ['vitest', 'run']);
-// Crash and scale-out runs: a few dozen kill -9s and two server processes, well under a minute.
+// Crash and scale-out runs (fifteen kill -9s, two server processes on one PostgreSQL): under a minute.
 run('npm', ['run', 'test:faults']);
 run('npm', ['run', 'build']);
 run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { env: { CHROMIUM_PATH: chromium } });
