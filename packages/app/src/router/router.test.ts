@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import RouterView from './RouterView.vue';
 import { createRouter, parseUrl, buildUrl, type Router } from './router';
-import { onHide, onLoad, onReady, onShow, onUnload } from './lifecycle';
+import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
 import { REGISTRY } from './registry';
 
 const HOME = '/pages/tabBar/homePage/homePage';
@@ -25,6 +25,8 @@ function page(path: string) {
       onReady(() => log.push(`${name}:ready`));
       onHide(() => log.push(`${name}:hide`));
       onUnload(() => log.push(`${name}:unload`));
+      onReachBottom(() => log.push(`${name}:bottom`));
+      onPageScroll((e) => log.push(`${name}:scroll${e.scrollTop}`));
       return () => h('div', { class: 'test-page' }, name);
     },
   });
@@ -138,6 +140,37 @@ describe('page router', () => {
     void router.back(1);
     await router.idle();
     expect(paths()).toEqual([HOME, SETTINGS]);
+  });
+});
+
+describe('page host', () => {
+  it('offers pull-down refresh only where the registry allows it', async () => {
+    const { router, wrapper } = await setup();
+    await router.push(SETTINGS);
+    await settle(router);
+    const pull = wrapper.findAll('.qpage').map((p) => p.find('.van-pull-refresh').exists());
+    expect(pull).toEqual([true, false]);
+  });
+
+  it('reports page scroll, and reach-bottom once per arrival at the bottom', async () => {
+    const { router, wrapper } = await setup();
+    await router.push(SETTINGS);
+    await settle(router);
+    const el = wrapper.findAll('.qpage')[1]!.element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { value: 800 });
+    Object.defineProperty(el, 'scrollHeight', { value: 2000 });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      await nextTick();
+    };
+    await scrollTo(300);
+    await scrollTo(1180);
+    await scrollTo(1190);
+    await scrollTo(100);
+    await scrollTo(1200);
+    expect(log.filter((l) => l.startsWith('systemNew:bottom'))).toHaveLength(2);
+    expect(log).toContain('systemNew:scroll300');
   });
 });
 
