@@ -7,6 +7,7 @@ import { useSession } from '../../core/session';
 import { toast } from '../../core/ui';
 import { mediaSave } from '../../platform/media-save';
 import { share, type ShareOutcome, type ShareRequest } from '../../platform/share';
+import { assetUrl } from '../security/profile';
 
 export type ShareChoice = 'session' | 'timeline';
 
@@ -19,7 +20,7 @@ export function shareRequest(choice: ShareChoice, poster: Pick<InvitePosterReply
     title: '推荐一个好物给您',
     href: poster.url,
     summary: '邀请好友',
-    imageUrl: poster.qrcode_url,
+    imageUrl: assetUrl(poster.qrcode_url),
   };
 }
 
@@ -43,7 +44,7 @@ export function useInvite() {
 
   async function savePoster(): Promise<void> {
     const name = `invite-${dataMessage.invite_code || 'poster'}.png`;
-    if (await mediaSave.saveImage(dataDetails.qrcode_url, name)) toast(t('保存成功'));
+    if (await mediaSave.saveImage(assetUrl(dataDetails.qrcode_url), name)) toast(t('保存成功'));
   }
 
   return { session, dataMessage, dataDetails, sharePanel, load, shareTo, savePoster };

@@ -1,4 +1,5 @@
-/** Nickname rules shared by the profile and nickname screens. */
+/** Helpers of the profile screens: the nickname screen address and query text, image addresses. */
+import { host } from '../../core/config';
 export const NICKNAME_MAX = 12;
 export const NICKNAME_SCREEN = '/pages/mine/changeNickname/changeNickname';
 
@@ -14,4 +15,11 @@ export function decodeQueryText(raw: string): string {
   } catch {
     return raw;
   }
+}
+
+/** An image address from the server: its own paths ("/upload/…") are resolved against the API host. */
+export function assetUrl(path: string | undefined | null): string {
+  if (!path) return '';
+  if (/^(https?:|data:|blob:)/i.test(path)) return path;
+  return path.startsWith('/upload/') ? host + path : path;
 }

@@ -47,8 +47,8 @@ async function avatarImage(deps: Deps, avatar: string, nickname: string, size: n
   }
   const initial = xmlText(Array.from(nickname.trim())[0] ?? '商');
   const svg = `<svg width="${size}" height="${size}" xmlns="http://www.w3.org/2000/svg">
-    <circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="#FFD3C2"/>
-    <text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif" font-size="${size * 0.45}" fill="#E8542E">${initial}</text>
+    <circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="#E9DFFF"/>
+    <text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="WenQuanYi Micro Hei, Noto Sans CJK SC, sans-serif" font-size="${size * 0.45}" fill="#7C5CF0">${initial}</text>
   </svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
@@ -61,7 +61,7 @@ export async function renderPoster(deps: Deps, input: { avatar: string; nickname
   const face = await avatarImage(deps, input.avatar, input.nickname, avatarSize);
   const overlay = `<svg width="${W}" height="${H}" xmlns="http://www.w3.org/2000/svg">
     <defs><linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#FF8A4C"/><stop offset="1" stop-color="#FF4F6E"/>
+      <stop offset="0" stop-color="#B99BFF"/><stop offset="1" stop-color="#7C5CF0"/>
     </linearGradient></defs>
     <rect width="${W}" height="${H}" fill="url(#bg)"/>
     <circle cx="660" cy="90" r="140" fill="#ffffff" fill-opacity="0.12"/>
@@ -70,7 +70,7 @@ export async function renderPoster(deps: Deps, input: { avatar: string; nickname
     <text x="375" y="165" text-anchor="middle" font-family="${font}" font-size="28" fill="#ffffff" fill-opacity="0.9">开店、核销、提现，一部手机全搞定</text>
     <rect x="55" y="250" width="640" height="860" rx="32" fill="#ffffff"/>
     <text x="375" y="485" text-anchor="middle" font-family="${font}" font-size="36" font-weight="bold" fill="#222222">${xmlText(input.nickname)}</text>
-    <text x="375" y="535" text-anchor="middle" font-family="${font}" font-size="30" fill="#E8542E">邀请码：${xmlText(input.inviteCode)}</text>
+    <text x="375" y="535" text-anchor="middle" font-family="${font}" font-size="30" fill="#7C5CF0">邀请码：${xmlText(input.inviteCode)}</text>
     <text x="375" y="1010" text-anchor="middle" font-family="${font}" font-size="28" fill="#666666">扫码注册，即刻起航</text>
     <text x="375" y="1058" text-anchor="middle" font-family="${font}" font-size="24" fill="#999999">注册时自动填写邀请码</text>
   </svg>`;
