@@ -5,3 +5,8 @@ export function rpx(units: number): string {
 
 /** the custom navigation bar's height without the status-bar offset, in layout units */
 export const NAV_BAR_UNITS = 88;
+
+/** the status-bar offset in layout units */
+export function statusBarUnits(statusBarPx: number, screenWidthPx: number): number {
+  return screenWidthPx > 0 ? (statusBarPx * 750) / screenWidthPx : 0;
+}

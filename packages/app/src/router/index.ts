@@ -7,6 +7,8 @@
 import { createRouter, type NavChange } from './router';
 import { PAGE_LOADERS } from './pages';
 import { createNavDirective } from './nav';
+import { t } from '../core/catalogue';
+import { toast } from '../core/ui';
 
 const listeners: ((c: NavChange) => void)[] = [];
 
@@ -14,6 +16,7 @@ export const router = createRouter({
   loaders: PAGE_LOADERS,
   leaveMs: 260,
   onChange: (c) => listeners.forEach((l) => l(c)),
+  onLoadError: () => toast(t('加载失败')),
 });
 
 export function onNavigate(listener: (c: NavChange) => void): void {

@@ -36,6 +36,7 @@ export interface RouterOptions {
   /** time the closing screen stays on for its slide-out; 0 in tests */
   leaveMs?: number;
   onChange?: (change: NavChange) => void;
+  onLoadError?: (path: string) => void;
 }
 
 /** "/a/b?x=1&y=2" → ["/a/b", {x:"1", y:"2"}]; values stay as written. */
@@ -86,8 +87,15 @@ export function createRouter(opts: RouterOptions) {
     }
     let component = components.get(path);
     if (!component) {
-      const mod = (await loader()) as { default?: Component };
-      component = markRaw((mod.default ?? mod) as Component);
+      try {
+        const mod = (await loader()) as { default?: Component };
+        component = markRaw((mod.default ?? mod) as Component);
+      } catch (err) {
+        // a screen's code could not be fetched (offline, or a new release replaced it)
+        console.error(`[router] cannot load ${path}`, err);
+        opts.onLoadError?.(path);
+        return undefined;
+      }
       components.set(path, component);
     }
     return { path, query, row, component };

@@ -5,7 +5,7 @@
 import { nativePlatform } from '../runtime';
 
 export interface DeviceInfo {
-  /** "android", "ios" or "web" */
+  /** "android", "ios" or "web" (a desktop browser) */
   platform(): string;
   locale(): string;
   /** status-bar height in CSS pixels (the top safe-area inset) */
@@ -23,8 +23,16 @@ function safeAreaTop(): number {
   return Number.isFinite(h) ? h : 0;
 }
 
+/** In a phone browser the platform is the phone's own; on a desktop it stays "web". */
+function webPlatform(): string {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  if (/Android/i.test(ua)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios';
+  return 'web';
+}
+
 export const device: DeviceInfo = {
-  platform: () => nativePlatform(),
+  platform: () => (nativePlatform() === 'web' ? webPlatform() : nativePlatform()),
   locale: () => (typeof navigator !== 'undefined' ? navigator.language : ''),
   statusBarHeight: safeAreaTop,
   screen: () => ({ width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 }),
