@@ -42,11 +42,12 @@ export const endpoints = {
   post5f69e0271835d: ep('post', '/pay-password/set', true, 'set the first payment password', true),
   post5f69dfd20a8c5: ep('post', '/pay-password/change', true, 'change the payment password'),
 
-  // Store dashboard, goods, ranking
-  post6683a8da8334d: ep('get', '/store/mode', true, "the store's mode switch"),
+  // Store dashboard, goods, ranking. The mode switch and the goods statistics are asked by the
+  // home and data tabs signed out too, so they answer without a sign-in (an empty list then).
+  post6683a8da8334d: ep('get', '/store/mode', false, "the store's mode switch"),
   post682c300a33c9f: ep('get', '/store/info', true, 'store information'),
   post6842bcd66b3d4: ep('post', '/store/money', true, 'withdrawable money'),
-  post682c302d19467: ep('get', '/store/goods-stats', true, 'goods with redemption counts, paged'),
+  post682c302d19467: ep('get', '/store/goods-stats', false, 'goods with redemption counts, paged'),
   post687b5e9c8d173: ep('post', '/goods/detail', true, 'load one goods item'),
   post6892c3089740e: ep('post', '/goods/add', true, 'add a goods item'),
   post6892c3bcdee47: ep('post', '/goods/edit', true, 'save an edited goods item'),

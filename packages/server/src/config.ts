@@ -36,6 +36,8 @@ export interface ServerConfig {
   session: { idleDays: number };
   payPassword: { maxFailures: number; lockMinutes: number };
   upload: { maxBytes: number; maxPixels: number };
+  /** Platform commission on each redemption (basis points of the price) and the delay after which redeemed money can be withdrawn. */
+  store: { commissionRateBp: number; settlementDelayHours: number };
   rateLimit: { perMinute: number };
   demo: { mobile: string; password: string; seed: boolean };
   /** Hash cost of scrypt; lowered only by tests. */
@@ -93,6 +95,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     session: { idleDays: int(env, 'SESSION_IDLE_DAYS', 30) },
     payPassword: { maxFailures: int(env, 'PAY_PASSWORD_MAX_FAILURES', 5), lockMinutes: int(env, 'PAY_PASSWORD_LOCK_MINUTES', 30) },
     upload: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024), maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000) },
+    store: { commissionRateBp: int(env, 'COMMISSION_RATE_BP', 0), settlementDelayHours: int(env, 'SETTLEMENT_DELAY_HOURS', 24) },
     rateLimit: { perMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600) },
     demo: {
       mobile: env.DEMO_MOBILE ?? '13800138000',
@@ -103,6 +106,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     trustProxy: bool(env, 'TRUST_PROXY', false),
     ...overrides,
   };
+  if (config.store.commissionRateBp < 0 || config.store.commissionRateBp > 10000) throw new Error('COMMISSION_RATE_BP must be between 0 and 10000');
+  if (config.store.settlementDelayHours < 0) throw new Error('SETTLEMENT_DELAY_HOURS must not be negative');
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL');
   return config;
 }

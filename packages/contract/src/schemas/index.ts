@@ -6,3 +6,4 @@ export * from './help.ts';
 export * from './cancellation.ts';
 export * from './wallet.ts';
 export * from './account.ts';
+export * from './store.ts';

@@ -5,3 +5,4 @@ export type * from './help.ts';
 export type * from './cancellation.ts';
 export type * from './wallet.ts';
 export type * from './account.ts';
+export type * from './store.ts';

@@ -7,6 +7,7 @@ import type { AppVersionsTable } from '../modules/appversion/appversion.table.ts
 import type { CancellationApplicationsTable, CancellationReasonsTable } from '../modules/cancellation/cancellation.table.ts';
 import type { FeedbackTable, FeedbackTypesTable } from '../modules/feedback/feedback.table.ts';
 import type { HelpArticlesTable } from '../modules/help/help.table.ts';
+import type { GoodsTable, RedemptionDaysTable, VouchersTable } from '../modules/store/store.table.ts';
 
 export interface AccountsTable {
   id: Generated<number>;
@@ -42,6 +43,8 @@ export interface MerchantsTable {
   develop_mode: Generated<number>;
   frozen_cents: Generated<number>;
   withdrawable_cents: Generated<number>;
+  /** redeemed vouchers of the store, for the district ranking */
+  orders_count: Generated<number>;
   created_at: number;
 }
 
@@ -198,4 +201,7 @@ export interface Database {
   withdrawal_methods: WithdrawalMethodsTable;
   payout_accounts: PayoutAccountsTable;
   withdrawals: WithdrawalsTable;
+  goods: GoodsTable;
+  vouchers: VouchersTable;
+  redemption_days: RedemptionDaysTable;
 }

@@ -11,5 +11,8 @@ import feedbackRoutes from './feedback/feedback.routes.ts';
 import helpRoutes from './help/help.routes.ts';
 import payPasswordRoutes from './paypassword/paypassword.routes.ts';
 import walletRoutes from './wallet/wallet.routes.ts';
+import storeRoutes from './store/store.routes.ts';
+import goodsRoutes from './goods/goods.routes.ts';
+import voucherRoutes from './voucher/voucher.routes.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes, payPasswordRoutes, walletRoutes];
+export const featureRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes, payPasswordRoutes, walletRoutes, storeRoutes, goodsRoutes, voucherRoutes];

@@ -8,5 +8,7 @@ import { cancellationCommands } from './cancellation.commands.ts';
 import { feedbackCommands } from './feedback.commands.ts';
 import { helpCommands } from './help.commands.ts';
 import { walletCommands } from './wallet.commands.ts';
+import { storeCommands } from './store.commands.ts';
+import { voucherCommands } from './voucher.commands.ts';
 
-export const commands: Command[] = [...merchantCommands, ...smsCommands, ...contentCommands, ...feedbackCommands, ...helpCommands, ...cancellationCommands, ...appVersionCommands, ...walletCommands];
+export const commands: Command[] = [...merchantCommands, ...smsCommands, ...contentCommands, ...feedbackCommands, ...helpCommands, ...cancellationCommands, ...appVersionCommands, ...walletCommands, ...storeCommands, ...voucherCommands];

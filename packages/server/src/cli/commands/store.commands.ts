@@ -1,0 +1,53 @@
+import { MOBILE_RE } from '@quenda/contract/schemas';
+import type { Deps } from '../../deps.ts';
+import { refuse } from '../../http/errors.ts';
+import { findAccountByMobile, findMerchantByAccount } from '../../modules/auth/auth.queries.ts';
+import { type Command, type Flags, need, opt } from '../cli.ts';
+
+/** The store of the account with --mobile. */
+export async function storeOf(deps: Deps, flags: Flags) {
+  const mobile = need(flags, 'mobile');
+  if (!MOBILE_RE.test(mobile)) refuse('invalid --mobile');
+  const account = await findAccountByMobile(deps.db, mobile);
+  if (!account) refuse(`no account with mobile ${mobile}`);
+  const store = await findMerchantByAccount(deps.db, account.id);
+  if (!store) refuse(`account ${mobile} has no store`);
+  return store;
+}
+
+const regionName = (flags: Flags, name: string, fallback: string) => {
+  const v = (opt(flags, name) ?? fallback).trim();
+  if (v.length > 32 || v.includes(',')) refuse(`invalid --${name}`);
+  return v;
+};
+
+export const storeCommands: Command[] = [
+  {
+    name: 'set-store-region',
+    summary: "set a store's region (the district ranking groups stores by it) and street address",
+    usage: '--mobile <phone> --province <p> --city <c> --district <d> [--address <street address>]',
+    async run(deps, flags) {
+      const store = await storeOf(deps, flags);
+      const values = {
+        province: regionName(flags, 'province', store.province),
+        city: regionName(flags, 'city', store.city),
+        district: regionName(flags, 'district', store.district),
+        address: (opt(flags, 'address') ?? store.address).slice(0, 255),
+      };
+      await deps.db.updateTable('merchants').set(values).where('id', '=', store.id).execute();
+      return { merchantId: store.id, ...values };
+    },
+  },
+  {
+    name: 'set-store-mode',
+    summary: "set a store's mode switch (develop_mode): 1 hides the update checker on its home tab",
+    usage: '--mobile <phone> --mode <0|1>',
+    async run(deps, flags) {
+      const store = await storeOf(deps, flags);
+      const mode = need(flags, 'mode');
+      if (mode !== '0' && mode !== '1') refuse('--mode must be 0 or 1');
+      await deps.db.updateTable('merchants').set({ develop_mode: Number(mode) }).where('id', '=', store.id).execute();
+      return { merchantId: store.id, develop_mode: Number(mode) };
+    },
+  },
+];

@@ -1,0 +1,59 @@
+/**
+ * Settlement: a redemption's credit is frozen for the settlement delay, then moves to the
+ * withdrawable balance. It runs lazily whenever the store's money is read (and before a
+ * withdrawal), once per voucher: the voucher is marked settled in the same transaction as its
+ * ledger row, and a voucher already marked is skipped, so concurrent sweeps never pay twice.
+ */
+import type { Deps } from '../../deps.ts';
+import { INCOME, recordChange } from '../ledger/ledger.service.ts';
+
+const BATCH = 200;
+export const SETTLE_TITLE = '订单结算入账';
+
+/** Settles every redemption of the store older than the delay; answers how many it settled. */
+export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>, merchantId: number): Promise<number> {
+  const now = deps.clock.now();
+  const cutoff = now - deps.config.store.settlementDelayHours * 3600_000;
+  let settled = 0;
+  for (;;) {
+    const due = await deps.db
+      .selectFrom('vouchers')
+      .select('id')
+      .where('merchant_id', '=', merchantId)
+      .where('status', '=', 'redeemed')
+      .where('settled_at', 'is', null)
+      .where('redeemed_at', '<=', cutoff)
+      .orderBy('redeemed_at')
+      .limit(BATCH)
+      .execute();
+    if (due.length === 0) return settled;
+    settled += await deps.db.transaction().execute(async (trx) => {
+      // One sweep per store at a time on PostgreSQL, so two sweeps never wait on each other's vouchers.
+      if (deps.dialect === 'postgres') await trx.selectFrom('merchants').select('id').where('id', '=', merchantId).forUpdate().execute();
+      const marked = await trx
+        .updateTable('vouchers')
+        .set({ settled_at: now })
+        .where('id', 'in', due.map((d) => d.id))
+        .where('settled_at', 'is', null)
+        .returning(['id', 'credited_cents'])
+        .execute();
+      marked.sort((a, b) => a.id - b.id);
+      for (const v of marked) {
+        const ok = await recordChange(trx, {
+          merchantId,
+          moneyType: INCOME,
+          kind: 'settle',
+          title: SETTLE_TITLE,
+          frozenDelta: -v.credited_cents,
+          withdrawableDelta: v.credited_cents,
+          refType: 'voucher',
+          refId: v.id,
+          at: now,
+        });
+        if (!ok) throw new Error(`settlement of voucher ${v.id} exceeds the frozen balance of store ${merchantId}`);
+      }
+      return marked.length;
+    });
+    if (due.length < BATCH) return settled;
+  }
+}

@@ -1,0 +1,171 @@
+/**
+ * Customers' vouchers: issue (operator, as a purchase would), look up, redeem, refund.
+ *
+ * Redemption is one conditional update (open, unexpired, this store's) followed in the same
+ * transaction by the frozen credit through the ledger and the counters; whatever the number of
+ * concurrent attempts, exactly one update matches and only it credits.
+ */
+import { randomInt } from 'node:crypto';
+import type { VoucherRecord } from '@quenda/contract';
+import { sql } from 'kysely';
+import QRCode from 'qrcode';
+import type { Deps } from '../../deps.ts';
+import { refuse } from '../../http/errors.ts';
+import { formatTime } from '../../lib/format.ts';
+import { INCOME, recordChange } from '../ledger/ledger.service.ts';
+import { dayKey } from '../store/period.ts';
+import { countRedemption, findStore } from '../store/store.queries.ts';
+import { imageUrl } from '../store/store.service.ts';
+
+export const VOUCHER_TEXTS = {
+  // The same text for an unknown code and another store's code, so codes cannot be probed.
+  unknown: '核销码不存在',
+  redeemedAt: (time: string) => `该券码已于 ${time} 核销`,
+  expired: '该券码已过期',
+  refunded: '该券码已退款',
+  noGoods: '该门店还没有商品',
+  goodsUnknown: '商品不存在',
+} as const;
+
+const CODE_DIGITS = 12;
+const DAY = 24 * 3600 * 1000;
+
+export function newCode(): string {
+  // Leading digit never zero, so the code keeps its length wherever it is typed or parsed.
+  return String(randomInt(1, 10)) + String(randomInt(0, 10 ** (CODE_DIGITS - 1))).padStart(CODE_DIGITS - 1, '0');
+}
+
+/** The code as typed: spaces and dashes between digit groups are dropped; anything else is unknown. */
+export function normalizeCode(text: string): string | null {
+  const code = text.replace(/[\s-]/g, '');
+  return /^\d{6,16}$/.test(code) ? code : null;
+}
+
+type VoucherDeps = Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>;
+
+export async function issueVouchers(
+  deps: VoucherDeps,
+  input: { merchantId: number; goodsId?: number; count: number; validDays?: number; at?: number },
+): Promise<Array<{ code: string; goods_id: number; goods_name: string; price_cents: number; expires_at: number }>> {
+  const at = input.at ?? deps.clock.now();
+  const goods = await deps.db
+    .selectFrom('goods')
+    .select(['id', 'name', 'price_cents'])
+    .where('merchant_id', '=', input.merchantId)
+    .$if(input.goodsId !== undefined, (q) => q.where('id', '=', input.goodsId!))
+    .execute();
+  if (goods.length === 0) refuse(input.goodsId !== undefined ? VOUCHER_TEXTS.goodsUnknown : VOUCHER_TEXTS.noGoods);
+  const expiresAt = at + (input.validDays ?? 90) * DAY;
+  for (let attempt = 0; ; attempt++) {
+    const rows = Array.from({ length: input.count }, () => {
+      const g = goods[randomInt(0, goods.length)]!;
+      return { code: newCode(), goods: g };
+    });
+    try {
+      await deps.db
+        .insertInto('vouchers')
+        .values(rows.map((r) => ({ code: r.code, merchant_id: input.merchantId, goods_id: r.goods.id, price_cents: r.goods.price_cents, issued_at: at, expires_at: expiresAt })))
+        .execute();
+      return rows.map((r) => ({ code: r.code, goods_id: r.goods.id, goods_name: r.goods.name, price_cents: r.goods.price_cents, expires_at: expiresAt }));
+    } catch (err) {
+      // A clash with an existing code (one in 10^11 per pair) fails the whole batch: draw again.
+      if (attempt >= 3) throw err;
+    }
+  }
+}
+
+const findOwnVoucher = (deps: VoucherDeps, merchantId: number, code: string) =>
+  deps.db.selectFrom('vouchers').selectAll().where('code', '=', code).where('merchant_id', '=', merchantId).executeTakeFirst();
+
+function stateOf(v: { status: string; expires_at: number }, now: number): VoucherRecord['is_verify'] {
+  if (v.status === 'redeemed') return 1;
+  if (v.status === 'refunded') return 2;
+  return v.expires_at <= now ? 3 : 0;
+}
+
+export async function lookupVoucher(deps: Deps, merchantId: number | null, text: string): Promise<VoucherRecord> {
+  const code = normalizeCode(text);
+  const v = code && merchantId ? await findOwnVoucher(deps, merchantId, code) : undefined;
+  if (!v) refuse(VOUCHER_TEXTS.unknown);
+  const [store, goods] = await Promise.all([
+    findStore(deps.db, v.merchant_id),
+    deps.db.selectFrom('goods').select(['name', 'intro']).where('id', '=', v.goods_id).executeTakeFirst(),
+  ]);
+  return {
+    shop_aid: v.merchant_id,
+    shop_name: store?.store_name ?? '',
+    store_logo: imageUrl(deps, store?.store_logo ?? ''),
+    address: store ? store.address || `${store.province}${store.city}${store.district}` : '',
+    distance: '',
+    goods_name: goods?.name ?? '',
+    goods_intro: goods?.intro ?? '',
+    verification_code: v.code,
+    verification_qr_code: await QRCode.toDataURL(v.code, { margin: 1, width: 360, errorCorrectionLevel: 'M' }),
+    is_verify: stateOf(v, deps.clock.now()),
+    verify_time: formatTime(v.redeemed_at, deps.config.timeZone),
+  };
+}
+
+/** Why a voucher could not be redeemed (or refunded), in the merchant's words. */
+function refusalOf(deps: VoucherDeps, v: { status: string; expires_at: number; redeemed_at: number | null } | undefined, now: number): never {
+  if (!v) refuse(VOUCHER_TEXTS.unknown);
+  if (v.status === 'redeemed') refuse(VOUCHER_TEXTS.redeemedAt(formatTime(v.redeemed_at, deps.config.timeZone)));
+  if (v.status === 'refunded') refuse(VOUCHER_TEXTS.refunded);
+  if (v.expires_at <= now) refuse(VOUCHER_TEXTS.expired);
+  refuse(VOUCHER_TEXTS.unknown);
+}
+
+export async function redeemVoucher(deps: VoucherDeps, merchantId: number | null, text: string, at = deps.clock.now()): Promise<{ id: number; credited_cents: number }> {
+  const code = normalizeCode(text);
+  if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
+  const bp = deps.config.store.commissionRateBp;
+  const done = await deps.db.transaction().execute(async (trx) => {
+    const v = await trx
+      .updateTable('vouchers')
+      // The platform's commission is rounded down; the store gets the rest.
+      .set({ status: 'redeemed', redeemed_at: at, credited_cents: sql`price_cents - (price_cents * ${sql.lit(bp)}) / 10000` })
+      .where('code', '=', code)
+      .where('merchant_id', '=', merchantId)
+      .where('status', '=', 'open')
+      .where('expires_at', '>', at)
+      .returning(['id', 'goods_id', 'credited_cents'])
+      .executeTakeFirst();
+    if (!v) return null;
+    const goods = await trx.selectFrom('goods').select('name').where('id', '=', v.goods_id).executeTakeFirst();
+    const credited = Number(v.credited_cents);
+    const ok = await recordChange(trx, {
+      merchantId,
+      moneyType: INCOME,
+      kind: 'redeem',
+      title: `券码核销：${goods?.name ?? ''}`,
+      frozenDelta: credited,
+      withdrawableDelta: 0,
+      refType: 'voucher',
+      refId: v.id,
+      at,
+    });
+    if (!ok) throw new Error(`store ${merchantId} is missing`);
+    await trx.updateTable('merchants').set({ orders_count: sql`orders_count + 1` }).where('id', '=', merchantId).execute();
+    await countRedemption(trx, merchantId, v.goods_id, dayKey(at, deps.config.timeZone));
+    return { id: v.id, credited_cents: credited };
+  });
+  if (done) return done;
+  refusalOf(deps, await findOwnVoucher(deps, merchantId, code), at);
+}
+
+/** A customer's refund of an unused voucher (operator). A redeemed voucher cannot be refunded. */
+export async function refundVoucher(deps: VoucherDeps, text: string): Promise<{ code: string; refunded_at: number }> {
+  const code = normalizeCode(text);
+  if (!code) refuse(VOUCHER_TEXTS.unknown);
+  const now = deps.clock.now();
+  const v = await deps.db
+    .updateTable('vouchers')
+    .set({ status: 'refunded', refunded_at: now })
+    .where('code', '=', code)
+    .where('status', '=', 'open')
+    .returning('code')
+    .executeTakeFirst();
+  if (v) return { code: v.code, refunded_at: now };
+  const row = await deps.db.selectFrom('vouchers').selectAll().where('code', '=', code).executeTakeFirst();
+  refusalOf(deps, row ? { ...row, expires_at: Number.MAX_SAFE_INTEGER } : undefined, now);
+}
