@@ -8,7 +8,11 @@ export function createNativeLifecycle(): AppLifecycle {
   const showListeners: (() => void)[] = [];
   void plugin().then(async (App) => {
     const launch = await App.getLaunchUrl().catch(() => undefined);
-    if (launch?.url) args = launch.url;
+    if (launch?.url) {
+      args = launch.url;
+      // the first show may have run before the launch URL arrived
+      showListeners.forEach((cb) => cb());
+    }
     await App.addListener('appUrlOpen', (e) => {
       args = e.url;
       // a link opened while the app is in front brings no state change; treat it as a show
