@@ -77,6 +77,8 @@ test('"验证码登录" replaces the login screen and the links open their scree
   await expect(page).toHaveURL(/agreementsNew\?type=2$/);
   await page.goBack();
   await expect(page).toHaveURL(/loginPage$/);
+  // the link's tap did not reach the agreement switch behind it
+  await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
   await page.getByText('验证码登录').click();
   await expect(page).toHaveURL(/verificationCodeLogin2$/);
 });
