@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.ts';
+
+const SHOTS = '/tmp/shots/media';
+fs.mkdirSync(SHOTS, { recursive: true });
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test.describe('embedded web page', () => {
+  test('opens an encoded http address with its own query intact', async ({ page, baseURL }) => {
+    const address = `${baseURL}/static/images/164.png?a=1&b=两&c=%2F`;
+    await page.goto(`/#/pages/pelko-built-in/web-view/web-view?webPath=${encodeURIComponent(address)}`);
+    await expect(page.getByTestId('web-view-frame')).toHaveAttribute('src', new URL(address).href);
+    await shot(page, 'web-view');
+  });
+
+  for (const address of ['javascript:window.__ran=1', 'data:text/html,<script>parent.__ran=2</script>', 'file:///etc/passwd', '']) {
+    test(`shows nothing for ${JSON.stringify(address.slice(0, 12))}`, async ({ page }) => {
+      const requests: string[] = [];
+      page.on('request', (r) => requests.push(r.url()));
+      await page.goto(`/#/pages/pelko-built-in/web-view/web-view${address ? `?webPath=${encodeURIComponent(address)}` : ''}`);
+      await expect(page.locator('.wv')).toBeVisible();
+      await expect(page.getByTestId('web-view-frame')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+      expect(requests.filter((u) => u.startsWith('data:') || u.startsWith('file:'))).toEqual([]);
+    });
+  }
+});
+
+test.describe('video player', () => {
+  test('plays the decoded address full screen and "×" closes it', async ({ page, baseURL }) => {
+    const address = `${baseURL}/upload/demo.mp4?token=a%26b&x=1`;
+    await page.goto('/#/pages/xtsz/systemNew/systemNew');
+    await page.goto(`/#/pages/pelko-built-in/playVideo/playVideo?src=${encodeURIComponent(address)}`);
+    const video = page.locator('#videoId');
+    await expect(video).toHaveAttribute('src', address);
+    expect(await video.evaluate((v) => getComputedStyle(v).objectFit)).toBe('contain');
+    await shot(page, 'playVideo');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(page).not.toHaveURL(/playVideo/);
+  });
+});
+
+test.describe('signature pad', () => {
+  async function stroke(page: Page, dy = 0): Promise<void> {
+    const box = (await page.getByTestId('sign-canvas').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3 + dy);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.3 + i * 0.03), box.y + box.height * (0.3 + i * 0.02) + dy);
+    await page.mouse.up();
+  }
+
+  test('an empty pad asks for a signature; a signed one is saved and the screen closes', async ({ page }) => {
+    await page.goto('/#/pages/xtsz/systemNew/systemNew');
+    await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.van-toast', { hasText: '请签名' })).toBeVisible();
+
+    await stroke(page);
+    await stroke(page, 40);
+    await shot(page, 'image-sign');
+    // clear empties the pad
+    await page.getByRole('button', { name: '清空' }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.locator('.van-toast', { hasText: '请签名' })).toBeVisible();
+    await expect(page).toHaveURL(/image-sign/);
+
+    await stroke(page);
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page).not.toHaveURL(/image-sign/);
+  });
+
+  test('the pen panel switches pressure simulation and sets the size', async ({ page }) => {
+    await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
+    await page.getByRole('button', { name: '画笔设置' }).click();
+    await expect(page.getByTestId('smooth-state')).toHaveText('开');
+    await page.getByTestId('smooth-switch').click();
+    await expect(page.getByTestId('smooth-state')).toHaveText('关');
+    await page.getByTestId('smooth-switch').click();
+    await expect(page.getByTestId('smooth-state')).toHaveText('开');
+    await expect(page.getByTestId('pen-size-value')).toHaveText('8');
+    await shot(page, 'image-sign-pen');
+  });
+});
