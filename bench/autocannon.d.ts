@@ -18,7 +18,7 @@ declare module 'autocannon' {
     non2xx: number;
     duration: number;
   }
-  interface Request {
+  export interface Request {
     method?: string;
     path?: string;
     body?: string;

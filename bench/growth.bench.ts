@@ -24,7 +24,7 @@ const TARGETS: Target[] = [
   { name: 'balance changes, income, one month', key: 'post636dfee37deef', fields: { page: 1, list_rows: 15, money_type: '1', create_time: '2026-01-01', end_time: '2026-01-31' } },
   { name: 'withdrawal records (page 1)', key: 'post636f481b67084', fields: { page: 1, list_rows: 15 } },
   { name: 'store info', key: 'post682c300a33c9f' },
-  { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15 } },
+  { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15, time: 'year', freemerchantlist_id: '' } },
 ];
 
 type Runs = Record<string, Record<number, Row[]>>;

@@ -20,10 +20,13 @@ const TARGETS: Target[] = [
   { name: 'user info', key: 'post5c78c4772da97' },
   { name: 'store info', key: 'post682c300a33c9f' },
   { name: 'store money', key: 'post6842bcd66b3d4' },
-  { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15 } },
+  { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15, time: 'year', freemerchantlist_id: '' } },
   { name: 'balance changes (page 1)', key: 'post636dfee37deef', fields: { page: 1, list_rows: 15 } },
   { name: 'withdrawal records (page 1)', key: 'post636f481b67084', fields: { page: 1, list_rows: 15 } },
   { name: 'document', key: 'post641568f1b6f87', fields: { column_id: '1' } },
+  { name: 'voucher lookup', key: 'post683fffe737358', fieldsFrom: (info) => (info.vouchers[0] ? { verification_code: info.vouchers[0] } : null) },
+  // Every request redeems a voucher not redeemed before; the first code is kept for the lookup.
+  { name: 'voucher redemption (fresh)', key: 'post68400c07aac3a', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
 ];
 
 async function runOn(db: string): Promise<Row[]> {

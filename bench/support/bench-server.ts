@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { buildApp } from '../../packages/server/src/app.ts';
 import { loadConfig } from '../../packages/server/src/config.ts';
 import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.service.ts';
@@ -68,6 +69,27 @@ async function addLedgerRows(merchantId: number, count: number): Promise<void> {
   await db.updateTable('merchants').set({ withdrawable_cents: start.withdrawable_cents + count * 100 }).where('id', '=', merchantId).execute();
 }
 
+const vouchers = await issueBenchVouchers(demo.merchantId, Number(process.env.BENCH_VOUCHERS ?? 40000));
+
+/**
+ * Fresh vouchers of the demo store for lookup and redemption, when the voucher feature and demo
+ * goods exist; none otherwise (those endpoints are then skipped).
+ */
+async function issueBenchVouchers(merchantId: number, count: number): Promise<string[]> {
+  const file = path.resolve(import.meta.dirname, '../../packages/server/src/modules/voucher/voucher.service.ts');
+  if (!fs.existsSync(file)) return [];
+  type Issue = (deps: unknown, input: { merchantId: number; count: number }) => Promise<Array<{ code: string }>>;
+  const { issueVouchers } = (await import(pathToFileURL(file).href)) as { issueVouchers?: Issue };
+  if (!issueVouchers) return [];
+  const codes: string[] = [];
+  try {
+    for (let i = 0; i < count; i += 1000) codes.push(...(await issueVouchers(app.deps, { merchantId, count: Math.min(1000, count - i) })).map((v) => v.code));
+  } catch (err) {
+    process.stderr.write(`no bench vouchers: ${err instanceof Error ? err.message : String(err)}\n`);
+  }
+  return codes;
+}
+
 const problems = await checkLedger(app.deps.db);
 if (problems.length) throw new Error(`bench data broke the ledger: ${JSON.stringify(problems)}`);
 
@@ -77,7 +99,7 @@ const token = login.json().data.userinfo.user_token as string;
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(`READY ${JSON.stringify({ port, token, merchantId: demo.merchantId, dialect: app.deps.dialect })}\n`);
+process.stdout.write(`READY ${JSON.stringify({ port, token, merchantId: demo.merchantId, dialect: app.deps.dialect, vouchers })}\n`);
 
 const stop = async () => {
   await app.close();

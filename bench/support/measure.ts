@@ -1,6 +1,6 @@
 /** One endpoint under autocannon load: probe it once, warm up, then measure. */
 import { endpoints, type EndpointKey } from '@quenda/contract';
-import autocannon from 'autocannon';
+import autocannon, { type Request } from 'autocannon';
 import type { BenchServerInfo } from './server-process.ts';
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -10,6 +10,9 @@ export interface Target {
   name: string;
   key?: EndpointKey;
   fields?: Record<string, string | number>;
+  /** Fields from the server's data (a voucher code); `fresh` asks for new ones on every request. */
+  fieldsFrom?: (info: BenchServerInfo, n: number) => Record<string, string | number> | null;
+  fresh?: boolean;
 }
 
 export interface Row {
@@ -25,11 +28,10 @@ export interface Row {
   skipped?: string;
 }
 
-function request(t: Target, info: BenchServerInfo): { method: string; path: string; body?: string; headers: Record<string, string> } {
+function request(t: Target, info: BenchServerInfo, fields: Record<string, string | number>): { method: string; path: string; body?: string; headers: Record<string, string> } {
   const headers: Record<string, string> = { authorization: `Bearer ${info.token}` };
   if (!t.key) return { method: 'GET', path: '/bench/hello', headers };
   const def = endpoints[t.key];
-  const fields = t.fields ?? {};
   if (def.method === 'get') {
     const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     return { method: 'GET', path: `/api${def.path}${qs ? `?${qs}` : ''}`, headers };
@@ -45,11 +47,23 @@ async function probe(base: string, req: ReturnType<typeof request>): Promise<str
 }
 
 export async function measure(base: string, t: Target, info: BenchServerInfo): Promise<Omit<Row, 'ratio'>> {
-  const req = request(t, info);
   const key = t.key ?? '/bench/hello';
+  let n = 0;
+  const fieldsNow = () => (t.fieldsFrom ? t.fieldsFrom(info, n++) : (t.fields ?? {}));
+  const first = fieldsNow();
+  if (first === null) return { name: t.name, key, rps: 0, mean: 0, p50: 0, p99: 0, errors: 0, skipped: 'no data for it' };
+  const req = request(t, info, first);
   const skipped = await probe(base, req);
   if (skipped) return { name: t.name, key, rps: 0, mean: 0, p50: 0, p99: 0, errors: 0, skipped };
-  const opts = { url: base, connections: CONNECTIONS, requests: [req], verifyBody: (b: string) => b.startsWith('{"code":1,') };
+  const fresh = t.fresh
+    ? {
+        setupRequest: (r: Request): Request => {
+          const f = fieldsNow();
+          return f === null ? r : { ...r, body: JSON.stringify(f) };
+        },
+      }
+    : {};
+  const opts = { url: base, connections: CONNECTIONS, requests: [{ ...req, ...fresh }], verifyBody: (b: string) => b.startsWith('{"code":1,') };
   await autocannon({ ...opts, duration: 1 }); // warm-up: JIT, statement caches, pool
   const r = await autocannon({ ...opts, duration: SECONDS });
   await drain(base);

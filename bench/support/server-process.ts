@@ -8,6 +8,8 @@ export interface BenchServerInfo {
   token: string;
   merchantId: number;
   dialect: string;
+  /** Unredeemed voucher codes of the demo store; empty without the voucher feature. */
+  vouchers: string[];
 }
 
 export interface BenchServer {
