@@ -114,6 +114,8 @@ export function useWithdrawals() {
     if (!isOk(envelope)) {
       toast(envelope.msg);
       pay_password.value = '';
+      // The boxes are empty again: open the keypad for the next try.
+      keyboardOpen.value = true;
       return;
     }
     panels.password = false;
