@@ -62,8 +62,9 @@ export interface CheckOptions {
 }
 
 function openDownload(url: string): void {
+  // in the Capacitor shell the bridge hands an address outside the app to the system browser
   if (isNative()) {
-    window.open(url, '_system');
+    window.location.assign(url);
     return;
   }
   const win = window.open(url, '_blank', 'noopener');
