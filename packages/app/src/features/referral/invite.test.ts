@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const copy = vi.fn(async () => true);
+const copy = vi.fn(async (_text: string) => true);
 vi.mock('../../platform/clipboard', () => ({ clipboard: { copy: (text: string) => copy(text) } }));
 
 const { shareRequest } = await import('./useInvite');
