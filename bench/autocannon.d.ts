@@ -37,6 +37,9 @@ declare module 'autocannon' {
     verifyBody?: (body: string) => boolean;
     timeout?: number;
   }
-  function autocannon(opts: Options): Promise<Result>;
+  interface Instance extends Promise<Result> {
+    on(event: 'response', listener: (client: object, statusCode: number, resBytes: number, responseTime: number) => void): this;
+  }
+  function autocannon(opts: Options): Instance;
   export default autocannon;
 }

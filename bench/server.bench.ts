@@ -43,7 +43,7 @@ async function runOn(db: string): Promise<Row[]> {
     for (const t of TARGETS) {
       const row = await measure(base, t, server.info);
       rows.push(row);
-      console.log(`${db.padEnd(9)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms  errors ${row.errors}`}`);
+      console.log(`${db.padEnd(9)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms (${row.p99WithStart} ms with connection start)  errors ${row.errors}`}`);
     }
     const hello = rows[0]!.rps;
     return rows.map((r) => ({ ...r, ratio: r.skipped || !hello ? null : Math.round((r.rps / hello) * 100) / 100 }));
@@ -72,13 +72,17 @@ fs.writeFileSync(path.join(dir, 'server.json'), `${JSON.stringify(result, null, 
 
 const table = (rows: Row[]) =>
   [
-    '| endpoint | key | req/s | p50 ms | p99 ms | errors | ratio to hello-world |',
-    '|---|---|---:|---:|---:|---:|---:|',
-    ...rows.map((r) => (r.skipped ? `| ${r.name} | ${r.key} | – | – | – | – | skipped: ${r.skipped} |` : `| ${r.name} | ${r.key} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.errors} | ${r.ratio ?? '–'} |`)),
+    '| endpoint | key | req/s | p50 ms | p99 ms | p99 ms with connection start | errors | ratio to hello-world |',
+    '|---|---|---:|---:|---:|---:|---:|---:|',
+    ...rows.map((r) =>
+      r.skipped
+        ? `| ${r.name} | ${r.key} | – | – | – | – | – | skipped: ${r.skipped} |`
+        : `| ${r.name} | ${r.key} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.p99WithStart ?? '–'} | ${r.errors} | ${r.ratio ?? '–'} |`,
+    ),
   ].join('\n');
 const section = [
   '<!-- server-bench:start (written by bench/server.bench.ts) -->',
-  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback.`,
+  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback. p50 and p99 are steady-state latencies (the first reply of each connection left out); the column with connection start includes them.`,
   ...Object.entries(runs).map(([db, rows]) => `\n### ${db === 'sqlite' ? 'SQLite' : 'PostgreSQL'}\n\n${table(rows)}`),
   '<!-- server-bench:end -->',
 ].join('\n');

@@ -23,6 +23,8 @@ export interface Row {
   mean: number;
   p50: number;
   p99: number;
+  /** p99 including each connection's first request */
+  p99WithStart?: number;
   errors: number;
   ratio: number | null;
   skipped?: string;
@@ -65,9 +67,31 @@ export async function measure(base: string, t: Target, info: BenchServerInfo): P
     : {};
   const opts = { url: base, connections: CONNECTIONS, requests: [{ ...req, ...fresh }], verifyBody: (b: string) => b.startsWith('{"code":1,') };
   await autocannon({ ...opts, duration: 1 }); // warm-up: JIT, statement caches, pool
-  const r = await autocannon({ ...opts, duration: SECONDS });
+  // Each run opens its connections afresh, and a saturated server accepts a burst of new
+  // connections slowly: the first reply of each connection can take seconds. Those are 100 of a
+  // few thousand requests, enough to set p99, so steady-state latency leaves them out (the
+  // autocannon figures with them are kept as p99 "with connection start").
+  const steady: number[] = [];
+  const seen = new Set<unknown>();
+  const run = autocannon({ ...opts, duration: SECONDS });
+  run.on('response', (client, _status, _bytes, ms) => {
+    if (seen.has(client)) steady.push(ms);
+    else seen.add(client);
+  });
+  const r = await run;
   await drain(base);
-  return { name: t.name, key, rps: Math.round(r.requests.average), mean: r.latency.mean, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx + r.mismatches };
+  steady.sort((a, b) => a - b);
+  const pct = (p: number) => Math.round((steady[Math.min(steady.length - 1, Math.floor(steady.length * p))] ?? 0) * 10) / 10;
+  return {
+    name: t.name,
+    key,
+    rps: Math.round(r.requests.average),
+    mean: Math.round((steady.reduce((a, b) => a + b, 0) / Math.max(1, steady.length)) * 10) / 10,
+    p50: pct(0.5),
+    p99: pct(0.99),
+    p99WithStart: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx + r.mismatches,
+  };
 }
 
 
