@@ -5,6 +5,7 @@ import { refuse } from '../../http/errors.ts';
 import { centsToText, formatTime } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
+import { settleDue } from '../store/settle.service.ts';
 import { parseRange } from './time-range.ts';
 import { findOwnUpload } from '../upload/upload.service.ts';
 import { balanceChangePage, bindingsOf, enabledMethods, findBinding, findUploadById, type MethodRow, upsertBinding, withdrawalPage, type WithdrawalRow } from './wallet.queries.ts';
@@ -102,6 +103,7 @@ export async function listBalanceChanges(
   const tz = deps.config.timeZone;
   const range = parseRange(q.create_time, q.end_time, tz);
   if (!account.merchantId) return pageRecord(0, q.page, q.list_rows, []);
+  await settleDue(deps, account.merchantId);
   const { total, rows } = await balanceChangePage(deps.db, account.merchantId, Number(q.money_type) as 0 | 1 | 2, range, q.page, q.list_rows);
   return pageRecord(
     total,

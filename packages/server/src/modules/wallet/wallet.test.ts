@@ -5,6 +5,7 @@ import { walletCommands } from '../../cli/commands/wallet.commands.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { checkLedger, INCOME, recordChange } from '../ledger/ledger.service.ts';
+import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -130,6 +131,21 @@ describe('withdrawal', () => {
     } finally {
       await cli('set-withdrawal-method', { code: 'wx', fee: '0', min: '10', max: '50000', rules: '单笔最低10元，最高50000元，1-3个工作日到账' });
     }
+  });
+
+  it('can withdraw redemption income once its settlement delay has passed', async () => {
+    const m = await readyMerchant(0);
+    const goods = await api(m, 'POST', '/goods/add', { goods_name: '剧本杀陪玩 3小时', price: '88', intro: '新手友好', goods_image: await ownUpload(m.accountId) });
+    expect(goods.code, goods.msg).toBe(1);
+    const [v] = await issueVouchers(s.deps, { merchantId: m.merchantId, goodsId: goods.data.aid, count: 1 });
+    const { credited_cents } = await redeemVoucher(s.deps, m.merchantId, v!.code);
+    const all = (credited_cents / 100).toFixed(2);
+    await payGrant(m);
+    expect(await withdraw(m, all)).toMatchObject({ code: 0, msg: '可提现余额不足' });
+    s.clock.advance(s.config.store.settlementDelayHours * 3600_000);
+    await payGrant(m);
+    expect(await withdraw(m, all)).toMatchObject({ code: 1, data: { cash_fee: all } });
+    expect(await balanceOf(m)).toBe(0);
   });
 
   it('never goes below zero when 30 withdrawals race for the balance', async () => {

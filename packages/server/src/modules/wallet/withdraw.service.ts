@@ -10,6 +10,7 @@ import { centsToText, parseMoneyText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
+import { settleDue } from '../store/settle.service.ts';
 import { findBinding, findMethod } from './wallet.queries.ts';
 import { requireStore, WALLET_TEXTS } from './wallet.service.ts';
 
@@ -57,6 +58,8 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
   const fee = feeOf(amount, method.fee_bp);
   if (amount - fee <= 0) refuse(WITHDRAW_TEXTS.feeTooHigh);
 
+  // Redemption income that has waited out its settlement delay is withdrawable now.
+  await settleDue(deps, merchantId);
   const now = deps.clock.now();
   return deps.db.transaction().execute(async (trx) => {
     if (!(await consumeGrant(trx, account.id, GRANT_PURPOSES.withdraw, now))) refuse(WITHDRAW_TEXTS.needPassword);

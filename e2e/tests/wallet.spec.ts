@@ -1,0 +1,140 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { admin, expect, test } from '../fixtures.ts';
+
+const PAY = '135790';
+const QR_PICTURE = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/99.png');
+let seq = 0;
+/** Phones of this file: 139 0005 xxxx, one per test and run. */
+const nextMobile = () => `1390005${String((Date.now() % 1000) * 10 + seq++).padStart(4, '0')}`;
+
+async function signedInMerchant(page: Page, yuan: string): Promise<string> {
+  const mobile = nextMobile();
+  admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '钱包测试门店']);
+  admin(['wallet-adjust', '--mobile', mobile, '--amount', yuan, '--reason', '订单结算入账']);
+  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } });
+  const { data } = await res.json();
+  await page.addInitScript(
+    ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
+    [data.userinfo.user_token, data.userinfo] as const,
+  );
+  return mobile;
+}
+
+/** Opens a screen fresh, as a deep link does. */
+async function open(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/#${route}`);
+}
+
+async function typeDigits(page: Page, digits: string): Promise<void> {
+  // The newest keypad is the one on top while a covered screen's keypad slides away.
+  const keyboard = page.locator('.van-number-keyboard:visible').last();
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+}
+
+async function confirmPopup(page: Page, text: string): Promise<void> {
+  const popup = page.locator('.van-popup', { hasText: text });
+  await expect(popup).toBeVisible();
+  await popup.getByRole('button', { name: '确定' }).click();
+}
+
+const toast = (page: Page) => page.locator('.van-toast__text');
+
+test('bind WeChat, set the payment password, withdraw, and see the rejection credited back', async ({ page }) => {
+  const mobile = await signedInMerchant(page, '200.00');
+  await open(page, '/pages/mine/withdrawals/withdrawals');
+  await expect(page.getByPlaceholder('账户余额200.00')).toBeVisible();
+
+  // One cent above the balance empties the field.
+  const amount = page.locator('[data-test="cash-fee"]');
+  await amount.fill('200.01');
+  await page.getByRole('button', { name: '提现', exact: true }).tap();
+  await expect(toast(page)).toHaveText('余额不足，请重新输入金额');
+  await expect(amount).toHaveValue('');
+
+  await amount.fill('50');
+  await page.getByRole('button', { name: '提现', exact: true }).tap();
+  await confirmPopup(page, '还未绑定微信,是否前往绑定?');
+
+  // WeChat binding: SMS code from the console provider, a QR picture, the name.
+  await expect(page).toHaveURL(/bindWechat$/);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(toast(page)).toHaveText('验证码发送成功');
+  const sms = admin(['sms-last', '--mobile', mobile]);
+  await page.locator('[data-test="sms-code"]').fill(sms.code);
+  await page.locator('input[type="file"]').setInputFiles(QR_PICTURE);
+  await expect(page.locator('[data-test="qr-upload"] img')).toHaveAttribute('src', /\/upload\//);
+  await page.locator('[data-test="real-name"]').fill('张晓');
+  await page.getByRole('button', { name: '提交' }).tap();
+  await expect(toast(page)).toHaveText('微信绑定成功');
+  await expect(page).toHaveURL(/withdrawals$/);
+
+  // No payment password yet: the prompt leads to the first setup, which returns here.
+  await page.getByRole('button', { name: '提现', exact: true }).tap();
+  await confirmPopup(page, '是否前往设置支付密码？');
+  await expect(page).toHaveURL(/payment\/payment$/);
+  await typeDigits(page, PAY);
+  await page.getByRole('button', { name: '下一步' }).tap();
+  await expect(page).toHaveURL(/paymentPassword$/);
+  await typeDigits(page, PAY);
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page).toHaveURL(/withdrawals$/);
+
+  // A wrong password keeps the panel open and empties it; the right one withdraws.
+  await page.getByRole('button', { name: '提现', exact: true }).tap();
+  await expect(page.getByText('请输入密码')).toBeVisible();
+  await typeDigits(page, '000000');
+  await page.screenshot({ path: '/tmp/shots/wallet/password-panel.png' });
+  await page.locator('[data-test="password-ok"]').tap();
+  await expect(toast(page)).toHaveText('支付密码错误，还可尝试4次');
+  await typeDigits(page, PAY);
+  await page.locator('[data-test="password-ok"]').tap();
+  await expect(page).toHaveURL(/application\?/);
+  await expect(page.locator('[data-test="type"]')).toHaveText('提现方式：微信');
+  await expect(page.locator('[data-test="money"]')).toHaveText('提现金额：50元');
+
+  await open(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
+  const record = page.locator('[data-test="withdrawal-row"]').first();
+  await expect(record).toContainText('提现到微信');
+  await expect(record).toContainText('50.00');
+  await expect(record).toContainText('审核中');
+
+  await open(page, '/pages/mine/balanceDetail/balanceDetail');
+  await expect(page.locator('[data-test="balance-row"]').first()).toContainText('-50.00');
+  await page.getByRole('tab', { name: '收入记录' }).click();
+  await expect(page.locator('[data-test="balance-row"]')).toHaveCount(1);
+  await expect(page.locator('[data-test="balance-row"]').first()).toContainText('+200.00');
+
+  const [pending] = admin(['withdrawals', '--mobile', mobile]);
+  admin(['withdrawal-reject', '--id', String(pending.id), '--reason', '收款码与实名信息不符']);
+
+  await open(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
+  await expect(record).toContainText('审核驳回');
+  await expect(record).toContainText('驳回原因：收款码与实名信息不符');
+  await open(page, '/pages/mine/balanceDetail/balanceDetail');
+  await expect(page.locator('[data-test="balance-row"]').first()).toContainText('提现驳回，退回余额');
+  await expect(page.locator('[data-test="balance-row"]').first()).toContainText('+50.00');
+  await open(page, '/pages/mine/myDistribution/myDistribution');
+  await expect(page.locator('[data-test="wallet-money"]')).toContainText('200.00');
+  admin(['check-ledger']);
+
+  // The bound WeChat row opens its binding for editing.
+  await open(page, '/pages/mine/bindAccount/bindAccount');
+  await expect(page.locator('[data-method="wx"]')).toContainText('已绑定');
+  await page.locator('[data-method="wx"]').tap();
+  await expect(page).toHaveURL(/bindWechat\?type=1$/);
+  await expect(page.locator('[data-test="real-name"]')).toHaveValue('张晓');
+  await expect(page.locator('[data-test="qr-upload"] img')).toHaveAttribute('src', /\/upload\//);
+});
+
+test('a bank row says bank cards are not supported; an unbound row opens an empty form', async ({ page }) => {
+  await signedInMerchant(page, '10.00');
+  await open(page, '/pages/mine/bindAccount/bindAccount');
+  await expect(page.locator('[data-method="wx"]')).toContainText('未绑定');
+  await page.locator('[data-method="bank"]').tap();
+  await expect(toast(page)).toHaveText('暂不支持银行卡提现');
+  await page.locator('[data-method="alipay"]').tap();
+  await expect(page).toHaveURL(/bindAlipay$/);
+  await expect(page.locator('[data-test="real-name"]')).toHaveValue('');
+});
