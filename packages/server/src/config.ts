@@ -43,6 +43,8 @@ export interface ServerConfig {
   /** Hash cost of scrypt; lowered only by tests. */
   scryptCost: number;
   trustProxy: boolean;
+  /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -104,10 +106,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     },
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 17),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    workers: int(env, 'WORKERS', 1),
     ...overrides,
   };
   if (config.store.commissionRateBp < 0 || config.store.commissionRateBp > 10000) throw new Error('COMMISSION_RATE_BP must be between 0 and 10000');
   if (config.store.settlementDelayHours < 0) throw new Error('SETTLEMENT_DELAY_HOURS must not be negative');
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL');
+  if (config.workers < 1 || config.workers > 64) throw new Error(`WORKERS must be 1 to 64, got ${config.workers}`);
   return config;
 }

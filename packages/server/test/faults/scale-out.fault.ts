@@ -1,5 +1,6 @@
 /**
- * Two server processes on one PostgreSQL database, as behind a load balancer. Everything that
+ * Several server processes on one database, as behind a load balancer: two on PostgreSQL, and
+ * three sharing one SQLite file (WORKERS=3). Everything that
  * must hold across instances lives in the database: money (concurrent withdrawals split over both
  * give exactly as many successes as the balance allows), SMS codes and their cool-down, step-up
  * grants and the sign-in lockout.
@@ -55,38 +56,42 @@ async function post(base: string, u: string, body: object, token?: string): Prom
   return (await res.json()) as { code: number; msg: string; data: any };
 }
 
+/**
+ * Payment-password checks one at a time (parallel tries count towards the lock by design), each
+ * leaving a grant in the database; then every withdrawal at once, spread over the servers.
+ */
+async function withdrawalRace(servers: ServerProcess[], who: ReadyMerchant[], dbUrl: string): Promise<void> {
+  for (const m of who) {
+    for (let i = 0; i < TRIES; i++) {
+      const ok = await post(servers[i % servers.length]!.base, '/api/pay-password/check', { pay_password: PAY_PASSWORD }, m.token);
+      expect(ok.code, ok.msg).toBe(1);
+    }
+  }
+  const results = await Promise.all(
+    who.flatMap((m) =>
+      Array.from({ length: TRIES }, async (_x, i) => {
+        const w = await post(servers[(i + 1) % servers.length]!.base, '/api/wallet/withdraw', { account_type: 'wx', cash_fee: (WITHDRAWAL_CENTS / 100).toFixed(2) }, m.token);
+        return { merchantId: m.merchantId, ok: w.code === 1, msg: w.msg };
+      }),
+    ),
+  );
+  for (const m of who) {
+    const mine = results.filter((r) => r.merchantId === m.merchantId);
+    expect(mine.filter((r) => r.ok)).toHaveLength(ALLOWED);
+    for (const r of mine.filter((x) => !x.ok)) expect(r.msg).toBe('可提现余额不足');
+  }
+  const handle = openDatabase(dbUrl);
+  try {
+    expect(await checkLedger(handle.db)).toEqual([]);
+    const balances = await handle.db.selectFrom('merchants').select(['id', 'withdrawable_cents']).where('id', 'in', who.map((m) => m.merchantId)).execute();
+    expect(balances.map((r) => r.withdrawable_cents)).toEqual(who.map(() => 0));
+  } finally {
+    await handle.close();
+  }
+}
+
 describe('two instances on one PostgreSQL', () => {
-  it('gives exactly as many withdrawals as the balance allows, spread over both', async () => {
-    // Payment-password checks run one at a time (parallel tries count towards the lock by design);
-    // each leaves a grant in the database. Then every withdrawal goes at once, split over both.
-    for (const m of merchants) {
-      for (let i = 0; i < TRIES; i++) {
-        const ok = await post(i % 2 ? a.base : b.base, '/api/pay-password/check', { pay_password: PAY_PASSWORD }, m.token);
-        expect(ok.code, ok.msg).toBe(1);
-      }
-    }
-    const results = await Promise.all(
-      merchants.flatMap((m) =>
-        Array.from({ length: TRIES }, async (_x, i) => {
-          const w = await post(i % 2 ? b.base : a.base, '/api/wallet/withdraw', { account_type: 'wx', cash_fee: (WITHDRAWAL_CENTS / 100).toFixed(2) }, m.token);
-          return { merchantId: m.merchantId, ok: w.code === 1, msg: w.msg };
-        }),
-      ),
-    );
-    for (const m of merchants) {
-      const mine = results.filter((r) => r.merchantId === m.merchantId);
-      expect(mine.filter((r) => r.ok)).toHaveLength(ALLOWED);
-      for (const r of mine.filter((x) => !x.ok)) expect(r.msg).toBe('可提现余额不足');
-    }
-    const handle = openDatabase(url);
-    try {
-      expect(await checkLedger(handle.db)).toEqual([]);
-      const balances = await handle.db.selectFrom('merchants').select(['id', 'withdrawable_cents']).where('id', 'in', merchants.map((m) => m.merchantId)).execute();
-      expect(balances.map((r) => r.withdrawable_cents)).toEqual(merchants.map(() => 0));
-    } finally {
-      await handle.close();
-    }
-  });
+  it('gives exactly as many withdrawals as the balance allows, spread over both', () => withdrawalRace([a, b], merchants, url));
 
   it('checks on one instance an SMS code sent through the other, and holds the cool-down on both', async () => {
     const m = merchants[0]!;
@@ -111,4 +116,26 @@ describe('two instances on one PostgreSQL', () => {
       expect(await post(s.base, '/api/user/login', { account: m.mobile, account_type: 'mobile', password: 'abc12345', app: 3 })).toMatchObject({ code: 0, msg: expect.stringContaining('锁定') });
     }
   });
+});
+
+describe('three server processes on one SQLite file (WORKERS=3)', () => {
+  let sqliteDir = '';
+  let cluster: ServerProcess;
+  let sqliteUrl = '';
+  let who: ReadyMerchant[] = [];
+  beforeAll(async () => {
+    sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-workers-'));
+    sqliteUrl = `sqlite:${path.join(sqliteDir, 'quenda.sqlite')}`;
+    const env = { DATA_DIR: sqliteDir, DATABASE_URL: sqliteUrl };
+    const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
+    who = await prepareMerchants(app.deps, MERCHANTS, WITHDRAWAL_CENTS * ALLOWED, '1350000');
+    await app.close();
+    cluster = await startServer({ ...env, WORKERS: '3' }, await freePort());
+  });
+  afterAll(async () => {
+    await cluster?.stop();
+    fs.rmSync(sqliteDir, { recursive: true, force: true });
+  });
+
+  it('queues their transactions on the file instead of failing them', () => withdrawalRace([cluster], who, sqliteUrl));
 });
