@@ -2,6 +2,8 @@ import { MOBILE_RE } from '@quenda/contract/schemas';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { findAccountByMobile, findMerchantByAccount } from '../../modules/auth/auth.queries.ts';
+import { PALETTE, uploadTile } from '../../modules/store/artwork.ts';
+import { parseMoneyText } from '../../lib/format.ts';
 import { type Command, type Flags, need, opt } from '../cli.ts';
 
 /** The store of the account with --mobile. */
@@ -48,6 +50,26 @@ export const storeCommands: Command[] = [
       if (mode !== '0' && mode !== '1') refuse('--mode must be 0 or 1');
       await deps.db.updateTable('merchants').set({ develop_mode: Number(mode) }).where('id', '=', store.id).execute();
       return { merchantId: store.id, develop_mode: Number(mode) };
+    },
+  },
+  {
+    name: 'add-goods',
+    summary: "add goods to a store (with a generated picture), as the merchant's goods editor would",
+    usage: '--mobile <phone> --name <goods name> --price <yuan> [--intro <text>]',
+    async run(deps, flags) {
+      const store = await storeOf(deps, flags);
+      const name = need(flags, 'name').trim();
+      if (Array.from(name).length > 20) refuse('--name: at most 20 characters');
+      const cents = parseMoneyText(need(flags, 'price'));
+      if (cents === null || cents <= 0) refuse('invalid --price');
+      const image = await uploadTile(deps, store.account_id, Array.from(name).slice(0, 2).join(''), PALETTE[store.id % PALETTE.length]!, 200);
+      const now = deps.clock.now();
+      const row = await deps.db
+        .insertInto('goods')
+        .values({ merchant_id: store.id, name, price_cents: cents, intro: (opt(flags, 'intro') ?? '').slice(0, 50), image_path: image, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { goodsId: row.id, merchantId: store.id, name, price_cents: cents };
     },
   },
 ];

@@ -1,0 +1,168 @@
+import type { Page } from '@playwright/test';
+import { admin, expect, test } from '../fixtures.ts';
+
+test.use({ testIdAttribute: 'data-test' });
+
+const HOME = '/pages/tabBar/homePage/homePage';
+const DEMO = { mobile: '13800138000', password: 'abc12345' };
+const SHOTS = '/tmp/shots/dashboard';
+let seq = 0;
+/** Phones of this file: 139 0031 xxxx, one per test and run. */
+const nextMobile = () => `1390031${String((Date.now() % 1000) * 10 + seq++).padStart(4, '0')}`;
+
+async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password, app: 3 } });
+  const { data } = await res.json();
+  await page.addInitScript(
+    ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
+    [data.userinfo.user_token, data.userinfo] as const,
+  );
+}
+
+/** A fresh store of its own with one goods item and one open voucher for it. */
+function storeWithVoucher(): { mobile: string; code: string } {
+  const mobile = nextMobile();
+  admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '核销测试门店']);
+  admin(['add-goods', '--mobile', mobile, '--name', '剧本杀双人畅玩券', '--price', '199', '--intro', '热门本任选一场']);
+  const [voucher] = admin(['issue-vouchers', '--mobile', mobile, '--count', '1']);
+  return { mobile, code: voucher.code };
+}
+
+async function open(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/#${route}`);
+}
+
+const active = (page: Page) => page.locator('.qpage--active');
+
+async function typeCodeAndLookUp(page: Page, code: string): Promise<void> {
+  await active(page).getByTestId('scan-icon').tap();
+  await page.getByTestId('entry-type').tap();
+  await expect(page).toHaveURL(/inputVerificationCode/);
+  await active(page).getByPlaceholder('请输入核销码').fill(code);
+  await active(page).getByTestId('code-confirm').tap();
+  await expect(page).toHaveURL(new RegExp(`hexiaoGood\\?code=${code}$`));
+}
+
+test('the demo store at a glance: logo, name, money and this year’s goods counts', async ({ page }) => {
+  await signIn(page, DEMO.mobile, DEMO.password);
+  await open(page, HOME);
+  const home = active(page);
+  await expect(home.getByTestId('store-name')).toHaveText('悦享陪玩馆（南山店）');
+  await expect(home.getByTestId('store-logo')).toHaveAttribute('src', /\/upload\//);
+  await expect(home.getByTestId('frozen')).toHaveText(/^\d+\.\d{2}$/);
+  expect(Number(await home.getByTestId('frozen').textContent())).toBeGreaterThan(0);
+  await expect(home.getByTestId('withdrawable')).toHaveText(/^\d+\.\d{2}$/);
+  await expect(home.getByTestId('goods-row')).toHaveCount(6);
+  const counts = (await home.getByTestId('ver-count').allTextContents()).map(Number);
+  expect(counts.reduce((a, b) => a + b, 0)).toBeGreaterThan(100);
+  await page.screenshot({ path: `${SHOTS}/home.png` });
+});
+
+test('typing a voucher code redeems it once: money and counts follow, a second try is refused', async ({ page }) => {
+  const { mobile, code } = storeWithVoucher();
+  await signIn(page, mobile, 'abc12345');
+  await open(page, HOME);
+  const home = active(page);
+  await expect(home.getByTestId('ver-count')).toHaveText('0');
+  await expect(home.getByTestId('frozen')).toHaveText('0.00');
+
+  await typeCodeAndLookUp(page, code);
+  const voucher = active(page);
+  await expect(voucher.getByTestId('voucher-goods')).toHaveText('剧本杀双人畅玩券');
+  await expect(voucher.getByTestId('voucher-code')).toHaveText(code);
+  await expect(voucher.getByTestId('shop-name')).toHaveText('核销测试门店');
+  await expect(voucher.getByTestId('voucher-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await page.screenshot({ path: `${SHOTS}/voucher.png` });
+  await voucher.getByTestId('redeem').tap();
+  await page.getByTestId('redeem-ok').tap();
+  await expect(page.locator('.van-toast__text')).toHaveText('核销成功');
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
+  await expect(active(page).getByTestId('ver-count')).toHaveText('1');
+  await expect(active(page).getByTestId('frozen')).toHaveText('199.00');
+
+  await typeCodeAndLookUp(page, code);
+  await active(page).getByTestId('redeem').tap();
+  await page.getByTestId('redeem-ok').tap();
+  await expect(page.locator('.van-toast__text')).toHaveText(/^该券码已于 \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} 核销$/);
+  await expect(page.getByTestId('redeem-ok')).toBeVisible();
+  await expect(page).toHaveURL(/hexiaoGood/);
+});
+
+test('the data tab follows the period and the picked date', async ({ page }) => {
+  await signIn(page, DEMO.mobile, DEMO.password);
+  const asked: URLSearchParams[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/store/goods-stats') asked.push(url.searchParams);
+  });
+  await open(page, '/pages/tabBar/dataStatistics/dataStatistics');
+  const tab = active(page);
+  await expect(tab.getByTestId('stat-row')).toHaveCount(6);
+  const today = asked.at(-1)!;
+  expect(today.get('time')).toBe('today');
+  expect(today.get('date')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  const total = async () => (await tab.getByTestId('stat-count').allTextContents()).map(Number).reduce((a, b) => a + b, 0);
+  expect(await total()).toBe(3); // the demo's redemptions of today
+
+  await tab.getByTestId('tab-year').tap();
+  await expect(tab.getByTestId('stat-row').first()).toContainText('本年核销');
+  expect(asked.at(-1)!.get('time')).toBe('year');
+  await expect.poll(total).toBeGreaterThan(100);
+  await page.screenshot({ path: `${SHOTS}/data.png` });
+
+  await tab.getByTestId('tab-month').tap();
+  await expect(tab.getByTestId('stat-row').first()).toContainText('本月核销');
+  await tab.getByTestId('pick-date').tap();
+  const picker = page.locator('.van-popup:visible .van-picker');
+  await expect(picker.locator('.van-picker__title')).toHaveText('月份选择');
+  // one month back with the month column
+  const monthColumn = picker.locator('.van-picker-column').nth(1);
+  const before = asked.length;
+  await monthColumn.locator('.van-picker-column__item--selected').evaluate((el) => (el.previousElementSibling as HTMLElement | null)?.click());
+  await picker.locator('.van-picker__confirm').tap();
+  await expect.poll(() => asked.length).toBeGreaterThan(before);
+  const picked = asked.at(-1)!;
+  expect(picked.get('time')).toBe('month');
+  await expect(tab.getByTestId('pick-date')).toHaveText(picked.get('date')!);
+  await expect(tab.getByTestId('stat-row')).toHaveCount(6);
+});
+
+test('the ranking shows the podium and the numbered list, and another region reloads it', async ({ page }) => {
+  await signIn(page, DEMO.mobile, DEMO.password);
+  await open(page, HOME);
+  await expect(active(page).getByTestId('store-name')).toHaveText('悦享陪玩馆（南山店）');
+  await active(page).getByTestId('ranking-banner').tap();
+  await expect.poll(() => decodeURIComponent(page.url())).toMatch(/paihangBang\?city=广东省,深圳市,南山区&address=南山区$/);
+  const rank = active(page);
+  await expect(rank.getByTestId('region')).toContainText('区域：南山区');
+  await expect(rank.getByTestId('place-1')).not.toBeEmpty();
+  await expect(rank.getByTestId('rank-row').first()).toContainText('4');
+  expect(await rank.getByTestId('rank-row').count()).toBeGreaterThanOrEqual(30);
+  const first = await rank.getByTestId('place-1').textContent();
+  await page.screenshot({ path: `${SHOTS}/ranking.png` });
+
+  await rank.getByTestId('region').tap();
+  const area = page.locator('.van-popup:visible .van-picker');
+  await expect(area).toBeVisible();
+  // 广东省 / 深圳市 / 福田区: pick the district by its name
+  await area.locator('.van-picker-column').nth(0).getByText('广东省', { exact: true }).click();
+  await area.locator('.van-picker-column').nth(1).getByText('深圳市', { exact: true }).click();
+  await area.locator('.van-picker-column').nth(2).getByText('福田区', { exact: true }).click();
+  const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/store/ranking') && (r.postDataJSON()?.city ?? '') === '广东省,深圳市,福田区');
+  await area.locator('.van-picker__confirm').tap();
+  await reloaded;
+  await expect(rank.getByTestId('region')).toContainText('区域：福田区');
+  await expect(rank.getByTestId('place-1')).not.toHaveText(first ?? '');
+  await expect(rank.getByTestId('rank-row')).toHaveCount(9);
+});
+
+test('the my tab shows the store and opens the voucher entry panel', async ({ page }) => {
+  await signIn(page, DEMO.mobile, DEMO.password);
+  await open(page, '/pages/tabBar/my/my');
+  await expect(active(page).getByTestId('my-name')).toHaveText('悦享陪玩馆（南山店）');
+  await page.screenshot({ path: `${SHOTS}/my.png` });
+  await active(page).getByTestId('my-scan').tap();
+  await expect(page.getByTestId('entry-scan')).toBeVisible();
+  await expect(page.getByTestId('entry-type')).toBeVisible();
+});
