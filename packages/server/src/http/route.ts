@@ -43,6 +43,7 @@ export function route<K extends EndpointKey, S extends z.ZodType>(
     config: { endpointKey: key, auth: def.auth },
     handler: async (req, reply) => {
       const fields = readFields(req);
+      if (hasControlNul(fields)) throw new Refusal('内容包含无法识别的字符');
       const parsed = schema.safeParse(fields);
       if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? '参数错误');
       const account = req.account ?? null;
@@ -53,6 +54,12 @@ export function route<K extends EndpointKey, S extends z.ZodType>(
       return { code: 1, msg: '成功', data: result ?? null };
     },
   });
+}
+
+/** PostgreSQL cannot store NUL in text, and no merchant types one: refuse it for every field. */
+function hasControlNul(fields: Record<string, unknown>): boolean {
+  for (const v of Object.values(fields)) if (typeof v === 'string' && v.includes('\u0000')) return true;
+  return false;
 }
 
 function readFields(req: FastifyRequest): Record<string, unknown> {

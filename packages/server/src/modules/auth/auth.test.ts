@@ -53,6 +53,7 @@ describe('password login', () => {
     ['SQL-ish phone', { account: "1' or '1'='1" }, '请输入正确的手机号'],
     ['missing password', { account: '13800000001', password: undefined }, '请输入密码'],
     ['object as password', { account: '13800000001', password: { a: 1 } }, '请输入密码'],
+    ['a NUL byte, which PostgreSQL cannot store', { account: '13800000001', password: 'abc\u000012345' }, '内容包含无法识别的字符'],
     ['unknown account', { account: '13800000001', password: 'abc12345' }, '账号或密码错误'],
   ])('refuses %s with a clear message', async (_name, fields, msg) => {
     const res = await s.call('POST', '/api/user/login', { account_type: 'mobile', password: 'abc12345', app: 3, ...fields });
