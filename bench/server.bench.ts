@@ -14,6 +14,8 @@ import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
 import { CONNECTIONS, measure, type Row, SECONDS, type Target } from './support/measure.ts';
 import { startBenchServer } from './support/server-process.ts';
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
+// Server processes per run: 1 is one Node process; more is WORKERS (Node cluster) on one port.
+const WORKER_COUNTS = (process.env.BENCH_WORKER_COUNTS ?? '1,4').split(',').map(Number);
 
 const TARGETS: Target[] = [
   { name: 'hello-world' },
@@ -29,21 +31,22 @@ const TARGETS: Target[] = [
   { name: 'voucher redemption (fresh)', key: 'post68400c07aac3a', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
 ];
 
-async function runOn(db: string): Promise<Row[]> {
+async function runOn(db: string, workers: number): Promise<Row[]> {
   let pg: { url: string; stop(): void } | null = null;
   let env: Record<string, string> = {};
   if (db === 'postgres') {
     pg = (await startThrowawayPg()) as { url: string; stop(): void };
     env = { DATABASE_URL: pg.url };
   }
-  const server = await startBenchServer(env);
+  const server = await startBenchServer({ ...env, BENCH_WORKERS: String(workers) });
+  const label = workers > 1 ? `${db} ×${workers}` : db;
   try {
     const base = `http://127.0.0.1:${server.info.port}`;
     const rows: Omit<Row, 'ratio'>[] = [];
     for (const t of TARGETS) {
       const row = await measure(base, t, server.info);
       rows.push(row);
-      console.log(`${db.padEnd(9)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms (${row.p99WithStart} ms with connection start)  errors ${row.errors}`}`);
+      console.log(`${label.padEnd(12)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms (${row.p99WithStart} ms with connection start)  errors ${row.errors}`}`);
     }
     const hello = rows[0]!.rps;
     return rows.map((r) => ({ ...r, ratio: r.skipped || !hello ? null : Math.round((r.rps / hello) * 100) / 100 }));
@@ -54,7 +57,7 @@ async function runOn(db: string): Promise<Row[]> {
 }
 
 const runs: Record<string, Row[]> = {};
-for (const db of DBS) runs[db] = await runOn(db);
+for (const db of DBS) for (const w of WORKER_COUNTS) runs[w > 1 ? `${db} ×${w}` : db] = await runOn(db, w);
 
 const cpus = os.cpus();
 const result = {
@@ -83,7 +86,7 @@ const table = (rows: Row[]) =>
 const section = [
   '<!-- server-bench:start (written by bench/server.bench.ts) -->',
   `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback. p50 and p99 are steady-state latencies (the first reply of each connection left out); the column with connection start includes them.`,
-  ...Object.entries(runs).map(([db, rows]) => `\n### ${db === 'sqlite' ? 'SQLite' : 'PostgreSQL'}\n\n${table(rows)}`),
+  ...Object.entries(runs).map(([db, rows]) => `\n### ${db.replace('sqlite', 'SQLite').replace('postgres', 'PostgreSQL').replace(/×(\d+)/, ', $1 server processes (WORKERS=$1)')}\n\n${table(rows)}`),
   '<!-- server-bench:end -->',
 ].join('\n');
 const doc = path.join(import.meta.dirname, '../docs/performance.md');
@@ -92,4 +95,4 @@ const updated = current.replace(/<!-- server-bench:start[\s\S]*?<!-- server-benc
 fs.writeFileSync(doc, updated.includes(section) ? updated : `${current}\n${section}\n`);
 
 console.log('\nratio to hello-world (req/s):');
-for (const [db, rows] of Object.entries(runs)) for (const r of rows.slice(1)) console.log(`  ${db.padEnd(9)} ${r.name.padEnd(30)} ${r.ratio ?? r.skipped}`);
+for (const [db, rows] of Object.entries(runs)) for (const r of rows.slice(1)) console.log(`  ${db.padEnd(12)} ${r.name.padEnd(30)} ${r.ratio ?? r.skipped}`);

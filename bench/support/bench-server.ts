@@ -3,8 +3,12 @@
  * event loop: the real app on the database named by DATABASE_URL, the demo data, a larger
  * ledger, plus a hello-world route that goes through the same plugins as every endpoint.
  * Prints one line "READY <json>" with the port and a signed-in token, then serves until SIGTERM.
+ * With BENCH_WORKERS above 1 this process prepares the data and then serves through that many
+ * server processes on one port (Node cluster), as WORKERS does for the real server.
  */
+import cluster from 'node:cluster';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,10 +17,12 @@ import { loadConfig } from '../../packages/server/src/config.ts';
 import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.service.ts';
 import { runSeed } from '../../packages/server/src/seed/seed.ts';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-'));
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-'));
 const config = loadConfig({
   ...process.env,
   DATA_DIR: dataDir,
+  DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'quenda.sqlite')}`,
   APP_DIR: '',
   LOG_LEVEL: 'warn',
   RATE_LIMIT_PER_MINUTE: String(1e9),
@@ -25,6 +31,15 @@ const config = loadConfig({
 const app = await buildApp(config, { logger: false });
 app.get('/bench/hello', async () => ({ code: 1, msg: '成功', data: { hello: 'world' } }));
 await app.ready();
+
+if (cluster.isWorker) {
+  await app.listen({ port: Number(process.env.BENCH_PORT), host: '127.0.0.1' });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+} else {
+  await prepareAndServe();
+}
+
+async function prepareAndServe(): Promise<void> {
 
 const demo = await runSeed(app.deps);
 const ledgerRows = Number(process.env.BENCH_LEDGER_ROWS ?? 2000);
@@ -96,15 +111,39 @@ if (problems.length) throw new Error(`bench data broke the ledger: ${JSON.string
 const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: demo.mobile, account_type: 'mobile', password: demo.password, app: 3 } });
 const token = login.json().data.userinfo.user_token as string;
 
-await app.listen({ port: 0, host: '127.0.0.1' });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : 0;
-process.stdout.write(`READY ${JSON.stringify({ port, token, merchantId: demo.merchantId, dialect: app.deps.dialect, vouchers })}\n`);
+let port: number;
+if (WORKERS > 1) {
+  await app.close();
+  port = await freePort();
+  let up = 0;
+  const listening = new Promise<void>((resolve) => cluster.on('listening', () => ++up === WORKERS && resolve()));
+  for (let i = 0; i < WORKERS; i++) cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port), DATABASE_URL: config.databaseUrl });
+  await listening;
+} else {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+}
+process.stdout.write(`READY ${JSON.stringify({ port, token, merchantId: demo.merchantId, dialect: app.deps.dialect, workers: WORKERS, vouchers })}\n`);
 
 const stop = async () => {
-  await app.close();
+  for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+  await Promise.all(Object.values(cluster.workers ?? {}).map((w) => new Promise((r) => w?.once('exit', r))));
+  if (WORKERS === 1) await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+process.on('SIGTERM', () => void stop());
+process.on('SIGINT', () => void stop());
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
