@@ -90,7 +90,7 @@ test.describe('settings screen', () => {
     }
   });
 
-  test('the customer-service call asks first on this platform; "phone" places no call', async ({ page }) => {
+  test('on an iPhone the customer-service call is placed at once', async ({ page }) => {
     await captureDials(page);
     await signIn(page, newMerchant());
     await openSettings(page);
@@ -98,19 +98,36 @@ test.describe('settings screen', () => {
     const callLine = page.getByText(/^呼叫 \S+/);
     await expect(callLine).toHaveText('呼叫 400-826-1688');
     await shot(page, 'phonePopup');
-
     await callLine.click();
-    await page.locator('.van-action-sheet__item', { hasText: 'phone' }).click();
-    expect(await dials(page)).toEqual([]);
-
-    await callLine.click();
-    await shot(page, 'callSheet');
-    await page.locator('.van-action-sheet__item', { hasText: '呼叫' }).click();
     await expect.poll(() => dials(page)).toEqual(['tel:400-826-1688']);
-    // the panel stays until "取消"
-    await expect(callLine).toBeVisible();
-    await page.locator('.sys__call--cancel').click();
-    await expect(callLine).toBeHidden();
+    await expect(page.locator('.van-action-sheet')).toBeHidden();
+  });
+
+  test.describe('on Android', () => {
+    test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' });
+
+    test('the call asks first in a sheet; "phone" places no call, "呼叫" does', async ({ page }) => {
+      await captureDials(page);
+      await signIn(page, newMerchant());
+      await openSettings(page);
+      await row(page, '客服电话').click();
+      const callLine = page.getByText(/^呼叫 \S+/);
+      await expect(callLine).toHaveText('呼叫 400-826-1688');
+
+      await callLine.click();
+      await page.locator('.van-action-sheet__item', { hasText: 'phone' }).click();
+      await expect(page.locator('.van-action-sheet')).toBeHidden();
+      expect(await dials(page)).toEqual([]);
+
+      await callLine.click();
+      await shot(page, 'callSheet');
+      await page.locator('.van-action-sheet__item', { hasText: '呼叫' }).click();
+      await expect.poll(() => dials(page)).toEqual(['tel:400-826-1688']);
+      // the panel stays until "取消"
+      await expect(callLine).toBeVisible();
+      await page.locator('.sys__call--cancel').click();
+      await expect(callLine).toBeHidden();
+    });
   });
 
   test('the cache size is measured and cleared for real', async ({ page }) => {
