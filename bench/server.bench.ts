@@ -86,7 +86,7 @@ const table = (rows: Row[]) =>
 const section = [
   '<!-- server-bench:start (written by bench/server.bench.ts) -->',
   `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback. p50 and p99 are steady-state latencies (the first reply of each connection left out); the column with connection start includes them.`,
-  ...Object.entries(runs).map(([db, rows]) => `\n### ${db.replace('sqlite', 'SQLite').replace('postgres', 'PostgreSQL').replace(/×(\d+)/, ', $1 server processes (WORKERS=$1)')}\n\n${table(rows)}`),
+  ...Object.entries(runs).map(([db, rows]) => `\n### ${db.replace('sqlite', 'SQLite').replace('postgres', 'PostgreSQL').replace(/ ×(\d+)/, ', $1 server processes (WORKERS=$1)')}\n\n${table(rows)}`),
   '<!-- server-bench:end -->',
 ].join('\n');
 const doc = path.join(import.meta.dirname, '../docs/performance.md');
