@@ -95,6 +95,11 @@ test('the address mirrors the open screen, a deep link opens it, and browser bac
 
   await page.goto('/#/pages/xtsz/aboutUs/aboutUs');
   await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/xtsz/aboutUs/aboutUs');
+  // no status bar in the browser: the bar and its spacer are 88 layout units (88 / 750 of the width)
+  const bar = await page.locator('.qpage--active .qnav').boundingBox();
+  const spacer = await page.locator('.qpage--active .qnav-spacer').boundingBox();
+  expect(bar!.height).toBeCloseTo((88 / 750) * 390, 1);
+  expect(spacer!.height).toBeCloseTo((88 / 750) * 390, 1);
   await page.goto('/#/pages/tabBar/my/my');
   await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true');
 });
