@@ -64,7 +64,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'blob:', 'https:'],
         frameSrc: ['https:', 'http:'],
-        connectSrc: ["'self'"],
+        // blob: lets the cropping screen and the upload control read pictures the page made itself.
+        connectSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
         upgradeInsecureRequests: null,
       },
