@@ -1,7 +1,7 @@
 import { refuse } from '../../http/errors.ts';
 import { listForOperator } from '../../modules/cancellation/cancellation.queries.ts';
 import { reviewApplication } from '../../modules/cancellation/cancellation.service.ts';
-import { formatTime } from '../../lib/format.ts';
+import { centsToText, formatTime } from '../../lib/format.ts';
 import { type Command, opt } from '../cli.ts';
 import { idFlag } from './feedback.commands.ts';
 
@@ -25,6 +25,9 @@ export const cancellationCommands: Command[] = [
         explanation: r.explanation,
         status: STATUS_NAMES[r.status],
         note: r.review_note,
+        // money still in the store, for the reviewer to settle before approving
+        frozen: centsToText(r.frozen_cents ?? 0),
+        withdrawable: centsToText(r.withdrawable_cents ?? 0),
         created_at: formatTime(r.created_at, deps.config.timeZone),
         reviewed_at: formatTime(r.reviewed_at, deps.config.timeZone),
       }));

@@ -43,7 +43,8 @@ export const listForOperator = (db: Db, opts: { status?: string; limit: number }
   let q = db
     .selectFrom('cancellation_applications as c')
     .innerJoin('accounts as a', 'a.id', 'c.account_id')
-    .select(['c.id', 'a.mobile', 'c.reason_name', 'c.explanation', 'c.status', 'c.review_note', 'c.created_at', 'c.reviewed_at']);
+    .leftJoin('merchants as m', 'm.account_id', 'c.account_id')
+    .select(['c.id', 'a.mobile', 'c.reason_name', 'c.explanation', 'c.status', 'c.review_note', 'c.created_at', 'c.reviewed_at', 'm.frozen_cents', 'm.withdrawable_cents']);
   if (opts.status) q = q.where('c.status', '=', opts.status as '1' | '2' | '3');
   return q.orderBy('c.id', 'desc').limit(opts.limit).execute();
 };

@@ -99,6 +99,15 @@ describe('reviewing an application', () => {
     await expect(review({ id: '1', approve: true, reject: true })).rejects.toThrow(/exactly one/);
   });
 
+  it('lists pending applications for the reviewer with the money still in the store', async () => {
+    const m = await createSignedInMerchant(s);
+    await apply(m);
+    await s.deps.db.updateTable('merchants').set({ frozen_cents: 1250, withdrawable_cents: 5 }).where('id', '=', m.merchantId).execute();
+    const list = (await cancellationCommands.find((c) => c.name === 'cancellation-list')!.run(s.deps, { status: 'pending' })) as Record<string, unknown>[];
+    expect(list.find((r) => r.mobile === m.mobile)).toMatchObject({ status: 'pending', explanation: '门店转让，不再经营', frozen: '12.50', withdrawable: '0.05' });
+    await expect(cancellationCommands.find((c) => c.name === 'cancellation-list')!.run(s.deps, { status: 'open' })).rejects.toThrow(/--status/);
+  });
+
   it("answers only the account's own application", async () => {
     const owner = await createSignedInMerchant(s);
     const other = await createSignedInMerchant(s);
