@@ -44,6 +44,8 @@ export function usePasswordLogin() {
     id_tk: false,
     dataList: { userinfo: {} } as SignInReply | { userinfo: Record<string, string> },
     dataInfo: {} as Partial<UserInfo>,
+    /** a sign-in is on its way; further taps wait for it */
+    submitting: false,
   });
 
   function getqwc78c4772da97Func(): Promise<Partial<UserInfo> | undefined> {
@@ -59,11 +61,17 @@ export function usePasswordLogin() {
     ]);
     if (failure) return toast(failure);
     if (!form.id_tk) return toast(t('请勾选协议'));
-    const data = await call<SignInReply>('post5c78dbfd977cf', { account: form.account, account_type: 'mobile', password: form.password, app: 3 });
-    if (!data) return;
-    form.dataList = data;
-    const info = await getqwc78c4772da97Func();
-    if (info) form.dataInfo = info;
+    if (form.submitting) return;
+    form.submitting = true;
+    try {
+      const data = await call<SignInReply>('post5c78dbfd977cf', { account: form.account, account_type: 'mobile', password: form.password, app: 3 });
+      if (!data) return;
+      form.dataList = data;
+      const info = await getqwc78c4772da97Func();
+      if (info) form.dataInfo = info;
+    } finally {
+      form.submitting = false;
+    }
   }
 
   return { form, onlogonFunc, getqwc78c4772da97Func };
