@@ -43,11 +43,12 @@ export class SignatureControl {
     this.pad.penColor = options.penColor;
     const min = options.minWidth ?? MIN_LINE_WIDTH;
     const size = Math.max(min, options.penSize);
-    // pressure simulation: the width follows the speed between the minimum and the pen size
-    this.pad.minWidth = options.openSmooth ? Math.min(min, size) : size;
-    this.pad.maxWidth = size;
+    // signature_pad's widths are radii; the pen sizes here are stroke widths.
+    // Pressure simulation: the width follows the speed between the minimum and the pen size.
+    this.pad.minWidth = (options.openSmooth ? Math.min(min, size) : size) / 2;
+    this.pad.maxWidth = size / 2;
     this.pad.velocityFilterWeight = options.openSmooth ? 0.7 : 0;
-    this.pad.dotSize = size;
+    this.pad.dotSize = size / 2;
   }
 
   /** Matches the drawing buffer to the element's size and the screen's pixel ratio. */
