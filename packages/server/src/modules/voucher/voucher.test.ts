@@ -77,7 +77,7 @@ describe('redemption', () => {
     const typed = `${code.slice(0, 4)} ${code.slice(4, 8)} ${code.slice(8)}`;
     const found = await api(m, '/voucher/lookup', { verification_code: typed });
     expect(found.data).toMatchObject({ shop_aid: m.merchantId, shop_name: '测试门店', goods_name: '剧本杀双人畅玩券', goods_intro: '热门本任选', verification_code: code, is_verify: 0 });
-    expect(found.data.verification_qr_code).toMatch(/^data:image\/png;base64,/);
+    expect(found.data.verification_qr_code).toMatch(/^data:image\/svg\+xml;base64,/);
     await api(m, '/voucher/redeem', { verification_code: code });
     expect((await api(m, '/voucher/lookup', { verification_code: code })).data).toMatchObject({ is_verify: 1, verify_time: '2026-06-16 13:00:00' });
   });
