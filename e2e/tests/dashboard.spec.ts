@@ -72,7 +72,7 @@ test('typing a voucher code redeems it once: money and counts follow, a second t
   await expect(voucher.getByTestId('voucher-goods')).toHaveText('剧本杀双人畅玩券');
   await expect(voucher.getByTestId('voucher-code')).toHaveText(code);
   await expect(voucher.getByTestId('shop-name')).toHaveText('核销测试门店');
-  await expect(voucher.getByTestId('voucher-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(voucher.getByTestId('voucher-qr')).toHaveAttribute('src', /^data:image\/svg\+xml;base64,/);
   await page.screenshot({ path: `${SHOTS}/voucher.png` });
   await voucher.getByTestId('redeem').tap();
   await page.getByTestId('redeem-ok').tap();
