@@ -85,4 +85,35 @@ test.describe('signature pad', () => {
     await expect(page.getByTestId('pen-size-value')).toHaveText('8');
     await shot(page, 'image-sign-pen');
   });
+
+  test('with pressure simulation off, a stroke after the slider is set to 12 is 12 wide', async ({ page }) => {
+    await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
+    await page.getByRole('button', { name: '画笔设置' }).click();
+    await page.getByTestId('smooth-switch').click();
+    const track = (await page.getByTestId('pen-size').boundingBox())!;
+    const knob = (await page.locator('.van-slider__button').boundingBox())!;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + ((12 - 1) / 19) * track.width, knob.y + knob.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('pen-size-value')).toHaveText('12');
+    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('smooth-state')).toBeHidden();
+
+    // a vertical stroke down the pad, then its width measured across the middle
+    const box = (await page.getByTestId('sign-canvas').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height * 0.2);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + box.height * (0.2 + i * 0.03));
+    await page.mouse.up();
+    const width = await page.getByTestId('sign-canvas').evaluate((c: HTMLCanvasElement) => {
+      const ratio = c.width / c.getBoundingClientRect().width;
+      const row = c.getContext('2d')!.getImageData(0, Math.round(c.height / 2), c.width, 1).data;
+      let inked = 0;
+      for (let i = 3; i < row.length; i += 4) if (row[i]! > 128) inked++;
+      return inked / ratio;
+    });
+    expect(Math.abs(width - 12)).toBeLessThanOrEqual(1.5);
+  });
 });
