@@ -180,9 +180,12 @@ test.describe('update check', () => {
     const update = row(page, '检查更新');
     await expect(update.locator('.sys__value')).toHaveText('1.1.2');
 
-    await update.click();
-    await page.waitForTimeout(500);
-    await update.click();
+    // both taps from inside the page, so the 500 ms between them is not stretched by the test's round trips
+    await update.evaluate(async (el: HTMLElement) => {
+      el.click();
+      await new Promise((r) => setTimeout(r, 500));
+      el.click();
+    });
     await expect(page.locator('.van-toast', { hasText: '已是最新版本' })).toBeVisible();
     expect(checks).toHaveLength(1);
 
