@@ -48,7 +48,7 @@ export const storeSeeder: Seeder = async ({ deps, demo }) => {
   const tz = deps.config.timeZone;
   const random = rng(20260101);
 
-  const logo = await uploadTile(deps, demo.accountId, '悦享', ['#FF9A6B', '#FF5E62'], 240, true);
+  const logo = await uploadTile(deps, demo.accountId, '悦享', ['#C9A9FF', '#8E6CF2'], 240, true);
   await deps.db.updateTable('merchants').set({ store_logo: logo }).where('id', '=', demo.merchantId).execute();
 
   const goods: Array<{ id: number; weight: number }> = [];

@@ -1,0 +1,137 @@
+/**
+ * Data growth of the goods statistics (`post682c302d19467`): the time of one page of the store's
+ * goods with their day, month and year redemption counts, with 1 thousand and then 1 million
+ * redeemed vouchers in the database, all of them the measured store's (the hardest case for a
+ * count), on SQLite and on PostgreSQL. In-process through `app.inject`, so only the server's own
+ * work is measured. Writes bench/results/stats-growth.json.
+ *
+ *   npm run bench -- stats-growth        BENCH_DB=sqlite,postgres BENCH_ROUNDS=400 BENCH_BIG=1000000
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+// @ts-expect-error plain JS helper shared with the scripts
+import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
+import { buildApp } from '../packages/server/src/app.ts';
+import { loadConfig } from '../packages/server/src/config.ts';
+import { createAccount, createStore } from '../packages/server/src/modules/auth/account.service.ts';
+import { dayKey } from '../packages/server/src/modules/store/period.ts';
+
+const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
+const SMALL = 1000;
+const BIG = Number(process.env.BENCH_BIG ?? 1_000_000);
+const GOODS = 15;
+const DAY = 86_400_000;
+const PERIODS = [
+  { time: 'year', date: '2026' },
+  { time: 'month', date: '2026-06' },
+  { time: 'today', date: '2026-06-15' },
+] as const;
+
+type App = Awaited<ReturnType<typeof buildApp>>;
+
+/** Adds vouchers number `from` … `to - 1`, redeemed over 2026, with their per-day counters. */
+async function addVouchers(app: App, merchantId: number, goodsIds: number[], from: number, to: number): Promise<void> {
+  const { db, dialect, config } = app.deps;
+  const start = Date.parse('2025-12-31T16:00:00Z'); // 2026-01-01 00:00 in Shanghai
+  const series =
+    dialect === 'postgres'
+      ? sql`select g as x from generate_series(${from}::bigint, ${to - 1}::bigint) g`
+      : sql`with recursive s(x) as (select ${from} union all select x + 1 from s where x < ${to - 1}) select x from s`;
+  const goodsCase = sql.raw(`case x % ${GOODS} ${goodsIds.map((id, i) => `when ${i} then ${id}`).join(' ')} end`);
+  const redeemedAt = sql.raw(`${start} + (x % 365) * ${DAY} + (x % 1000) * 36000`);
+  await sql`insert into vouchers (code, merchant_id, goods_id, price_cents, status, issued_at, expires_at, redeemed_at, credited_cents, settled_at)
+    select cast(100000000000 + x as varchar(16)), ${merchantId}, ${goodsCase}, 9900, 'redeemed', ${start - DAY}, ${start + 400 * DAY}, ${redeemedAt}, 9900, ${redeemedAt}
+    from (${series}) t`.execute(db);
+  // The counters the redemption keeps, for the same rows.
+  const counts = new Map<string, number>();
+  for (let x = from; x < to; x++) {
+    const key = `${goodsIds[x % GOODS]}|${dayKey(start + (x % 365) * DAY + (x % 1000) * 36000, config.timeZone)}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const rows = [...counts].map(([k, n]) => {
+    const [goods, day] = k.split('|');
+    return { merchant_id: merchantId, goods_id: Number(goods), day: day!, count: n };
+  });
+  for (let i = 0; i < rows.length; i += 500) {
+    await db
+      .insertInto('redemption_days')
+      .values(rows.slice(i, i + 500))
+      .onConflict((oc) => oc.columns(['merchant_id', 'goods_id', 'day']).doUpdateSet({ count: sql`redemption_days.count + excluded.count` }))
+      .execute();
+  }
+}
+
+async function timePages(app: App, token: string, merchantId: number): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const p of PERIODS) {
+    const ask = () => app.inject({ method: 'GET', url: '/api/store/goods-stats', query: { ...p, page: '1', list_rows: '15', freemerchantlist_id: String(merchantId) }, headers: { authorization: `Bearer ${token}` } });
+    const first = (await ask()).json();
+    if (first.code !== 1 || first.data.data.length !== GOODS) throw new Error(`unexpected reply: ${JSON.stringify(first).slice(0, 200)}`);
+    for (let i = 0; i < 200; i++) await ask();
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const t0 = process.hrtime.bigint();
+      await ask();
+      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+    times.sort((a, b) => a - b);
+    out[p.time] = Math.round(times[Math.floor(times.length / 2)]! * 1000) / 1000;
+  }
+  return out;
+}
+
+async function runOn(kind: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-stats-'));
+  let pg: { url: string; stop(): void } | null = null;
+  const env: Record<string, string> = { DATA_DIR: dataDir, APP_DIR: '', SCRYPT_COST: String(2 ** 10), LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', SEED_DEMO: '0' };
+  if (kind === 'postgres') {
+    pg = (await startThrowawayPg()) as { url: string; stop(): void };
+    env.DATABASE_URL = pg.url;
+  }
+  const app = await buildApp(loadConfig(env), { logger: false });
+  await app.ready();
+  try {
+    const accountId = await createAccount(app.deps, { mobile: '13700000001', password: 'abc12345' });
+    const merchantId = await createStore(app.deps, accountId, { storeName: '压测门店', province: '广东省', city: '深圳市', district: '南山区' });
+    const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13700000001', account_type: 'mobile', password: 'abc12345', app: 3 } });
+    const token = login.json().data.userinfo.user_token as string;
+    const now = Date.now();
+    const goodsIds: number[] = [];
+    for (let i = 0; i < GOODS; i++) {
+      const g = await app.deps.db
+        .insertInto('goods')
+        .values({ merchant_id: merchantId, name: `商品${i + 1}`, price_cents: 9900, intro: '', image_path: '', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      goodsIds.push(g.id);
+    }
+    await addVouchers(app, merchantId, goodsIds, 0, SMALL);
+    const small = await timePages(app, token, merchantId);
+    const t0 = Date.now();
+    for (let from = SMALL; from < BIG; from += 100_000) await addVouchers(app, merchantId, goodsIds, from, Math.min(BIG, from + 100_000));
+    if (kind === 'postgres') await sql`analyze`.execute(app.deps.db);
+    const fillSeconds = Math.round((Date.now() - t0) / 100) / 10;
+    const big = await timePages(app, token, merchantId);
+    const total = await app.deps.db.selectFrom('vouchers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const ratio = Object.fromEntries(Object.keys(small).map((k) => [k, Math.round((big[k]! / small[k]!) * 100) / 100]));
+    return { db: kind, vouchers: { small: SMALL, big: Number(total.n) }, fillSeconds, medianMsPerPage: { small, big }, ratio };
+  } finally {
+    await app.close();
+    pg?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const results = [];
+for (const kind of DBS) {
+  const r = await runOn(kind);
+  results.push(r);
+  for (const p of PERIODS) {
+    console.log(`${kind.padEnd(9)} ${p.time.padEnd(6)} ${String(r.vouchers.small).padStart(8)} vouchers: ${r.medianMsPerPage.small[p.time]} ms/page   ${r.vouchers.big} vouchers: ${r.medianMsPerPage.big[p.time]} ms/page   ×${r.ratio[p.time]}`);
+  }
+}
+fs.mkdirSync(path.resolve(import.meta.dirname, 'results'), { recursive: true });
+fs.writeFileSync(path.resolve(import.meta.dirname, 'results/stats-growth.json'), JSON.stringify({ at: new Date().toISOString(), rounds: ROUNDS, goods: GOODS, results }, null, 2) + '\n');
