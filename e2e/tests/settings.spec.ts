@@ -313,8 +313,7 @@ test.describe('preferences', () => {
     expect(await page.evaluate(() => localStorage.getItem('personalization'))).toBe('0');
     await shot(page, 'personalizedSettings');
     await back(page);
-    // the settings screen's own refreshes are not preference requests
-    expect(api.filter((u) => !/\/api\/content\/contact/.test(u))).toEqual([]);
+    expect(api).toEqual([]);
 
     await page.goto('/#/pages/xtsz/notificationSet/notificationSet');
     await page.reload();
