@@ -44,9 +44,13 @@ async function typeCodeAndLookUp(page: Page, code: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`hexiaoGood\\?code=${code}$`));
 }
 
-test('the demo store at a glance: logo, name, money and this year’s goods counts', async ({ page }) => {
-  await signIn(page, DEMO.mobile, DEMO.password);
-  await open(page, HOME);
+test('the demo merchant signs in and sees logo, name, money and this year’s goods counts', async ({ page }) => {
+  await page.goto('/#/pages/tabBar/loginPage/loginPage');
+  await page.getByPlaceholder('请输入手机号').fill(DEMO.mobile);
+  await page.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(DEMO.password);
+  await page.getByRole('checkbox').click();
+  await page.locator('.login__submit').tap();
+  await expect(page).toHaveURL(new RegExp(`${HOME}$`));
   const home = active(page);
   await expect(home.getByTestId('store-name')).toHaveText('悦享陪玩馆（南山店）');
   await expect(home.getByTestId('store-logo')).toHaveAttribute('src', /\/upload\//);
