@@ -4,9 +4,8 @@ import { admin, expect, test } from '../fixtures.ts';
 
 const PAY = '135790';
 const QR_PICTURE = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/99.png');
-let seq = 0;
-/** Phones of this file: 139 0005 xxxx, one per test and run. */
-const nextMobile = () => `1390005${String((Date.now() % 1000) * 10 + seq++).padStart(4, '0')}`;
+/** Phones of this file: 139 05xx xxxx, a fresh one per test (tests run in parallel, runs share no database). */
+const nextMobile = () => `13905${String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')}`;
 
 async function signedInMerchant(page: Page, yuan: string): Promise<string> {
   const mobile = nextMobile();
@@ -30,6 +29,9 @@ async function open(page: Page, route: string): Promise<void> {
 async function typeDigits(page: Page, digits: string): Promise<void> {
   // The newest keypad is the one on top while a covered screen's keypad slides away.
   const keyboard = page.locator('.van-number-keyboard:visible').last();
+  // A tap elsewhere closes the keypad; a tap on the boxes opens it again, as a merchant would.
+  if (!(await keyboard.isVisible())) await page.locator('.qdigits:visible').last().tap();
+  await expect(keyboard).toBeVisible();
   for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
 }
 
@@ -137,4 +139,50 @@ test('a bank row says bank cards are not supported; an unbound row opens an empt
   await page.locator('[data-method="alipay"]').tap();
   await expect(page).toHaveURL(/bindAlipay$/);
   await expect(page.locator('[data-test="real-name"]')).toHaveValue('');
+});
+
+test('change the payment password with the old one, then through an SMS code', async ({ page }) => {
+  const mobile = await signedInMerchant(page, '10.00');
+  await open(page, '/pages/xtsz/changePayPwd/changePayPwd');
+  // None set yet: both rows lead to the first setup, which returns to this menu.
+  await page.getByText('旧支付密码验证修改').click();
+  await confirmPopup(page, '尚未设置支付密码？是否前往设置');
+  await expect(page).toHaveURL(/payment\/payment$/);
+  await typeDigits(page, '111111');
+  await page.getByRole('button', { name: '下一步' }).tap();
+  await typeDigits(page, '111111');
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page).toHaveURL(/changePayPwd$/);
+
+  await page.getByText('旧支付密码验证修改').click();
+  await expect(page.locator('.pcs__steps')).toHaveAttribute('data-step', '1');
+  await typeDigits(page, '111111');
+  await expect(page).toHaveURL(/againSetUpPayPwd$/);
+  await typeDigits(page, '111111');
+  await expect(toast(page)).toHaveText('旧密码与新密码不能一致');
+  await page.locator('.van-number-keyboard:visible').last().locator('.van-key--delete').tap();
+  await typeDigits(page, '2');
+  await expect(page).toHaveURL(/confirmNewPayPwd\?type=1$/);
+  await typeDigits(page, '111112');
+  await expect(toast(page)).toHaveText('修改成功');
+  await expect(page).toHaveURL(/changePayPwd$/);
+  // The three code screens have closed.
+  await expect(page.locator('.pcs')).toHaveCount(0);
+
+  await page.getByText('手机号验证修改').click();
+  await expect(page).toHaveURL(/changePayPwdMessageCode$/);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(toast(page)).toHaveText('验证码发送成功');
+  await typeDigits(page, admin(['sms-last', '--mobile', mobile]).code);
+  await page.getByRole('button', { name: '下一步' }).tap();
+  await expect(page).toHaveURL(/againSetUpPayPwd\?type=2$/);
+  await typeDigits(page, '222222');
+  await typeDigits(page, '222222');
+  await expect(toast(page)).toHaveText('修改成功');
+
+  // The last code is the one that counts: the old ones are refused.
+  const session = await page.evaluate(() => JSON.parse(localStorage.getItem('quenda.session')!).token as string);
+  const check = async (pay_password: string) =>
+    (await (await page.request.post('/api/pay-password/check', { data: { pay_password }, headers: { authorization: `Bearer ${session}` } })).json()).code;
+  expect([await check('111112'), await check('222222')]).toEqual([0, 1]);
 });
