@@ -1,8 +1,8 @@
 import { refuse } from '../../http/errors.ts';
 import { listForOperator } from '../../modules/cancellation/cancellation.queries.ts';
-import { reviewApplication } from '../../modules/cancellation/cancellation.service.ts';
+import { addReason, reviewApplication } from '../../modules/cancellation/cancellation.service.ts';
 import { centsToText, formatTime } from '../../lib/format.ts';
-import { type Command, opt } from '../cli.ts';
+import { type Command, need, opt } from '../cli.ts';
 import { idFlag } from './feedback.commands.ts';
 
 const STATUS_NAMES: Record<string, string> = { '1': 'pending', '2': 'approved', '3': 'rejected' };
@@ -31,6 +31,16 @@ export const cancellationCommands: Command[] = [
         created_at: formatTime(r.created_at, deps.config.timeZone),
         reviewed_at: formatTime(r.reviewed_at, deps.config.timeZone),
       }));
+    },
+  },
+  {
+    name: 'cancellation-reason-add',
+    summary: 'add a cancellation reason the merchants can choose',
+    usage: '--name <label> [--sort <n>]',
+    async run(deps, flags) {
+      const sort = opt(flags, 'sort') ?? '0';
+      if (!/^-?\d{1,6}$/.test(sort)) refuse('--sort must be an integer');
+      return { id: await addReason(deps, need(flags, 'name'), Number(sort)) };
     },
   },
   {

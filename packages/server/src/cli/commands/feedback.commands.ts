@@ -1,9 +1,9 @@
 import { id as idField } from '@quenda/contract/schemas';
 import { refuse } from '../../http/errors.ts';
 import { listForOperator } from '../../modules/feedback/feedback.queries.ts';
-import { replyToFeedback } from '../../modules/feedback/feedback.service.ts';
+import { addFeedbackType, replyToFeedback } from '../../modules/feedback/feedback.service.ts';
 import { formatTime } from '../../lib/format.ts';
-import { type Command, type Flags, need } from '../cli.ts';
+import { type Command, type Flags, need, opt } from '../cli.ts';
 
 export function idFlag(flags: Flags, name = 'id'): number {
   const parsed = idField(`--${name} must be a positive integer`).safeParse(need(flags, name));
@@ -29,6 +29,16 @@ export const feedbackCommands: Command[] = [
         created_at: formatTime(r.created_at, deps.config.timeZone),
         replied_at: formatTime(r.replied_at, deps.config.timeZone),
       }));
+    },
+  },
+  {
+    name: 'feedback-type-add',
+    summary: 'add a feedback type the merchants can choose',
+    usage: '--title <label> [--sort <n>]',
+    async run(deps, flags) {
+      const sort = opt(flags, 'sort') ?? '0';
+      if (!/^-?\d{1,6}$/.test(sort)) refuse('--sort must be an integer');
+      return { id: await addFeedbackType(deps, need(flags, 'title'), Number(sort)) };
     },
   },
   {

@@ -26,6 +26,15 @@ describe('cancellation reasons', () => {
       { aid: expect.any(Number), name: '其他原因' },
     ]);
   });
+
+  it('accepts a reason the operator adds', async () => {
+    const m = await createSignedInMerchant(s);
+    const add = cancellationCommands.find((c) => c.name === 'cancellation-reason-add')!;
+    const { id } = (await add.run(s.deps, { name: '测试原因', sort: '50' })) as { id: number };
+    expect(envelope(await apply(m, { cancel_type: id })).code).toBe(1);
+    expect((await latest(m)).data.cancel_type_text).toBe('测试原因');
+    await expect(add.run(s.deps, { name: '测试原因', sort: 'x' })).rejects.toThrow(/--sort/);
+  });
 });
 
 describe('applying for cancellation', () => {

@@ -97,3 +97,9 @@ export async function replyToFeedback(deps: Deps, id: number, reply: string): Pr
   if (!row) refuse(`no feedback with id ${id}`);
   await q.setReply(deps.db, id, text, deps.clock.now());
 }
+
+export async function addFeedbackType(deps: Deps, title: string, sort = 0): Promise<number> {
+  const clean = title.trim();
+  if (clean === '' || clean.length > 32) refuse('title must be 1–32 characters');
+  return (await q.insertType(deps.db, { title: clean, user_type: '1', sort, created_at: deps.clock.now() })).id;
+}

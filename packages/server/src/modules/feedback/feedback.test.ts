@@ -38,6 +38,16 @@ describe('feedback types', () => {
     expect(res.data[0]).toEqual({ aid: typeId, title: '功能异常' });
   });
 
+  it('offers a type the operator adds, in its place', async () => {
+    const add = feedbackCommands.find((c) => c.name === 'feedback-type-add')!;
+    const { id } = (await add.run(s.deps, { title: ' 账号问题 ', sort: '-1' })) as { id: number };
+    const m = await createSignedInMerchant(s);
+    const res = envelope(await s.call('POST', '/api/feedback/types', { user_type: '1' }, m.token));
+    expect(res.data[0]).toEqual({ aid: id, title: '账号问题' });
+    await expect(add.run(s.deps, { title: '   ' })).rejects.toThrow(/1–32/);
+    await s.deps.db.deleteFrom('feedback_types').where('id', '=', id).execute();
+  });
+
   it('needs a signed-in merchant', async () => {
     const res = await s.call('POST', '/api/feedback/types', { user_type: '1' });
     expect(res.statusCode).toBe(401);
