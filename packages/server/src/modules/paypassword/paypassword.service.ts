@@ -111,10 +111,20 @@ export async function changePayPassword(
     if (!(await consumeGrant(deps.db, accountId, GRANT_PURPOSES.sms3, now))) refuse(PAY_TEXTS.needSms);
   }
   const hash = await hashPassword(newPassword, deps.config.scryptCost);
-  // Proof by SMS also lifts a lockout: the merchant has shown who they are another way.
-  await deps.db
-    .updateTable('accounts')
-    .set({ pay_password_hash: hash, pay_failures: 0, pay_locked_until: 0, updated_at: now })
-    .where('id', '=', accountId)
-    .execute();
+  await deps.db.transaction().execute(async (trx) => {
+    // Proof by SMS also lifts a lockout: the merchant has shown who they are another way.
+    await trx
+      .updateTable('accounts')
+      .set({ pay_password_hash: hash, pay_failures: 0, pay_locked_until: 0, updated_at: now })
+      .where('id', '=', accountId)
+      .execute();
+    // A merchant who changes the password may fear the old one is known: what it allowed ends here.
+    await trx
+      .updateTable('grants')
+      .set({ used_at: now })
+      .where('account_id', '=', accountId)
+      .where('purpose', '=', GRANT_PURPOSES.withdraw)
+      .where('used_at', 'is', null)
+      .execute();
+  });
 }

@@ -74,7 +74,10 @@ describe('payment password', () => {
     expect(await change({ type: '1', pay_password: '111111', new_pay_password: '135790' })).toMatchObject({ code: 0, msg: '支付密码错误，还可尝试4次' });
     expect(await change({ type: '1', pay_password: '246810', new_pay_password: '246810' })).toMatchObject({ code: 0, msg: '旧密码与新密码不能一致' });
     expect(await change({ type: '1', pay_password: '246810', new_pay_password: '13579' })).toMatchObject({ code: 0, msg: '请输入6位支付密码' });
+    // The old-password screen's own check left a withdrawal grant; the change ends it.
+    expect(await check(m, '246810')).toMatchObject({ code: 1 });
     expect(await change({ type: '1', pay_password: '246810', new_pay_password: '135790' })).toMatchObject({ code: 1 });
+    expect(await consumeGrant(s.deps.db, m.accountId, GRANT_PURPOSES.withdraw, s.clock.now())).toBe(false);
     expect(await check(m, '246810')).toMatchObject({ code: 0 });
     expect(await check(m, '135790')).toMatchObject({ code: 1 });
 
