@@ -11,6 +11,9 @@ import { validate } from '../../core/validator';
 import { router } from '../../router';
 import { looseEq } from './loose';
 
+/** The server's refusal of a save without a live SMS check. */
+const SMS_NEEDED = '请先完成手机验证码验证';
+
 export interface BindingOptions {
   accountType: 'wx' | 'alipay';
   /** the WeChat screen guards its save against a second tap */
@@ -23,6 +26,8 @@ export function useBinding(opts: BindingOptions) {
   const code = ref('');
   const form = reactive({ qrcode_url: '', real_name: '' });
   const type = ref('');
+  /** A code the server has accepted: used once, so a retry after a refused save must not send it again. */
+  let acceptedCode = '';
 
   async function getUserinfoFunc(): Promise<void> {
     const data = await call<{ mobile: string; _mobile: string }>('post5c78c4772da97');
@@ -49,13 +54,20 @@ export function useBinding(opts: BindingOptions) {
     if (!validate(code.value, 'captcha')) return toast(t('请输入正确的验证码'));
     if (!validate(form.qrcode_url, 'require')) return toast(t('请上传二维码'));
     if (!validate(form.real_name, 'require')) return toast(t('请输入真实姓名'));
-    const check = await request('post5f6db4db8abcf', { mobile: dataMessage.value._mobile, code: code.value, type: '3' });
-    if (!check) return;
-    if (!isOk(check)) return toast(check.msg);
+    if (code.value !== acceptedCode) {
+      const check = await request('post5f6db4db8abcf', { mobile: dataMessage.value._mobile, code: code.value, type: '3' });
+      if (!check) return;
+      if (!isOk(check)) return toast(check.msg);
+      acceptedCode = code.value;
+    }
     const fields = { real_name: form.real_name, account_type: opts.accountType, qrcode_url: form.qrcode_url };
     const saved = await request('post636cc0cc8d6cc', fields, opts.guarded ? 'guarded post' : 'post');
     if (!saved) return;
-    if (!isOk(saved)) return toast(saved.msg);
+    if (!isOk(saved)) {
+      // The check the server holds has lapsed or been used: the next try needs a new code.
+      if (saved.msg === SMS_NEEDED) acceptedCode = '';
+      return toast(saved.msg);
+    }
     toast(opts.successText);
     setTimeout(() => void router.back(1), 500);
   }

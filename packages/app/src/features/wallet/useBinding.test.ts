@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toast = vi.fn();
+const back = vi.fn(async () => 1);
+const sent: string[] = [];
+let saveReplies: Array<{ code: number; msg: string }> = [];
+
+vi.mock('../../core/ui', () => ({ toast: (t: string) => toast(t) }));
+vi.mock('../../router', () => ({ router: { back: () => back() } }));
+vi.mock('../../core/api', () => ({
+  isOk: (e: { code: unknown } | undefined) => !!e && String(e.code) === '1',
+  call: async () => ({ mobile: '138****8000', _mobile: '13800138000' }),
+  request: async (key: string) => {
+    sent.push(key);
+    if (key === 'post5f6db4db8abcf') return { code: 1, msg: '验证成功', data: null };
+    return saveReplies.shift();
+  },
+}));
+
+const { useBinding } = await import('./useBinding');
+
+beforeEach(() => {
+  toast.mockReset();
+  sent.length = 0;
+});
+
+describe('the binding form', () => {
+  it('checks the form in order before sending anything', async () => {
+    const b = useBinding({ accountType: 'alipay', guarded: false, successText: '支付宝绑定成功' });
+    const steps: Array<[() => void, string]> = [
+      [() => undefined, '请输入验证码'],
+      [() => (b.code.value = '12345'), '请输入正确的验证码'],
+      [() => (b.code.value = '123456'), '请上传二维码'],
+      [() => (b.form.qrcode_url = '/upload/2026/06/a.png'), '请输入真实姓名'],
+    ];
+    for (const [change, msg] of steps) {
+      change();
+      await b.submitFunc();
+      expect(toast).toHaveBeenLastCalledWith(msg);
+    }
+    expect(sent).toEqual([]);
+  });
+
+  it('does not send an accepted code twice when the save is refused, but does after the check lapses', async () => {
+    const b = useBinding({ accountType: 'wx', guarded: true, successText: '微信绑定成功' });
+    b.load({});
+    Object.assign(b.form, { qrcode_url: '/upload/2026/06/a.png', real_name: '张晓' });
+    b.code.value = '123456';
+    saveReplies = [
+      { code: 0, msg: '二维码图片无效，请重新上传' },
+      { code: 0, msg: '请先完成手机验证码验证' },
+      { code: 1, msg: '成功' },
+    ];
+    await b.submitFunc();
+    await b.submitFunc();
+    await b.submitFunc();
+    expect(sent).toEqual(['post5f6db4db8abcf', 'post636cc0cc8d6cc', 'post636cc0cc8d6cc', 'post5f6db4db8abcf', 'post636cc0cc8d6cc']);
+    expect(toast).toHaveBeenLastCalledWith('微信绑定成功');
+  });
+});
