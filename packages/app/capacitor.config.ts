@@ -22,7 +22,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: { launchShowDuration: 0, launchAutoHide: true, showSpinner: true },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true },
+    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF' },
   },
 };
 

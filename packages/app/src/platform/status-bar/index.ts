@@ -1,4 +1,4 @@
-import { choose } from '../runtime';
+import { choose, nativePlatform } from '../runtime';
 
 export interface StatusBarAdapter {
   /** dark text and icons on a white bar, drawn over by the page (immersive) */
@@ -11,7 +11,14 @@ const native = (): StatusBarAdapter => ({
   async applyAppStyle() {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Light });
-    await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    if (nativePlatform() === 'android') {
+      // Android web views do not report the status bar as a safe-area inset, so the page would
+      // slide under it: keep a white bar above the page instead.
+      await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined);
+      await StatusBar.setBackgroundColor({ color: '#FFFFFF' }).catch(() => undefined);
+    } else {
+      await StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
+    }
   },
 });
 
