@@ -96,6 +96,8 @@ describe('withdrawal', () => {
       ['abc', '请输入正确的提现金额，最多两位小数'],
       ['', '请输入提现金额'],
       ['100.01', '可提现余额不足'],
+      [0.001, '请输入正确的提现金额，最多两位小数'],
+      [true, '请输入正确的提现金额'],
     ];
     for (const [amount, msg] of refused) expect(await withdraw(m, amount), `amount ${JSON.stringify(amount)}`).toMatchObject({ code: 0, msg });
     expect(await balanceOf(m)).toBe(10_000);
@@ -125,7 +127,8 @@ describe('withdrawal', () => {
       expect(await withdraw(m, '50.01')).toMatchObject({ code: 0, msg: '单笔提现金额不能超过50.00元' });
       expect(await withdraw(m, '30', 'alipay')).toMatchObject({ code: 0, msg: '请先绑定支付宝账户' });
       expect(await withdraw(m, '30', 'bank')).toMatchObject({ code: 0, msg: '暂不支持银行卡提现' });
-      expect(await withdraw(m, '30.01')).toMatchObject({ code: 1, data: { cash_fee: '30.01', fee: '0.31', actual_money: '29.70' } });
+      // A number is read as its text.
+      expect(await withdraw(m, 30.01)).toMatchObject({ code: 1, data: { cash_fee: '30.01', fee: '0.31', actual_money: '29.70' } });
       const methods = (await api(m, 'GET', '/wallet/methods')).data;
       expect(methods[0]).toMatchObject({ method_fee: '1.00', method_min: '20.00', method_max: '50.00', rules: '单笔20-50元，手续费1%' });
     } finally {
