@@ -48,6 +48,7 @@ test('the scanner on the my tab: typing the code opens the voucher, cancelling o
   await page.getByTestId('entry-scan').tap();
   await expect(page.getByTestId('scanner')).toBeVisible();
   await expect(page.getByTestId('voucher-entry')).toBeHidden();
+  await page.screenshot({ path: '/tmp/shots/dashboard/scanner.png' });
   await page.getByTestId('scanner').getByRole('button', { name: '取消' }).tap();
   await expect(page.getByTestId('scanner')).toHaveCount(0);
   await expect(page).toHaveURL(/\/my\/my$/);
