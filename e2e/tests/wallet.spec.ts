@@ -87,7 +87,6 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
   await page.getByRole('button', { name: '提现', exact: true }).tap();
   await expect(page.getByText('请输入密码')).toBeVisible();
   await typeDigits(page, '000000');
-  await page.screenshot({ path: '/tmp/shots/wallet/password-panel.png' });
   await page.locator('[data-test="password-ok"]').tap();
   await expect(toast(page)).toHaveText('支付密码错误，还可尝试4次');
   await typeDigits(page, PAY);
