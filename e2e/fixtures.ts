@@ -1,13 +1,14 @@
 /** Shared browser-test helpers: the server address, the operator CLI against the test database. */
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
 
 const root = path.resolve(import.meta.dirname, '..');
 
 export function serverInfo(): { baseUrl: string; env: Record<string, string> } {
-  return JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '.artifacts-server.json'), 'utf8'));
+  const info = process.env.E2E_SERVER_INFO;
+  if (!info) throw new Error('E2E_SERVER_INFO is not set: run the browser tests through e2e/playwright.config.ts');
+  return JSON.parse(info);
 }
 
 /** Runs `npm run admin -- <args> --json` against the test server's database; answers parsed JSON. */

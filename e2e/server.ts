@@ -39,6 +39,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     APP_DIR: path.join(root, 'packages/app/dist'),
     LOG_LEVEL: 'warn',
     RATE_LIMIT_PER_MINUTE: '100000',
+    // Every browser test sends its SMS codes from 127.0.0.1.
+    SMS_DAILY_PER_ADDRESS: '100000',
     SCRYPT_COST: '1024',
     ...extraEnv,
   };
