@@ -57,4 +57,13 @@ describe('the binding form', () => {
     expect(sent).toEqual(['post5f6db4db8abcf', 'post636cc0cc8d6cc', 'post636cc0cc8d6cc', 'post5f6db4db8abcf', 'post636cc0cc8d6cc']);
     expect(toast).toHaveBeenLastCalledWith('微信绑定成功');
   });
+
+  it('sends one check and one save for a double tap', async () => {
+    const b = useBinding({ accountType: 'wx', guarded: true, successText: '微信绑定成功' });
+    Object.assign(b.form, { qrcode_url: '/upload/2026/06/a.png', real_name: '张晓' });
+    b.code.value = '654321';
+    saveReplies = [{ code: 1, msg: '成功' }];
+    await Promise.all([b.submitFunc(), b.submitFunc()]);
+    expect(sent).toEqual(['post5f6db4db8abcf', 'post636cc0cc8d6cc']);
+  });
 });

@@ -49,7 +49,19 @@ export function useBinding(opts: BindingOptions) {
     if (looseEq(type.value, 1)) void getBindingFunc();
   }
 
+  /** One submission at a time: a second tap while the check or the save is out sends nothing. */
+  let submitting = false;
   async function submitFunc(): Promise<void> {
+    if (submitting) return;
+    submitting = true;
+    try {
+      await submitOnce();
+    } finally {
+      submitting = false;
+    }
+  }
+
+  async function submitOnce(): Promise<void> {
     if (!validate(code.value, 'require')) return toast(t('请输入验证码'));
     if (!validate(code.value, 'captcha')) return toast(t('请输入正确的验证码'));
     if (!validate(form.qrcode_url, 'require')) return toast(t('请上传二维码'));
