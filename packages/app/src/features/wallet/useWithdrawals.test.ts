@@ -115,4 +115,16 @@ describe('the withdrawal screen', () => {
     expect(sent.at(-1)).toEqual(['post636e4ff0626ef', { account_type: 'wx', cash_fee: '50', user_type: '3' }]);
     expect(replace).toHaveBeenCalledWith('/pages/mine/application/application?type=微信&money=50');
   });
+
+  it('sends one check and one withdrawal for a double tap on "确定"', async () => {
+    const w = await ready([method('alipay', '支付宝', 1)]);
+    w.cash_fee.value = '30';
+    replies.post5f64a4d364b44 = ok({ falg: 1 });
+    replies.post636e4ff0626ef = ok({ id: 8 });
+    await w.withdrawFunc();
+    w.pay_password.value = '135790';
+    sent.length = 0;
+    await Promise.all([w.checkPasswordFunc(), w.checkPasswordFunc()]);
+    expect(sent.map(([k]) => k)).toEqual(['post5f64a4d364b44', 'post636e4ff0626ef']);
+  });
 });

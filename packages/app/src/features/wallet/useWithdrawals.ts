@@ -107,7 +107,22 @@ export function useWithdrawals() {
     panels.password = false;
   }
 
+  /**
+   * Each right password allows one withdrawal, so a second tap on "确定" while the first is out
+   * would take the money twice: one check-and-withdraw at a time.
+   */
+  let submitting = false;
   async function checkPasswordFunc(): Promise<void> {
+    if (submitting) return;
+    submitting = true;
+    try {
+      await checkAndWithdraw();
+    } finally {
+      submitting = false;
+    }
+  }
+
+  async function checkAndWithdraw(): Promise<void> {
     if (!validate(pay_password.value, 'require')) return toast(t('请输入支付密码'));
     const envelope = await request('post5f64a4d364b44', { pay_password: pay_password.value });
     if (!envelope) return;
