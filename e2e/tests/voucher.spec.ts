@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import QRCode from 'qrcode';
 import type { Page } from '@playwright/test';
 import { admin, expect, test } from '../fixtures.ts';
 
@@ -8,18 +12,23 @@ let seq = 0;
 /** Phones of this file: 139 0033 xxxx, one per test and run. */
 const nextMobile = () => `1390033${String((Date.now() % 1000) * 10 + seq++).padStart(4, '0')}`;
 
-async function storeWithVoucher(page: Page): Promise<string> {
+function newStoreVoucher(goods = '密室逃脱陪同体验'): { mobile: string; code: string } {
   const mobile = nextMobile();
   admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '券码测试门店']);
-  admin(['add-goods', '--mobile', mobile, '--name', '密室逃脱陪同体验', '--price', '168']);
+  admin(['add-goods', '--mobile', mobile, '--name', goods, '--price', '168']);
   const [voucher] = admin(['issue-vouchers', '--mobile', mobile, '--count', '1']);
+  return { mobile, code: voucher.code };
+}
+
+async function storeWithVoucher(page: Page, made = newStoreVoucher()): Promise<string> {
+  const { mobile, code } = made;
   const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } });
   const { data } = await res.json();
   await page.addInitScript(
     ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
     [data.userinfo.user_token, data.userinfo] as const,
   );
-  return voucher.code;
+  return code;
 }
 
 const active = (page: Page) => page.locator('.qpage--active');
@@ -67,4 +76,62 @@ test('the scanner on the my tab: typing the code opens the voucher, cancelling o
   await expect(page.getByTestId('redeem-ok')).toBeVisible();
   await page.getByTestId('redeem-panel').getByRole('button', { name: '取消' }).tap();
   await expect(page.getByTestId('redeem-ok')).toBeHidden();
+});
+
+const W = 640;
+const H = 480;
+
+/** One grey-scale Y4M frame (the fake camera's picture) with the QR code of `text` in the middle. */
+function qrVideo(text: string): string {
+  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const n = qr.modules.size;
+  const scale = Math.floor(360 / (n + 8));
+  const x0 = Math.floor((W - (n + 8) * scale) / 2) + 4 * scale;
+  const y0 = Math.floor((H - (n + 8) * scale) / 2) + 4 * scale;
+  const luma = Buffer.alloc(W * H, 255);
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (!qr.modules.get(r, c)) continue;
+      for (let dy = 0; dy < scale; dy++) luma.fill(0, (y0 + r * scale + dy) * W + x0 + c * scale, (y0 + r * scale + dy) * W + x0 + (c + 1) * scale);
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-cam-')), 'qr.y4m');
+  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]));
+  return file;
+}
+
+test('the camera reads the customer’s QR code with the app’s own reader and opens that voucher', async ({ playwright, baseURL }) => {
+  const made = newStoreVoucher('电竞陪练 3局');
+  // Chromium's fake camera plays a picture of the voucher's QR code.
+  const browser = await playwright.chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${qrVideo(made.code)}`],
+  });
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'] });
+    const page = await context.newPage();
+    // Nothing may come from outside the app's own origin: the barcode reader is served by the app.
+    const outside: string[] = [];
+    let wasmServed = false;
+    await context.route('**/*', (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.endsWith('.wasm')) wasmServed = true;
+      if (url.origin === new URL(baseURL).origin) return route.continue();
+      outside.push(url.href);
+      return route.abort();
+    });
+    await storeWithVoucher(page, made);
+    await page.goto('/#/pages/tabBar/homePage/homePage');
+    await active(page).getByTestId('scan-icon').tap();
+    await page.getByTestId('entry-scan').tap();
+    await expect(page).toHaveURL(new RegExp(`hexiaoGood\\?code=${made.code}$`), { timeout: 30_000 });
+    await expect(active(page).getByTestId('voucher-goods')).toHaveText('电竞陪练 3局');
+    await expect(page.getByTestId('scanner')).toHaveCount(0);
+    expect(outside).toEqual([]);
+    if (!(await page.evaluate(() => 'BarcodeDetector' in window))) expect(wasmServed).toBe(true);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
 });
