@@ -170,3 +170,27 @@ test('the my tab shows the store and opens the voucher entry panel', async ({ pa
   await expect(page.getByTestId('entry-scan')).toBeVisible();
   await expect(page.getByTestId('entry-type')).toBeVisible();
 });
+
+test('signed out: the home tab shows the placeholder card and the data tab still asks, with no store id', async ({ page }) => {
+  const asked: Array<[string, URLSearchParams]> = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) asked.push([url.pathname, url.searchParams]);
+  });
+  await open(page, HOME);
+  const home = active(page);
+  await expect(home.getByTestId('store-name')).toHaveText('请登录');
+  await expect(home.getByTestId('store-logo')).toHaveAttribute('src', /143\.png$/);
+  await expect(home.getByTestId('scan-icon')).toHaveCount(0);
+  await expect(home.getByTestId('withdrawable')).toHaveCount(0);
+  await expect(home.getByTestId('ranking-banner')).toBeVisible();
+  expect(asked.map(([p]) => p).filter((p) => p.startsWith('/api/store') || p.startsWith('/api/user'))).toEqual(['/api/store/mode']);
+
+  await page.getByRole('tab', { name: '数据' }).tap();
+  await expect.poll(() => asked.filter(([p]) => p === '/api/store/goods-stats').length).toBe(1);
+  const [, fields] = asked.find(([p]) => p === '/api/store/goods-stats')!;
+  expect(fields.get('freemerchantlist_id')).toBe('');
+  expect(fields.get('time')).toBe('today');
+  await expect(page).toHaveURL(/dataStatistics$/);
+  await expect(active(page).getByTestId('stat-row')).toHaveCount(0);
+});
