@@ -3,12 +3,12 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { bus } from '../../../core/event-bus';
 
-const hooks: Record<string, (q?: Record<string, string>) => void> = {};
+const hooks: Record<string, (q: Record<string, string>) => void> = {};
 const backs: number[] = [];
 vi.mock('../../../router', () => ({
   onLoad: (cb: (q: Record<string, string>) => void) => (hooks.load = cb),
   onUnload: (cb: () => void) => (hooks.unload = cb),
-  router: { back: async (n: number) => (backs.push(n), hooks.unload?.(), true) },
+  router: { back: async (n: number) => (backs.push(n), hooks.unload?.({}), true) },
 }));
 const toasts: string[] = [];
 vi.mock('../../../core/ui', () => ({ toast: (t: string) => toasts.push(t), showLoading: () => undefined, hideLoading: () => undefined }));
@@ -74,7 +74,7 @@ describe('image cropping screen', () => {
     await vi.waitFor(() => expect(toasts).toEqual(['裁剪失败，生成图片异常！']));
     expect(events).toEqual([]);
     expect(backs).toEqual([]);
-    hooks.unload!();
+    hooks.unload!({});
     expect(events).toEqual([false]);
   });
 });
