@@ -2,8 +2,11 @@
  * Demo wallet: six weeks of settled income and withdrawals in every state (paid, rejected and
  * refunded, under review). Everything goes through the ledger, so the ledger check holds.
  */
+import sharp from 'sharp';
 import type { Seeder } from '../../seed/seed.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
+import { saveUpload } from '../upload/upload.service.ts';
+import { upsertBinding } from './wallet.queries.ts';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -23,8 +26,38 @@ const WITHDRAWALS: Array<{ daysAgo: number; cents: number; code: string; name: s
   { daysAgo: 1, cents: 30_000, code: 'alipay', name: '支付宝', status: 'pending' },
 ];
 
+/** A picture that looks like a collection QR code (it encodes nothing). */
+function demoQrSvg(): string {
+  const n = 25;
+  const cell = 10;
+  const dark = new Set<string>();
+  let seed = 20261222;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (next() < 0.45) dark.add(`${x},${y}`);
+  const finder = (fx: number, fy: number) => {
+    for (let y = -1; y < 8; y++) for (let x = -1; x < 8; x++) dark.delete(`${fx + x},${fy + y}`);
+    for (let y = 0; y < 7; y++)
+      for (let x = 0; x < 7; x++) {
+        const ring = x === 0 || y === 0 || x === 6 || y === 6;
+        const core = x >= 2 && x <= 4 && y >= 2 && y <= 4;
+        if (ring || core) dark.add(`${fx + x},${fy + y}`);
+      }
+  };
+  finder(0, 0);
+  finder(n - 7, 0);
+  finder(0, n - 7);
+  const rects = [...dark].map((k) => {
+    const [x, y] = k.split(',').map(Number);
+    return `<rect x="${(x! + 2) * cell}" y="${(y! + 2) * cell}" width="${cell}" height="${cell}"/>`;
+  });
+  const size = (n + 4) * cell;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="#fff"/><g fill="#1677ff">${rects.join('')}</g></svg>`;
+}
+
 export const walletSeeder: Seeder = async ({ deps, demo }) => {
   const now = deps.clock.now();
+  // An Alipay account already bound; WeChat is left for the merchant to bind.
+  const qr = await saveUpload(deps, demo.accountId, await sharp(Buffer.from(demoQrSvg())).png().toBuffer());
   const events = [
     ...INCOME_ROWS.map(([daysAgo, cents, title]) => ({ at: now - daysAgo * DAY, run: (trx: Parameters<typeof recordChange>[0]) => income(trx, cents, title, now - daysAgo * DAY) })),
     ...WITHDRAWALS.map((w) => ({ at: now - w.daysAgo * DAY + 3600_000, run: (trx: Parameters<typeof recordChange>[0]) => withdrawal(trx, w, now - w.daysAgo * DAY + 3600_000) })),
@@ -45,7 +78,7 @@ export const walletSeeder: Seeder = async ({ deps, demo }) => {
         fee_cents: 0,
         payout_cents: w.cents,
         real_name: '李悦',
-        qrcode_path: '',
+        qrcode_path: w.code === 'alipay' ? qr.path : '',
         status: w.status,
         reject_reason: w.reason ?? '',
         created_at: at,
@@ -65,4 +98,5 @@ export const walletSeeder: Seeder = async ({ deps, demo }) => {
   await deps.db.transaction().execute(async (trx) => {
     for (const e of events) await e.run(trx);
   });
+  await upsertBinding(deps.db, { merchant_id: demo.merchantId, account_type: 'alipay', real_name: '李悦', qrcode_path: qr.path, at: now });
 };

@@ -254,6 +254,8 @@ describe('records and review', () => {
     const demo = await runSeed(s.deps);
     const states = await s.deps.db.selectFrom('withdrawals').select('status').where('merchant_id', '=', demo.merchantId).execute();
     expect(new Set(states.map((r) => r.status))).toEqual(new Set(['paid', 'rejected', 'pending']));
+    const binding = await s.deps.db.selectFrom('payout_accounts').selectAll().where('merchant_id', '=', demo.merchantId).execute();
+    expect(binding).toMatchObject([{ account_type: 'alipay', real_name: '李悦' }]);
     expect(await cli('check-ledger', {})).toMatchObject({ ok: true });
     const { withdrawable_cents } = await s.deps.db.selectFrom('merchants').select('withdrawable_cents').where('id', '=', demo.merchantId).executeTakeFirstOrThrow();
     await s.deps.db.updateTable('merchants').set({ withdrawable_cents: 1 }).where('id', '=', demo.merchantId).execute();
