@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Seeder } from '../../seed/seed.ts';
 import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
 import { PALETTE, uploadTile } from './artwork.ts';
+import { zonedTime } from '../wallet/time-range.ts';
 import { dayKey } from './period.ts';
 import { settleDue } from './settle.service.ts';
 
@@ -74,7 +75,10 @@ export const storeSeeder: Seeder = async ({ deps, demo }) => {
     const n = random() < 0.35 ? 0 : 1 + Math.floor(random() * 2);
     for (let k = 0; k < n; k++) times.push(t - Math.floor(random() * 8 * 3600_000));
   }
-  for (let k = 1; k <= 3; k++) times.push(now - k * 40 * 60_000);
+  // Three today, between midnight and now in the platform zone (so "today" shows 3 at any hour).
+  const [y, m, d] = dayKey(now, tz).split('-').map(Number) as [number, number, number];
+  const midnight = zonedTime(y, m, d, 0, 0, 0, tz);
+  for (let k = 1; k <= 3; k++) times.push(now - Math.floor(((now - midnight) * k) / 4));
   for (const at of times.filter((t) => dayKey(t, tz).startsWith(year)).sort((a, b) => a - b)) {
     const [v] = await issueVouchers(deps, { merchantId: demo.merchantId, goodsId: pick(), count: 1, at: at - 3 * DAY });
     await redeemVoucher(deps, demo.merchantId, v!.code, at);
