@@ -35,15 +35,23 @@ export async function sendCode(deps: Deps, input: { mobile: string; scene: strin
     const left = Math.max(1, Math.ceil(((row?.window_ends_at ?? now + resendMs) - now) / 1000));
     refuse(SMS_TEXTS.coolDown(left));
   }
-  if ((await hit(deps, `sms-day-mobile:${mobile}`, DAY)) > config.sms.dailyPerMobile) refuse(SMS_TEXTS.dailyMobile);
-  if ((await hit(deps, `sms-day-ip:${ip}`, DAY)) > config.sms.dailyPerAddress) refuse(SMS_TEXTS.dailyAddress);
+  const releaseCoolDown = () => db.deleteFrom('counters').where('bucket', '=', coolBucket).execute();
+  // Nothing is sent past a cap, so the cool-down is released: a retry reads the cap again.
+  if ((await hit(deps, `sms-day-mobile:${mobile}`, DAY)) > config.sms.dailyPerMobile) {
+    await releaseCoolDown();
+    refuse(SMS_TEXTS.dailyMobile);
+  }
+  if ((await hit(deps, `sms-day-ip:${ip}`, DAY)) > config.sms.dailyPerAddress) {
+    await releaseCoolDown();
+    refuse(SMS_TEXTS.dailyAddress);
+  }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   try {
     await deps.sms.send({ mobile, scene, code, text: smsText(code, config.sms.codeTtlSeconds) });
   } catch (err) {
     // A failed send must not hold the merchant back for the whole cool-down.
-    await db.deleteFrom('counters').where('bucket', '=', coolBucket).execute();
+    await releaseCoolDown();
     deps.log.warn({ provider: deps.sms.name, reason: err instanceof Error ? err.message : String(err) }, 'sms send failed');
     refuse(SMS_TEXTS.sendFailed);
   }

@@ -110,6 +110,8 @@ describe('send throttling', () => {
       for (const type of ['1', '2', '3', '4']) replies.push(await send(mobile, type, '10.9.9.1'));
       expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 0]);
       expect(replies[3]!.msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
+      // Asking again at once still names the cap, not a cool-down of a code never sent.
+      expect((await send(mobile, '4', '10.9.9.1')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
 
       const fromAddress = [];
       for (let i = 0; i < 5; i++) fromAddress.push(await send(nextMobile(), '1', '10.9.9.2'));
