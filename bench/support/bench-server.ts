@@ -23,7 +23,7 @@ const config = loadConfig({
   ...process.env,
   DATA_DIR: dataDir,
   DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'quenda.sqlite')}`,
-  APP_DIR: '',
+  APP_DIR: process.env.BENCH_APP_DIR ?? '',
   LOG_LEVEL: 'warn',
   RATE_LIMIT_PER_MINUTE: String(1e9),
   SEED_DEMO: 'false',

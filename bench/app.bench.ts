@@ -1,0 +1,112 @@
+/**
+ * App start-up: the production build's weight (initial JS and CSS gzipped, largest lazy chunk),
+ * and the largest contentful paint of the login screen and of the home tab in Chromium at a phone
+ * viewport with 4× CPU slow-down and slow-4G network emulation (150 ms, 1.6 Mbit/s down), each
+ * with a cold cache, median of three. Writes bench/results/app.json and a section of
+ * docs/performance.md.
+ *
+ *   npm run bench -- app            CHROMIUM_PATH=/usr/bin/chromium
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startBenchServer } from './support/server-process.ts';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
+const LOGIN = '/#/pages/tabBar/loginPage/loginPage';
+const HOME = '/#/pages/tabBar/homePage/homePage';
+
+const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-app-build-'));
+const build = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', out, '--emptyOutDir'], { cwd: path.join(ROOT, 'packages/app'), stdio: 'pipe' });
+if (build.status !== 0) throw new Error(`app build failed: ${build.stderr}`);
+
+const gz = (file: string) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]!.replace(/^\//, ''));
+const initialJs = [...refs(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)];
+const initialCss = refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
+const allJs = fs.readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+const lazy = allJs.filter((f) => !initialJs.includes(f)).map((f) => ({ file: f, gzip: gz(path.join(out, f)) })).sort((a, b) => b.gzip - a.gzip);
+const sizes = {
+  initialJsGzip: initialJs.reduce((n, f) => n + gz(path.join(out, f)), 0),
+  initialCssGzip: initialCss.reduce((n, f) => n + gz(path.join(out, f)), 0),
+  largestLazyChunk: lazy[0] ?? null,
+  lazyChunks: lazy.length,
+};
+console.log(`initial JS ${(sizes.initialJsGzip / 1024).toFixed(1)} kB gz, CSS ${(sizes.initialCssGzip / 1024).toFixed(1)} kB gz, largest lazy chunk ${lazy[0]?.file} ${((lazy[0]?.gzip ?? 0) / 1024).toFixed(1)} kB gz`);
+
+const server = await startBenchServer({ BENCH_APP_DIR: out, BENCH_VOUCHERS: '0', BENCH_LEDGER_ROWS: '0' });
+const base = `http://127.0.0.1:${server.info.port}`;
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+
+interface Lcp {
+  ms: number;
+  element: string;
+}
+
+async function lcp(url: string, token?: string): Promise<Lcp> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  if (token) await context.addInitScript((t) => localStorage.setItem('quenda.session', JSON.stringify({ token: t, userInfo: {} })), token);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(base + url, { waitUntil: 'load' });
+  await page.waitForLoadState('networkidle');
+  const value = await page.evaluate(
+    () =>
+      new Promise<{ ms: number; element: string }>((resolve) => {
+        let last = { ms: 0, element: '' };
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element; url?: string }>) {
+            const el = e.element;
+            last = { ms: e.startTime, element: e.url ? `image ${new URL(e.url, location.href).pathname}` : el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}` : '' };
+          }
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        setTimeout(() => resolve(last), 1000);
+      }),
+  );
+  await context.close();
+  return { ms: Math.round(value.ms), element: value.element };
+}
+
+const median = (xs: Lcp[]) => [...xs].sort((a, b) => a.ms - b.ms)[Math.floor(xs.length / 2)]!;
+const loginRuns: Lcp[] = [];
+const homeRuns: Lcp[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    loginRuns.push(await lcp(LOGIN));
+    homeRuns.push(await lcp(HOME, server.info.token));
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  fs.rmSync(out, { recursive: true, force: true });
+}
+const result = { date: new Date().toISOString(), cores: os.cpus().length, sizes, lcpMs: { login: median(loginRuns), home: median(homeRuns), loginRuns, homeRuns } };
+console.log(`LCP login ${result.lcpMs.login.ms} ms (${result.lcpMs.login.element}), home ${result.lcpMs.home.ms} ms (${result.lcpMs.home.element}); 4× CPU slow-down, slow 4G, median of ${RUNS}`);
+fs.mkdirSync(path.join(import.meta.dirname, 'results'), { recursive: true });
+fs.writeFileSync(path.join(import.meta.dirname, 'results/app.json'), `${JSON.stringify(result, null, 2)}\n`);
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const section = [
+  '<!-- app-bench:start (written by bench/app.bench.ts) -->',
+  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores; Chromium at 390×844, 4× CPU slow-down, slow 4G (150 ms, 1.6 Mbit/s down, 750 kbit/s up), cold cache, median of ${RUNS}.`,
+  '',
+  '| measure | value | target |',
+  '|---|---:|---:|',
+  `| initial JS, gzipped | ${kb(sizes.initialJsGzip)} | < 150 kB |`,
+  `| initial CSS, gzipped | ${kb(sizes.initialCssGzip)} | |`,
+  `| largest lazy chunk, gzipped | ${lazy[0] ? `${kb(lazy[0].gzip)} (${path.basename(lazy[0].file)})` : '–'} | |`,
+  `| largest contentful paint, login screen | ${result.lcpMs.login.ms} ms (${result.lcpMs.login.element}) | < 2500 ms |`,
+  `| largest contentful paint, home tab (signed in) | ${result.lcpMs.home.ms} ms (${result.lcpMs.home.element}) | < 2500 ms |`,
+  '<!-- app-bench:end -->',
+].join('\n');
+const doc = path.join(import.meta.dirname, '../docs/performance.md');
+const current = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Performance\n';
+fs.writeFileSync(doc, /<!-- app-bench:start/.test(current) ? current.replace(/<!-- app-bench:start[\s\S]*?<!-- app-bench:end -->/, section) : `${current}\n## App start-up\n\n${section}\n`);
