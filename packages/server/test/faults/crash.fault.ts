@@ -1,8 +1,9 @@
 /**
  * Crash safety on SQLite: the server is killed with SIGKILL again and again in the middle of a
- * mixed load (payment-password checks and withdrawals from several merchants at once, SMS sends,
- * reads). After every kill the database must pass SQLite's integrity check, the ledger must equal
- * the balances, and every withdrawal the server acknowledged must be there with its ledger row.
+ * mixed load (voucher redemptions, payment-password checks and withdrawals from several merchants
+ * at once, SMS sends, reads). After every kill the database must pass SQLite's integrity check,
+ * the ledger must equal the balances, and every redemption and withdrawal the server acknowledged
+ * must be there with its ledger row.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -34,7 +35,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-crash-'));
   env = { DATA_DIR: dir, DATABASE_URL: `sqlite:${path.join(dir, 'quenda.sqlite')}` };
   const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
-  merchants = await prepareMerchants(app.deps, MERCHANTS, START_CENTS);
+  merchants = await prepareMerchants(app.deps, MERCHANTS, START_CENTS, '1370000', 1000);
   await app.close();
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -50,9 +51,17 @@ async function post(base: string, url: string, token: string, body: object): Pro
   }
 }
 
-/** One merchant's loop until the server dies: verify the payment password, withdraw, read. */
-async function withdrawLoop(base: string, m: ReadyMerchant, acks: Ack[], counts: { requests: number }): Promise<void> {
+/** One merchant's loop until the server dies: redeem a voucher, verify the payment password, withdraw, read. */
+async function withdrawLoop(base: string, m: ReadyMerchant, acks: Ack[], redeemed: string[], counts: { requests: number }): Promise<void> {
   for (let i = 0; ; i++) {
+    const code = m.vouchers.shift();
+    if (code) {
+      const r = await post(base, '/api/voucher/redeem', m.token, { verification_code: code });
+      counts.requests++;
+      if (!r) return;
+      expect(r.code, r.msg).toBe(1);
+      redeemed.push(code);
+    }
     const cents = 1000 + ((i * 37) % 500);
     const check = await post(base, '/api/pay-password/check', m.token, { pay_password: PAY_PASSWORD });
     counts.requests++;
@@ -77,7 +86,7 @@ async function smsLoop(base: string, counts: { requests: number }): Promise<void
   }
 }
 
-function verify(file: string, acks: Ack[]) {
+function verify(file: string, acks: Ack[], redeemed: string[]) {
   const sqlite = new SQLite(file);
   try {
     expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
@@ -86,6 +95,12 @@ function verify(file: string, acks: Ack[]) {
     for (const a of acks) {
       expect(byId.get(a.id)).toEqual({ merchant_id: a.merchantId, amount_cents: a.cents });
       expect(ledgerRow.get(a.id, -a.cents)).toEqual({ n: 1 });
+    }
+    const voucher = sqlite.prepare("select v.status, b.frozen_delta, v.credited_cents from vouchers v left join balance_changes b on b.ref_type = 'voucher' and b.ref_id = v.id where v.code = ?");
+    for (const code of redeemed) {
+      const row = voucher.get(code) as { status: string; frozen_delta: number | null; credited_cents: number };
+      expect(row.status).toBe('redeemed');
+      expect(row.frozen_delta).toBe(row.credited_cents);
     }
     // No withdrawal without its ledger row, nor the other way round.
     const orphans = sqlite
@@ -98,23 +113,25 @@ function verify(file: string, acks: Ack[]) {
 }
 
 describe('kill -9 during a mixed load on SQLite', () => {
-  it(`loses no acknowledged withdrawal and keeps the ledger and the file sound over ${KILLS} kills`, async () => {
+  it(`loses no acknowledged redemption or withdrawal and keeps the ledger and the file sound over ${KILLS} kills`, async () => {
     const port = await freePort();
     const acks: Ack[] = [];
+    const redeemed: string[] = [];
     const counts = { requests: 0 };
     for (let round = 0; round < KILLS; round++) {
       const server = await startServer(env, port);
-      const loops = [...merchants.map((m) => withdrawLoop(server.base, m, acks, counts)), smsLoop(server.base, counts), smsLoop(server.base, counts)];
+      const loops = [...merchants.map((m) => withdrawLoop(server.base, m, acks, redeemed, counts)), smsLoop(server.base, counts), smsLoop(server.base, counts)];
       await new Promise((r) => setTimeout(r, 300 + ((round * 173) % 700)));
       await server.crash();
       await Promise.all(loops);
-      verify(path.join(dir, 'quenda.sqlite'), acks);
+      verify(path.join(dir, 'quenda.sqlite'), acks, redeemed);
       const handle = openDatabase(env.DATABASE_URL!);
       expect(await checkLedger(handle.db)).toEqual([]);
       await handle.close();
     }
     expect(acks.length).toBeGreaterThan(KILLS * 5);
-    console.log(`crash run: ${KILLS} kills, ${counts.requests} requests, ${acks.length} acknowledged withdrawals, none lost`);
+    expect(redeemed.length).toBeGreaterThan(KILLS * 5);
+    console.log(`crash run: ${KILLS} kills, ${counts.requests} requests, ${redeemed.length} acknowledged redemptions and ${acks.length} withdrawals, none lost`);
 
     // The server still starts on the crashed file and answers.
     const server = await startServer(env, port);

@@ -2,7 +2,8 @@
  * Several server processes on one database, as behind a load balancer: two on PostgreSQL, and
  * three sharing one SQLite file (WORKERS=3). Everything that
  * must hold across instances lives in the database: money (concurrent withdrawals split over both
- * give exactly as many successes as the balance allows), SMS codes and their cool-down, step-up
+ * give exactly as many successes as the balance allows; a voucher raced for on both is redeemed
+ * once), SMS codes and their cool-down, step-up
  * grants and the sign-in lockout.
  */
 import fs from 'node:fs';
@@ -39,7 +40,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-scale-'));
   const env = { DATA_DIR: dir, DATABASE_URL: url };
   const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
-  merchants = await prepareMerchants(app.deps, MERCHANTS, WITHDRAWAL_CENTS * ALLOWED, '1360000');
+  merchants = await prepareMerchants(app.deps, MERCHANTS, WITHDRAWAL_CENTS * ALLOWED, '1360000', 25);
   await app.close();
   [a, b] = await Promise.all([startServer(env, await freePort()), startServer(env, await freePort())]);
 });
@@ -92,6 +93,28 @@ async function withdrawalRace(servers: ServerProcess[], who: ReadyMerchant[], db
 
 describe('two instances on one PostgreSQL', () => {
   it('gives exactly as many withdrawals as the balance allows, spread over both', () => withdrawalRace([a, b], merchants, url));
+
+  it('redeems each voucher exactly once when both instances race for it', async () => {
+    const m = merchants[2]!;
+    const results = await Promise.all(
+      m.vouchers.flatMap((code) =>
+        [a, b, a, b].map(async (s) => ({ code, r: await post(s.base, '/api/voucher/redeem', { verification_code: code }, m.token) })),
+      ),
+    );
+    for (const code of m.vouchers) {
+      const mine = results.filter((x) => x.code === code);
+      expect(mine.filter((x) => x.r.code === 1)).toHaveLength(1);
+      for (const x of mine.filter((y) => y.r.code !== 1)) expect(x.r.msg).toMatch(/^该券码已于 .+ 核销$/);
+    }
+    const handle = openDatabase(url);
+    try {
+      expect(await checkLedger(handle.db)).toEqual([]);
+      const store = await handle.db.selectFrom('merchants').select('frozen_cents').where('id', '=', m.merchantId).executeTakeFirstOrThrow();
+      expect(store.frozen_cents).toBe(m.vouchers.length * 9900);
+    } finally {
+      await handle.close();
+    }
+  });
 
   it('checks on one instance an SMS code sent through the other, and holds the cool-down on both', async () => {
     const m = merchants[0]!;
