@@ -6,7 +6,7 @@ import type { ContactReply, DocumentReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { findDocument, findSetting, upsertDocument, upsertSetting } from './content.queries.ts';
-import { sanitizeRichText } from './rich-text.ts';
+import { sanitizeRichText } from '../../lib/rich-text.ts';
 
 export const CONTENT_TEXTS = {
   noDocument: '文档不存在',

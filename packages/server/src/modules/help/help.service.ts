@@ -2,7 +2,7 @@ import type { HelpArticle, HelpListRow, PageRecord } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
-import { sanitizeArticleHtml } from './help.sanitize.ts';
+import { sanitizeRichText } from '../../lib/rich-text.ts';
 import * as q from './help.queries.ts';
 
 /** The category the app's help list shows when it names none. */
@@ -51,7 +51,7 @@ function cleanInput(input: ArticleInput): ArticleInput {
   }
   if (input.content !== undefined) {
     if (input.content.length > CONTENT_MAX) refuse(`content is longer than ${CONTENT_MAX} characters`);
-    out.content = sanitizeArticleHtml(input.content);
+    out.content = sanitizeRichText(input.content);
   }
   if (input.category_id !== undefined) {
     if (!/^\d{1,8}$/.test(input.category_id)) refuse('category must be a number');

@@ -1,14 +1,17 @@
 /**
- * Platform documents and the licence text are written by operators and rendered as HTML inside
- * the app, so they are cut down to an allow-list when stored: text formatting, headings, lists,
- * tables and images; no scripts, frames, forms or event handlers; links over http(s), tel and
- * mailto, images over http(s) or from our own upload folder.
+ * Operators write platform documents, the licence text and help articles; the app renders them as
+ * HTML, so all of them are cut down to one allow-list when stored: text formatting, headings,
+ * lists, tables, code blocks and images; no scripts, frames, forms, event handlers or styles that
+ * can move content over the screen; links over http(s), tel and mailto, images over http(s) or
+ * from our own upload folder.
  */
 import sanitizeHtml from 'sanitize-html';
 
+const COLOUR = [/^#[0-9a-f]{3,8}$/i, /^rgba?\([\d\s,.%]+\)$/i];
+
 const OPTIONS: sanitizeHtml.IOptions = {
   allowedTags: [
-    'p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'blockquote',
+    'p', 'br', 'span', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'blockquote', 'pre', 'code',
     'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'hr', 'a', 'img', 'div', 'section',
     'table', 'thead', 'tbody', 'tr', 'th', 'td',
   ],
@@ -21,18 +24,20 @@ const OPTIONS: sanitizeHtml.IOptions = {
   },
   allowedStyles: {
     '*': {
-      color: [/^#[0-9a-f]{3,8}$/i, /^rgba?\([\d\s,.%]+\)$/i],
-      'background-color': [/^#[0-9a-f]{3,8}$/i, /^rgba?\([\d\s,.%]+\)$/i],
+      color: COLOUR,
+      'background-color': COLOUR,
       'text-align': [/^(left|right|center|justify)$/],
       'text-indent': [/^\d{1,2}(px|em)$/],
       'font-weight': [/^(bold|normal|\d{3})$/],
-      'font-size': [/^\d{1,2}(px|em|rem)$/],
+      // sizes stay within reading sizes: no two-screen-high letters
+      'font-size': [/^\d{1,2}(px|em|rem)$/, /^\d{1,3}%$/],
       'line-height': [/^\d{1,2}(\.\d)?(px|em)?$/],
       'max-width': [/^100%$/],
     },
   },
   allowedSchemes: ['http', 'https', 'tel', 'mailto'],
   allowedSchemesByTag: { img: ['http', 'https'] },
+  allowedSchemesAppliedToAttributes: ['href', 'src'],
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
 };
