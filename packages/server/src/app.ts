@@ -17,6 +17,7 @@ import { ConsoleSmsProvider } from './modules/sms/console.provider.ts';
 import { createSmsProvider } from './modules/sms/sms.providers.ts';
 import { LocalImageStore } from './modules/upload/local.store.ts';
 import authPlugin from './plugins/auth.ts';
+import corsPlugin from './plugins/cors.ts';
 import envelopePlugin from './plugins/envelope.ts';
 import securityHeaders from './plugins/security-headers.ts';
 
@@ -71,8 +72,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       },
     },
     crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Uploaded pictures are shown by the packaged app too, whose web view has an origin of its own.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
+  await app.register(corsPlugin, { origins: config.corsOrigins });
   await app.register(rateLimit, { max: config.rateLimit.perMinute, timeWindow: 60_000 });
   await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 10, parts: 12 } });
   await app.register(authPlugin);

@@ -43,6 +43,8 @@ export interface ServerConfig {
   /** Hash cost of scrypt; lowered only by tests. */
   scryptCost: number;
   trustProxy: boolean;
+  /** Origins other than the server's own that may call the API: the packaged phone app's web views. */
+  corsOrigins: string[];
   /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
   workers: number;
 }
@@ -106,6 +108,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     },
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 17),
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     workers: int(env, 'WORKERS', 1),
     ...overrides,
   };
