@@ -1,6 +1,6 @@
 /**
- * Data growth: the ledger-backed endpoints with a thousand and with a million ledger rows in the
- * demo store, on SQLite and PostgreSQL. Time per request should grow at most logarithmically
+ * Data growth: the hot endpoints with a thousand and with a million ledger rows and vouchers in
+ * the demo store, on SQLite and PostgreSQL. Time per request should grow at most logarithmically
  * (log 1e6 / log 1e3 = 2). Writes bench/results/growth.json and a section of docs/performance.md.
  *
  *   npm run bench -- growth            BENCH_GROWTH_ROWS=1000,1000000 BENCH_DB=sqlite,postgres
@@ -25,6 +25,8 @@ const TARGETS: Target[] = [
   { name: 'withdrawal records (page 1)', key: 'post636f481b67084', fields: { page: 1, list_rows: 15 } },
   { name: 'store info', key: 'post682c300a33c9f' },
   { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15, time: 'year', freemerchantlist_id: '' } },
+  { name: 'voucher lookup', key: 'post683fffe737358', fieldsFrom: (info) => (info.vouchers[0] ? { verification_code: info.vouchers[0] } : null) },
+  { name: 'voucher redemption (fresh)', key: 'post68400c07aac3a', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
 ];
 
 type Runs = Record<string, Record<number, Row[]>>;
@@ -34,7 +36,7 @@ for (const db of DBS) {
   runs[db] = {};
   for (const size of SIZES) {
     let pg: { url: string; stop(): void } | null = null;
-    const env: Record<string, string> = { BENCH_LEDGER_ROWS: String(size) };
+    const env: Record<string, string> = { BENCH_LEDGER_ROWS: String(size), BENCH_EXTRA_VOUCHERS: String(size), BENCH_VOUCHERS: '20000' };
     if (db === 'postgres') {
       pg = (await startThrowawayPg()) as { url: string; stop(): void };
       env.DATABASE_URL = pg.url;
@@ -74,7 +76,7 @@ function growth(db: string, i: number): string {
 
 const lines = [
   '<!-- growth-bench:start (written by bench/growth.bench.ts) -->',
-  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint; ledger rows in the demo store: ${SIZES.join(' and ')}. "growth" is the time per request with ${large} rows over the time with ${small} (log ratio: ${(Math.log(large) / Math.log(small)).toFixed(1)}).`,
+  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint; ledger rows and open vouchers in the demo store: ${SIZES.join(' and ')}. "growth" is the time per request with ${large} rows over the time with ${small} (log ratio: ${(Math.log(large) / Math.log(small)).toFixed(1)}).`,
 ];
 for (const db of DBS) {
   lines.push(`\n### ${db === 'sqlite' ? 'SQLite' : 'PostgreSQL'}\n`);

@@ -12,6 +12,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Kysely } from 'kysely';
 import { buildApp } from '../../packages/server/src/app.ts';
 import { loadConfig } from '../../packages/server/src/config.ts';
 import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.service.ts';
@@ -84,7 +85,25 @@ async function addLedgerRows(merchantId: number, count: number): Promise<void> {
   await db.updateTable('merchants').set({ withdrawable_cents: start.withdrawable_cents + count * 100 }).where('id', '=', merchantId).execute();
 }
 
+await addOpenVouchers(demo.merchantId, Number(process.env.BENCH_EXTRA_VOUCHERS ?? 0));
 const vouchers = await issueBenchVouchers(demo.merchantId, Number(process.env.BENCH_VOUCHERS ?? 40000));
+
+/** Grows the voucher table by `count` open vouchers of the demo store's first goods, in bulk. */
+async function addOpenVouchers(merchantId: number, count: number): Promise<void> {
+  if (count <= 0) return;
+  const db = app.deps.db as unknown as Kysely<any>;
+  const goods = await db.selectFrom('goods').select(['id', 'price_cents']).where('merchant_id', '=', merchantId).limit(1).executeTakeFirst();
+  if (!goods) return;
+  const now = Date.now();
+  for (let i = 0; i < count; i += 1000) {
+    const rows = [];
+    for (let j = i; j < Math.min(count, i + 1000); j++) {
+      rows.push({ code: `8${String(j).padStart(11, '0')}`, merchant_id: merchantId, goods_id: goods.id, price_cents: goods.price_cents, issued_at: now - j, expires_at: now + 90 * 86_400_000 });
+    }
+    await db.insertInto('vouchers').values(rows).execute();
+  }
+}
+
 
 /**
  * Fresh vouchers of the demo store for lookup and redemption, when the voucher feature and demo
