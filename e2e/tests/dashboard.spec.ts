@@ -170,6 +170,16 @@ test('the ranking shows the podium and the numbered list, and another region rel
   await expect(rank.getByTestId('rank-row')).toHaveCount(9);
 });
 
+test('the ranking opened again from its address asks for the same region and names it plainly', async ({ page }) => {
+  await signIn(page, DEMO.mobile, DEMO.password);
+  // A reload or a typed address brings the region percent-encoded.
+  const asked = page.waitForRequest((r) => r.url().endsWith('/api/store/ranking'));
+  await open(page, '/pages/dlzc/paihangBang/paihangBang?city=广东省,深圳市,南山区&address=南山区');
+  expect((await asked).postDataJSON().city).toBe('广东省,深圳市,南山区');
+  await expect(active(page).getByTestId('region')).toHaveText('区域：南山区');
+  await expect(active(page).getByTestId('place-1')).not.toBeEmpty();
+});
+
 test('the my tab shows the store and opens the voucher entry panel', async ({ page }) => {
   await signIn(page, DEMO.mobile, DEMO.password);
   await open(page, '/pages/tabBar/my/my');
