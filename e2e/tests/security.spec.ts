@@ -49,6 +49,7 @@ test('login password change with the old password signs out; the old token gets 
   await expect(top(page).getByText('设置支付密码')).toBeVisible();
   await top(page).getByText('修改登录密码').click();
   await top(page).getByText('旧密码验证修改').click();
+  await expect(top(page).getByPlaceholder('请输入旧密码')).toBeFocused();
   await top(page).getByPlaceholder('请输入旧密码').fill('old12345');
   await top(page).getByPlaceholder('请输入新密码').fill('new12345');
   await top(page).getByPlaceholder('请再次输入新密码').fill('new12346');
@@ -97,6 +98,7 @@ test('bound phone change with both codes returns to the hub; the new phone signs
   await typeDigits(page, await sendCode(page, mobile));
   await top(page).getByRole('button', { name: '下一步' }).tap();
   await expect(page).toHaveURL(/inputNewPhone$/);
+  await expect(top(page).getByPlaceholder('请输入新的手机号')).toBeFocused();
 
   await top(page).getByPlaceholder('请输入新的手机号').fill('1370007');
   await top(page).getByPlaceholder('请输入验证码').fill('123456');
