@@ -3,6 +3,7 @@
  * used at least every `idleDays` days.
  */
 import type { Kysely } from 'kysely';
+import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Deps } from '../../deps.ts';
 import { newToken, sha256 } from '../../lib/tokens.ts';
@@ -22,16 +23,20 @@ export async function createSession(deps: Deps, accountId: number, ip: string): 
   return token;
 }
 
-export async function resolveToken(deps: Deps, token: string): Promise<AuthAccount | null> {
-  if (!token || token.length > 128) return null;
-  const now = deps.clock.now();
-  const row = await deps.db
+// Runs before every signed-in request: built once (db/prepared.ts).
+const sessionByTokenHash = prepared((db) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
     .leftJoin('merchants as m', 'm.account_id', 'a.id')
     .select(['s.id as session_id', 's.last_seen_at', 's.revoked_at', 'a.id as account_id', 'a.mobile', 'a.status', 'm.id as merchant_id'])
-    .where('s.token_hash', '=', sha256(token))
-    .executeTakeFirst();
+    .where('s.token_hash', '=', param('tokenHash')),
+);
+
+export async function resolveToken(deps: Deps, token: string): Promise<AuthAccount | null> {
+  if (!token || token.length > 128) return null;
+  const now = deps.clock.now();
+  const [row] = await sessionByTokenHash(deps.db, { tokenHash: sha256(token) });
   if (!row || row.revoked_at !== null || row.status !== 'active') return null;
   if (row.last_seen_at < now - deps.config.session.idleDays * DAY) return null;
   if (now - row.last_seen_at > TOUCH_EVERY) {

@@ -4,11 +4,25 @@
  * withdrawal), once per voucher: the voucher is marked settled in the same transaction as its
  * ledger row, and a voucher already marked is skipped, so concurrent sweeps never pay twice.
  */
+import { param, prepared } from '../../db/prepared.ts';
 import type { Deps } from '../../deps.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
 
 const BATCH = 200;
 export const SETTLE_TITLE = '订单结算入账';
+
+// Runs on every read of the store's money, nearly always finding nothing: built once (db/prepared.ts).
+const dueVouchers = prepared((db) =>
+  db
+    .selectFrom('vouchers')
+    .select('id')
+    .where('merchant_id', '=', param('merchantId'))
+    .where('status', '=', 'redeemed')
+    .where('settled_at', 'is', null)
+    .where('redeemed_at', '<=', param('cutoff'))
+    .orderBy('redeemed_at')
+    .limit(BATCH),
+);
 
 /** Settles every redemption of the store older than the delay; answers how many it settled. */
 export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>, merchantId: number): Promise<number> {
@@ -16,16 +30,7 @@ export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'c
   const cutoff = now - deps.config.store.settlementDelayHours * 3600_000;
   let settled = 0;
   for (;;) {
-    const due = await deps.db
-      .selectFrom('vouchers')
-      .select('id')
-      .where('merchant_id', '=', merchantId)
-      .where('status', '=', 'redeemed')
-      .where('settled_at', 'is', null)
-      .where('redeemed_at', '<=', cutoff)
-      .orderBy('redeemed_at')
-      .limit(BATCH)
-      .execute();
+    const due = await dueVouchers(deps.db, { merchantId, cutoff });
     if (due.length === 0) return settled;
     settled += await deps.db.transaction().execute(async (trx) => {
       // One sweep per store at a time on PostgreSQL, so two sweeps never wait on each other's vouchers.

@@ -1,9 +1,12 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
-export const findStore = (db: DbOrTrx, merchantId: number) => db.selectFrom('merchants').selectAll().where('id', '=', merchantId).executeTakeFirst();
+// The store's own row, read by every money and store screen: built once (db/prepared.ts).
+const storeById = prepared((db) => db.selectFrom('merchants').selectAll().where('id', '=', param('id')));
+export const findStore = async (db: DbOrTrx, merchantId: number) => (await storeById(db, { id: merchantId }))[0];
 
 export async function goodsPage(db: DbOrTrx, merchantId: number, page: number, perPage: number) {
   const q = db.selectFrom('goods').where('merchant_id', '=', merchantId);

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, type TestServer } from '../../test/harness.ts';
+import { createAccount } from '../modules/auth/account.service.ts';
+import { param, prepared } from './prepared.ts';
+
+// Fixed values (the status, the limit) stay as built; marked ones change with every run.
+const activeByMobilePrefix = prepared((db) =>
+  db
+    .selectFrom('accounts')
+    .select(['id', 'mobile'])
+    .where('status', '=', 'active')
+    .where('mobile', 'like', param('prefix'))
+    .where('id', '>', param('after'))
+    .orderBy('id')
+    .limit(2),
+);
+
+describe('queries built once', () => {
+  let s: TestServer;
+  const ids: number[] = [];
+  beforeAll(async () => {
+    s = await buildTestServer();
+    for (const mobile of ['13700000001', '13700000002', '13700000003', '13800000001']) ids.push(await createAccount(s.deps, { mobile }));
+    await s.deps.db.updateTable('accounts').set({ status: 'closed' }).where('id', '=', ids[1]!).execute();
+  });
+  afterAll(() => s.close());
+
+  it('runs again with new values and keeps the fixed ones', async () => {
+    expect((await activeByMobilePrefix(s.deps.db, { prefix: '137%', after: 0 })).map((r) => r.mobile)).toEqual(['13700000001', '13700000003']);
+    expect((await activeByMobilePrefix(s.deps.db, { prefix: '137%', after: ids[0] })).map((r) => r.mobile)).toEqual(['13700000003']);
+    expect((await activeByMobilePrefix(s.deps.db, { prefix: '138%', after: 0 })).map((r) => r.mobile)).toEqual(['13800000001']);
+  });
+
+  it('runs on the transaction it is given, seeing its uncommitted rows', async () => {
+    await s.deps.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('accounts').values({ mobile: '13900000001', invite_code: 'PREP01', invited_by: null, created_at: 0, updated_at: 0 }).execute();
+        expect((await activeByMobilePrefix(trx, { prefix: '139%', after: 0 })).map((r) => r.mobile)).toEqual(['13900000001']);
+        throw new Error('roll back');
+      })
+      .catch(() => {});
+    expect(await activeByMobilePrefix(s.deps.db, { prefix: '139%', after: 0 })).toEqual([]);
+  });
+
+  it('refuses to run without a value for a marked place', async () => {
+    await expect(activeByMobilePrefix(s.deps.db, { prefix: '137%' })).rejects.toThrow('no value for after');
+  });
+});

@@ -1,0 +1,47 @@
+/**
+ * Queries built and compiled once per database handle and then run with new values. Building a
+ * query with Kysely (parsing references, freezing nodes, compiling to SQL) costs more CPU than
+ * running a small indexed query, and the hottest queries (the sign-in lookup on every request,
+ * the store's own row) never change shape. `param('name')` marks a value; the compiled SQL keeps
+ * its placeholder and the value is put in by position on every run. Only plain comparisons take a
+ * marker (not `in` lists, whose length is part of the SQL).
+ */
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+class Param {
+  constructor(readonly name: string) {}
+}
+
+/** A placeholder for the value named `name`, typed as whatever the comparison needs. */
+export const param = <T = never>(name: string): T => new Param(name) as unknown as T;
+
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  /** For each parameter position: the value's name, or null for a value fixed at build time. */
+  names: (string | null)[];
+}
+
+export function prepared<R>(
+  build: (db: Kysely<Database>) => { compile(): CompiledQuery<R> },
+): (db: Kysely<Database>, args: Record<string, unknown>) => Promise<R[]> {
+  // One compiled form per handle: SQLite and PostgreSQL compile to different SQL.
+  const cache = new WeakMap<object, Compiled<R>>();
+  return async (db, args) => {
+    // A transaction handle compiles like its database; key it by its executor's adapter.
+    const key = db.getExecutor().adapter;
+    let c = cache.get(key);
+    if (!c) {
+      const query = build(db).compile();
+      c = { query, names: query.parameters.map((p) => (p instanceof Param ? p.name : null)) };
+      cache.set(key, c);
+    }
+    const parameters = c.names.map((n, i) => {
+      if (n === null) return c.query.parameters[i];
+      if (!(n in args)) throw new Error(`prepared query: no value for ${n}`);
+      return args[n];
+    });
+    const result = await db.executeQuery<R>({ ...c.query, parameters });
+    return result.rows;
+  };
+}
