@@ -6,6 +6,7 @@ import { t } from '../../core/catalogue';
 import { toast } from '../../core/ui';
 import { validate } from '../../core/validator';
 import { router } from '../../router';
+import { queryText as decodeQueryValue } from '../../core/query-text';
 
 export const REASON_URL = '/pages/xtsz/logOutReason/logOutReason';
 export const RISK_URL = '/pages/xtsz/logOutRisk/logOutRisk';
@@ -55,14 +56,8 @@ export function useReasonForm() {
   return { dataMessage, changeId, body, getReasonFunc, choose, goRichFunc, riskUrl };
 }
 
-export function decodeQueryValue(value: string | undefined): string {
-  if (!value) return '';
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
+/** A value the reason screen percent-encoded for the route query. */
+export { decodeQueryValue };
 
 export function useRiskConfirm() {
   const cancelType = ref('');

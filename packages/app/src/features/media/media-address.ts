@@ -1,12 +1,5 @@
 /** Addresses handed to the media screens arrive percent-encoded in the query. */
-export function decodeAddress(raw: string | undefined): string {
-  if (!raw) return '';
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
+export { queryText as decodeAddress } from '../../core/query-text';
 
 /**
  * Only http and https pages are embedded: `javascript:`, `data:`, `file:` and the like could run

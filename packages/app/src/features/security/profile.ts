@@ -9,13 +9,7 @@ export function nicknameUrl(nickname: string): string {
 }
 
 /** Reverses the sender's percent-encoding; a value that is not valid encoding is taken as it stands. */
-export function decodeQueryText(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
+export { queryText as decodeQueryText } from '../../core/query-text';
 
 /** An image address from the server: its own paths ("/upload/…") are resolved against the API host. */
 export function assetUrl(path: string | undefined | null): string {
