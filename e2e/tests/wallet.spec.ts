@@ -129,6 +129,17 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
   await expect(page.locator('[data-test="qr-upload"] img')).toHaveAttribute('src', /\/upload\//);
 });
 
+test('the information icon opens the withdrawal notice, its close picture shuts it', async ({ page }) => {
+  await signedInMerchant(page, '10.00');
+  await open(page, '/pages/mine/withdrawals/withdrawals');
+  const notice = page.locator('.van-popup', { hasText: '提现规则' });
+  await page.locator('[data-test="notice-icon"]').tap();
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('单笔提现金额不低于');
+  await notice.getByRole('button', { name: '关闭' }).tap();
+  await expect(notice).toBeHidden();
+});
+
 test('a bank row says bank cards are not supported; an unbound row opens an empty form', async ({ page }) => {
   await signedInMerchant(page, '10.00');
   await open(page, '/pages/mine/bindAccount/bindAccount');
