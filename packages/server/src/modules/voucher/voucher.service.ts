@@ -9,12 +9,13 @@ import { randomInt } from 'node:crypto';
 import type { VoucherRecord } from '@quenda/contract';
 import { sql } from 'kysely';
 import QRCode from 'qrcode';
+import { param, prepared } from '../../db/prepared.ts';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
 import { dayKey } from '../store/period.ts';
-import { countRedemption, findStore } from '../store/store.queries.ts';
+import { countRedemption } from '../store/store.queries.ts';
 import { imageUrl } from '../store/store.service.ts';
 
 export const VOUCHER_TEXTS = {
@@ -86,27 +87,43 @@ function stateOf(v: { status: string; expires_at: number }, now: number): Vouche
 // The QR image as SVG: drawing and deflating a 360-pixel PNG took about 25 ms of the event loop
 // per lookup (some forty lookups a second per process); the SVG takes a third of a millisecond
 // and stays sharp at any size in the app's <img>.
+// A code's picture never changes and the app looks a code up again around its redemption, so the
+// last few hundred are kept (drawing one was still most of a lookup's own CPU).
+const qrCache = new Map<string, string>();
+const QR_CACHE_SIZE = 500;
 async function qrDataUrl(code: string): Promise<string> {
+  const hit = qrCache.get(code);
+  if (hit !== undefined) return hit;
   const svg = await QRCode.toString(code, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
-  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  const url = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  if (qrCache.size >= QR_CACHE_SIZE) qrCache.delete(qrCache.keys().next().value!);
+  qrCache.set(code, url);
+  return url;
 }
+
+// The voucher with its store and goods in one query, built once (db/prepared.ts).
+const ownVoucherRecord = prepared((db) =>
+  db
+    .selectFrom('vouchers as v')
+    .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
+    .leftJoin('goods as g', 'g.id', 'v.goods_id')
+    .select(['v.code', 'v.merchant_id', 'v.status', 'v.expires_at', 'v.redeemed_at', 'm.store_name', 'm.store_logo', 'm.address', 'm.province', 'm.city', 'm.district', 'g.name as goods_name', 'g.intro as goods_intro'])
+    .where('v.code', '=', param('code'))
+    .where('v.merchant_id', '=', param('merchantId')),
+);
 
 export async function lookupVoucher(deps: Deps, merchantId: number | null, text: string): Promise<VoucherRecord> {
   const code = normalizeCode(text);
-  const v = code && merchantId ? await findOwnVoucher(deps, merchantId, code) : undefined;
+  const v = code && merchantId ? (await ownVoucherRecord(deps.db, { code, merchantId }))[0] : undefined;
   if (!v) refuse(VOUCHER_TEXTS.unknown);
-  const [store, goods] = await Promise.all([
-    findStore(deps.db, v.merchant_id),
-    deps.db.selectFrom('goods').select(['name', 'intro']).where('id', '=', v.goods_id).executeTakeFirst(),
-  ]);
   return {
     shop_aid: v.merchant_id,
-    shop_name: store?.store_name ?? '',
-    store_logo: imageUrl(deps, store?.store_logo ?? ''),
-    address: store ? store.address || `${store.province}${store.city}${store.district}` : '',
+    shop_name: v.store_name,
+    store_logo: imageUrl(deps, v.store_logo),
+    address: v.address || `${v.province}${v.city}${v.district}`,
     distance: '',
-    goods_name: goods?.name ?? '',
-    goods_intro: goods?.intro ?? '',
+    goods_name: v.goods_name ?? '',
+    goods_intro: v.goods_intro ?? '',
     verification_code: v.code,
     verification_qr_code: await qrDataUrl(v.code),
     is_verify: stateOf(v, deps.clock.now()),
