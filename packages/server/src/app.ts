@@ -98,7 +98,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   const indexHtml = path.join(config.appDir, 'index.html');
   if (config.appDir && fs.existsSync(indexHtml)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true });
+    // the app's build carries gzip and brotli copies of its text files (see the app's vite.config.ts)
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true, preCompressed: true });
   }
 
   return app;
