@@ -94,9 +94,9 @@ export async function signIn(deps: Deps, account: AccountRow, ip: string): Promi
 }
 
 export async function userInfo(deps: Deps, accountId: number): Promise<UserInfo> {
-  const account = await findAccountById(deps.db, accountId);
+  // Both rows at once: on PostgreSQL that is one round trip of waiting instead of two.
+  const [account, merchant] = await Promise.all([findAccountById(deps.db, accountId), findMerchantByAccount(deps.db, accountId)]);
   if (!account) refuse('账号不存在');
-  const merchant = await findMerchantByAccount(deps.db, accountId);
   return toUserInfo(deps, account, merchant);
 }
 

@@ -1,4 +1,5 @@
-import { type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
+import { type CompiledQuery, type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
+import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
@@ -40,47 +41,73 @@ export const findUploadById = (db: DbOrTrx, accountId: number, id: number) =>
 // total only to know whether another page follows. Past that horizon `total` is a lower bound.
 const COUNT_AHEAD_PAGES = 10;
 
-async function countAhead<T extends keyof Database>(
-  db: DbOrTrx,
-  q: SelectQueryBuilder<Database, T, object>,
-  page: number,
-  perPage: number,
-): Promise<number> {
-  const horizon = (page - 1 + COUNT_AHEAD_PAGES) * perPage + 1;
-  const row = await db
-    .selectFrom(q.select(sql<number>`1`.as('one')).limit(horizon).as('c'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+/**
+ * The query of a paged list, built and compiled once per set of filters in use (db/prepared.ts):
+ * `shape` names which of the optional filters are present, and their values are passed by name.
+ */
+function byShape<R>(build: (db: Kysely<Database>, shape: string) => { compile(): CompiledQuery<R> }) {
+  const built = new Map<string, ReturnType<typeof prepared<R>>>();
+  return (shape: string) => {
+    let run = built.get(shape);
+    if (!run) {
+      run = prepared((db) => build(db, shape));
+      built.set(shape, run);
+    }
+    return run;
+  };
 }
+
+const countAheadOf = <T extends keyof Database>(db: Kysely<Database>, q: SelectQueryBuilder<Database, T, object>) =>
+  db.selectFrom(q.select(sql<number>`1`.as('one')).limit(param('horizon')).as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
+
+const pageArgs = (page: number, perPage: number) => ({
+  horizon: (page - 1 + COUNT_AHEAD_PAGES) * perPage + 1,
+  limit: perPage,
+  offset: (page - 1) * perPage,
+});
+
+const rangeShape = (range: Range) => `${range.from !== null ? 'f' : ''}${range.to !== null ? 't' : ''}`;
+
+function balanceChangesWhere(db: Kysely<Database>, shape: string) {
+  let q = db.selectFrom('balance_changes').where('merchant_id', '=', param('merchantId')).where('withdrawable_delta', '!=', 0);
+  if (shape.includes('m')) q = q.where('money_type', '=', param('moneyType'));
+  if (shape.includes('f')) q = q.where('created_at', '>=', param('from'));
+  if (shape.includes('t')) q = q.where('created_at', '<', param('to'));
+  return q;
+}
+const balanceChangeCount = byShape((db, shape) => countAheadOf(db, balanceChangesWhere(db, shape)));
+const balanceChangeRows = byShape((db, shape) =>
+  balanceChangesWhere(db, shape)
+    .select(['id', 'title', 'money_type', 'withdrawable_delta', 'withdrawable_after', 'created_at'])
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(param('limit'))
+    .offset(param('offset')),
+);
 
 export async function balanceChangePage(db: DbOrTrx, merchantId: number, moneyType: 0 | 1 | 2, range: Range, page: number, perPage: number) {
-  let q = db.selectFrom('balance_changes').where('merchant_id', '=', merchantId).where('withdrawable_delta', '!=', 0);
-  if (moneyType !== 0) q = q.where('money_type', '=', moneyType);
-  if (range.from !== null) q = q.where('created_at', '>=', range.from);
-  if (range.to !== null) q = q.where('created_at', '<', range.to);
-  const [total, rows] = await Promise.all([
-    countAhead(db, q, page, perPage),
-    q
-      .select(['id', 'title', 'money_type', 'withdrawable_delta', 'withdrawable_after', 'created_at'])
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-  ]);
-  return { total, rows };
+  const shape = `${moneyType !== 0 ? 'm' : ''}${rangeShape(range)}`;
+  const args = { merchantId, moneyType, from: range.from, to: range.to, ...pageArgs(page, perPage) };
+  const [count, rows] = await Promise.all([balanceChangeCount(shape)(db, args), balanceChangeRows(shape)(db, args)]);
+  return { total: Number(count[0]?.n ?? 0), rows };
 }
 
+function withdrawalsWhere(db: Kysely<Database>, shape: string) {
+  let q = db.selectFrom('withdrawals').where('merchant_id', '=', param('merchantId'));
+  if (shape.includes('f')) q = q.where('created_at', '>=', param('from'));
+  if (shape.includes('t')) q = q.where('created_at', '<', param('to'));
+  return q;
+}
+const withdrawalCount = byShape((db, shape) => countAheadOf(db, withdrawalsWhere(db, shape)));
+const withdrawalRows = byShape((db, shape) =>
+  withdrawalsWhere(db, shape).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(param('limit')).offset(param('offset')),
+);
+
 export async function withdrawalPage(db: DbOrTrx, merchantId: number, range: Range, page: number, perPage: number) {
-  let q = db.selectFrom('withdrawals').where('merchant_id', '=', merchantId);
-  if (range.from !== null) q = q.where('created_at', '>=', range.from);
-  if (range.to !== null) q = q.where('created_at', '<', range.to);
-  const [total, rows] = await Promise.all([
-    countAhead(db, q, page, perPage),
-    q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
-  ]);
-  return { total, rows };
+  const shape = rangeShape(range);
+  const args = { merchantId, from: range.from, to: range.to, ...pageArgs(page, perPage) };
+  const [count, rows] = await Promise.all([withdrawalCount(shape)(db, args), withdrawalRows(shape)(db, args)]);
+  return { total: Number(count[0]?.n ?? 0), rows };
 }
 
 export type MethodRow = NonNullable<Awaited<ReturnType<typeof findMethod>>>;
