@@ -8,33 +8,39 @@ export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 const storeById = prepared((db) => db.selectFrom('merchants').selectAll().where('id', '=', param('id')));
 export const findStore = async (db: DbOrTrx, merchantId: number) => (await storeById(db, { id: merchantId }))[0];
 
-export async function goodsPage(db: DbOrTrx, merchantId: number, page: number, perPage: number) {
-  const q = db.selectFrom('goods').where('merchant_id', '=', merchantId);
-  const [count, rows] = await Promise.all([
-    q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select(['id', 'name', 'price_cents', 'intro', 'image_path'])
-      .orderBy('id', 'desc')
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-  ]);
-  return { total: Number(count.n), rows };
-}
+const goodsCount = prepared((db) =>
+  db
+    .selectFrom('goods')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('merchant_id', '=', param('merchantId')),
+);
+// The page of goods with each one's redemptions over an inclusive day-key range, summed from
+// the per-day counters in the same query.
+const goodsRowsWithCounts = prepared((db) =>
+  db
+    .selectFrom('goods as g')
+    .select(['g.id', 'g.name', 'g.price_cents', 'g.intro', 'g.image_path'])
+    .select((eb) =>
+      eb
+        .selectFrom('redemption_days as r')
+        .select((rb) => rb.fn.coalesce(rb.fn.sum<number>('r.count'), sql<number>`0`).as('n'))
+        .whereRef('r.merchant_id', '=', 'g.merchant_id')
+        .whereRef('r.goods_id', '=', 'g.id')
+        .where('r.day', '>=', param('from'))
+        .where('r.day', '<=', param('to'))
+        .as('redemptions'),
+    )
+    .where('g.merchant_id', '=', param('merchantId'))
+    .orderBy('g.id', 'desc')
+    .limit(param('limit'))
+    .offset(param('offset')),
+);
 
-/** Redemptions per goods over an inclusive day-key range, read from the per-day counters. */
-export async function redemptionCounts(db: DbOrTrx, merchantId: number, goodsIds: number[], from: string, to: string): Promise<Map<number, number>> {
-  if (goodsIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('redemption_days')
-    .select(['goods_id', (eb) => eb.fn.sum<number>('count').as('n')])
-    .where('merchant_id', '=', merchantId)
-    .where('goods_id', 'in', goodsIds)
-    .where('day', '>=', from)
-    .where('day', '<=', to)
-    .groupBy('goods_id')
-    .execute();
-  return new Map(rows.map((r) => [Number(r.goods_id), Number(r.n)]));
+/** One page of the store's goods, newest first, each with its redemptions from day `from` to `to`. */
+export async function goodsPage(db: DbOrTrx, merchantId: number, page: number, perPage: number, days: { from: string; to: string }) {
+  const args = { merchantId, from: days.from, to: days.to, limit: perPage, offset: (page - 1) * perPage };
+  const [count, rows] = await Promise.all([goodsCount(db, args), goodsRowsWithCounts(db, args)]);
+  return { total: Number(count[0]?.n ?? 0), rows: rows.map((r) => ({ ...r, redemptions: Number(r.redemptions ?? 0) })) };
 }
 
 export async function countRedemption(db: DbOrTrx, merchantId: number, goodsId: number, day: string): Promise<void> {

@@ -6,7 +6,7 @@ import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { type Period, periodDays } from './period.ts';
 import { settleDue } from './settle.service.ts';
-import { findStore, goodsPage, redemptionCounts, regionRanking } from './store.queries.ts';
+import { findStore, goodsPage, regionRanking } from './store.queries.ts';
 
 export const STORE_TEXTS = {
   noStore: '当前账号未开通门店',
@@ -75,14 +75,7 @@ export async function goodsStats(
   const days = periodDays(q.time, q.date, deps.clock.now(), deps.config.timeZone);
   const merchantId = ownStore(account, q.freemerchantlist_id);
   if (!merchantId) return pageRecord(0, q.page, q.list_rows, []);
-  const { total, rows } = await goodsPage(deps.db, merchantId, q.page, q.list_rows);
-  const counts = await redemptionCounts(
-    deps.db,
-    merchantId,
-    rows.map((r) => r.id),
-    days.from,
-    days.to,
-  );
+  const { total, rows } = await goodsPage(deps.db, merchantId, q.page, q.list_rows, days);
   return pageRecord(
     total,
     q.page,
@@ -93,7 +86,7 @@ export async function goodsStats(
       goods_name: r.name,
       intro: r.intro,
       prige: centsToText(r.price_cents),
-      ver_count: counts.get(r.id) ?? 0,
+      ver_count: r.redemptions,
     })),
   );
 }
