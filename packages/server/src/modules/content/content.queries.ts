@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
+import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 
-export const findDocument = (db: Kysely<Database>, columnId: string) =>
-  db.selectFrom('documents').selectAll().where('column_id', '=', columnId).executeTakeFirst();
+// Documents and settings are read by every screen that shows one: built once (db/prepared.ts).
+const documentByColumn = prepared((db) => db.selectFrom('documents').selectAll().where('column_id', '=', param('columnId')));
+const settingByCode = prepared((db) => db.selectFrom('site_settings').selectAll().where('code', '=', param('code')));
 
-export const findSetting = (db: Kysely<Database>, code: string) =>
-  db.selectFrom('site_settings').selectAll().where('code', '=', code).executeTakeFirst();
+export const findDocument = async (db: Kysely<Database>, columnId: string) => (await documentByColumn(db, { columnId }))[0];
+
+export const findSetting = async (db: Kysely<Database>, code: string) => (await settingByCode(db, { code }))[0];
 
 export async function upsertDocument(
   db: Kysely<Database>,
