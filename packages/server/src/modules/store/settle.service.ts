@@ -7,6 +7,7 @@
 import { param, prepared } from '../../db/prepared.ts';
 import type { Deps } from '../../deps.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
+import { findStore } from './store.queries.ts';
 
 const BATCH = 200;
 export const SETTLE_TITLE = '订单结算入账';
@@ -61,4 +62,40 @@ export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'c
     });
     if (due.length < BATCH) return settled;
   }
+}
+
+// The store's row and whether anything of it is due for settlement, in one query built once.
+const storeAndDue = prepared((db) =>
+  db
+    .selectFrom('merchants as m')
+    .selectAll('m')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('vouchers as v')
+            .select('v.id')
+            .whereRef('v.merchant_id', '=', 'm.id')
+            .where('v.status', '=', 'redeemed')
+            .where('v.settled_at', 'is', null)
+            .where('v.redeemed_at', '<=', param('cutoff')),
+        )
+        .as('due'),
+    )
+    .where('m.id', '=', param('id')),
+);
+
+/**
+ * The store's row after settling whatever is due. Nearly always nothing is, and then this is a
+ * single query; otherwise the sweep runs and the row is read again.
+ */
+export async function settledStore(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>, merchantId: number) {
+  const cutoff = deps.clock.now() - deps.config.store.settlementDelayHours * 3600_000;
+  const [row] = await storeAndDue(deps.db, { id: merchantId, cutoff });
+  if (!row) return undefined;
+  const { due, ...store } = row;
+  // SQLite answers 0 or 1, PostgreSQL a boolean.
+  if (!due) return store;
+  await settleDue(deps, merchantId);
+  return findStore(deps.db, merchantId);
 }

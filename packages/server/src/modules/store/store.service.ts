@@ -5,7 +5,7 @@ import { refuse } from '../../http/errors.ts';
 import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { type Period, periodDays } from './period.ts';
-import { settleDue } from './settle.service.ts';
+import { settledStore } from './settle.service.ts';
 import { findStore, goodsPage, regionRanking } from './store.queries.ts';
 
 export const STORE_TEXTS = {
@@ -42,8 +42,7 @@ export async function storeMode(deps: Deps, account: AuthAccount | null): Promis
 export async function storeInfo(deps: Deps, account: AuthAccount, aid: string): Promise<StoreInfoReply> {
   const merchantId = ownStore(account, aid);
   if (!merchantId) refuse(account.merchantId ? STORE_TEXTS.unknownStore : STORE_TEXTS.noStore);
-  await settleDue(deps, merchantId);
-  const s = await findStore(deps.db, merchantId);
+  const s = await settledStore(deps, merchantId);
   if (!s) refuse(STORE_TEXTS.unknownStore);
   return {
     aid: s.id,
@@ -61,8 +60,7 @@ export async function storeInfo(deps: Deps, account: AuthAccount, aid: string): 
 
 export async function storeMoney(deps: Deps, account: AuthAccount): Promise<StoreMoneyReply> {
   const merchantId = requireStore(account);
-  await settleDue(deps, merchantId);
-  const s = await findStore(deps.db, merchantId);
+  const s = await settledStore(deps, merchantId);
   return { merchant_money: centsToText(s?.withdrawable_cents ?? 0) };
 }
 
