@@ -46,7 +46,7 @@ export interface OverlaySpec {
 export interface PermissionTipsDeps {
   platform: string;
   events: PermissionEvents;
-  createOverlay(spec: OverlaySpec): Overlay;
+  createOverlay(overlay: OverlaySpec): Overlay;
   statusBarHeight(): number;
   screen(): { width: number; height: number };
   log(...args: unknown[]): void;
@@ -86,13 +86,13 @@ export function createPermissionListener(deps: PermissionTipsDeps): { current():
 }
 
 /** The overlay as a transparent frame over the app, loaded with the static explanation page. */
-function createFrameOverlay(spec: OverlaySpec): Overlay {
+function createFrameOverlay(o: OverlaySpec): Overlay {
   const frame = document.createElement('iframe');
-  frame.id = spec.id;
-  frame.src = spec.url;
+  frame.id = o.id;
+  frame.src = o.url;
   frame.setAttribute('allowtransparency', 'true');
-  frame.style.cssText = `position:fixed;z-index:3000;border:0;background:transparent;pointer-events:none;top:${spec.top}px;left:${spec.left}px;width:${spec.width}px;height:${spec.height}px`;
-  frame.addEventListener('load', () => frame.contentWindow?.postMessage({ permissionInfo: spec.permissionInfo }, location.origin));
+  frame.style.cssText = `position:fixed;z-index:3000;border:0;background:transparent;pointer-events:none;top:${o.top}px;left:${o.left}px;width:${o.width}px;height:${o.height}px`;
+  frame.addEventListener('load', () => frame.contentWindow?.postMessage({ permissionInfo: o.permissionInfo }, location.origin));
   return {
     show: () => void document.body.appendChild(frame),
     close: () => frame.remove(),
