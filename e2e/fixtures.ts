@@ -1,7 +1,7 @@
 /** Shared browser-test helpers: the server address, the operator CLI against the test database. */
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { test as base } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -27,4 +27,30 @@ export const test = base.extend<{ baseURL: string }>({
   baseURL: async ({}, use) => use(serverInfo().baseUrl),
 });
 
-export { expect } from '@playwright/test';
+export { expect };
+
+/**
+ * Creates a merchant of the calling spec file's own: `prefix` is seven digits unique to that file,
+ * the rest counts up within the worker process.
+ */
+let merchantSeq = 0;
+export function newMerchant(prefix: string, password: string): string {
+  merchantSeq += 1;
+  const mobile = `${prefix}${String(process.pid % 100).padStart(2, '0')}${String(merchantSeq).padStart(2, '0')}`;
+  admin(['create-merchant', '--mobile', mobile, '--password', password]);
+  return mobile;
+}
+
+/** Signs in through the API and hands the session to the app before its first start. */
+export async function seedSession(page: Page, mobile: string, password: string): Promise<void> {
+  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password, app: 3 } });
+  const body = await res.json();
+  expect(body.code).toBe(1);
+  const session = JSON.stringify({ token: body.data.userinfo.user_token, userInfo: body.data.userinfo });
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('e2e-seeded')) {
+      localStorage.setItem('quenda.session', value);
+      sessionStorage.setItem('e2e-seeded', '1');
+    }
+  }, session);
+}

@@ -1,32 +1,13 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
 
 const SHOTS = '/tmp/shots/cancellation';
 fs.mkdirSync(SHOTS, { recursive: true });
 const PASSWORD = 'abc12345';
-let seq = 0;
-
-/** A merchant of this file's own (phone numbers 137661000xx). */
-function newMerchant(): string {
-  seq += 1;
-  const mobile = `1376610${String(process.pid % 100).padStart(2, '0')}${String(seq).padStart(2, '0')}`;
-  admin(['create-merchant', '--mobile', mobile, '--password', PASSWORD]);
-  return mobile;
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: PASSWORD, app: 3 } });
-  const body = await res.json();
-  expect(body.code).toBe(1);
-  const session = JSON.stringify({ token: body.data.userinfo.user_token, userInfo: body.data.userinfo });
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('e2e-seeded')) {
-      localStorage.setItem('quenda.session', value);
-      sessionStorage.setItem('e2e-seeded', '1');
-    }
-  }, session);
-}
+/** A merchant of this file's own (phone numbers 1376610xxxx). */
+const newMerchant = () => newMerchantOf('1376610', PASSWORD);
+const signIn = (page: Page, mobile: string) => seedSession(page, mobile, PASSWORD);
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);

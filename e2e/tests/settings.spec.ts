@@ -1,35 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
 
 const SHOTS = '/tmp/shots/settings';
 fs.mkdirSync(SHOTS, { recursive: true });
 const PASSWORD = 'abc12345';
 const SCREENSHOT = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/164.png');
-let seq = 0;
-
-/** A merchant of this file's own (phone numbers 137660000xx). */
-function newMerchant(): string {
-  seq += 1;
-  const mobile = `1376600${String(process.pid % 100).padStart(2, '0')}${String(seq).padStart(2, '0')}`;
-  admin(['create-merchant', '--mobile', mobile, '--password', PASSWORD]);
-  return mobile;
-}
-
-/** Signs in through the API and hands the session to the app before its first start. */
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: PASSWORD, app: 3 } });
-  const body = await res.json();
-  expect(body.code).toBe(1);
-  const session = JSON.stringify({ token: body.data.userinfo.user_token, userInfo: body.data.userinfo });
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('e2e-seeded')) {
-      localStorage.setItem('quenda.session', value);
-      sessionStorage.setItem('e2e-seeded', '1');
-    }
-  }, session);
-}
+/** A merchant of this file's own (phone numbers 1376600xxxx). */
+const newMerchant = () => newMerchantOf('1376600', PASSWORD);
+const signIn = (page: Page, mobile: string) => seedSession(page, mobile, PASSWORD);
 
 /** Records the `tel:` addresses the dialer opens instead of leaving the page. */
 async function captureDials(page: Page): Promise<void> {
