@@ -5,10 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerConfig } from './config.ts';
+import type { ServerConfig, TrustProxy } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { type Clock, type Deps, systemClock } from './deps.ts';
@@ -19,6 +18,7 @@ import { LocalImageStore } from './modules/upload/local.store.ts';
 import authPlugin from './plugins/auth.ts';
 import corsPlugin from './plugins/cors.ts';
 import envelopePlugin from './plugins/envelope.ts';
+import rateLimitPlugin from './plugins/rate-limit.ts';
 import securityHeaders from './plugins/security-headers.ts';
 
 declare module 'fastify' {
@@ -33,11 +33,32 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
+/**
+ * Fastify no longer honours a bare hop count (given one, it believes nothing), so a count n becomes a
+ * function that takes the socket's peer and the last n-1 entries of X-Forwarded-For for proxies:
+ * each proxy appends the address it saw, so the entry before them is the client's.
+ */
+function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (Array.isArray(trust)) return trust;
+  if (trust === 0) return false;
+  return (_address, hop) => hop < trust;
+}
+
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const t = config.timeouts;
   const app = Fastify({
     logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 256 * 1024,
+    connectionTimeout: t.connectionMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: t.requestMs,
+    http: {
+      requestTimeout: t.requestMs,
+      headersTimeout: t.headersMs,
+      // Node looks for overdue headers and bodies only this often (30 s unless told)
+      connectionsCheckingInterval: checkingInterval(t.headersMs, t.requestMs),
+    },
   });
 
   const database = openDatabase(config.databaseUrl);
@@ -76,7 +97,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
   await app.register(corsPlugin, { origins: config.corsOrigins });
-  await app.register(rateLimit, { max: config.rateLimit.perMinute, timeWindow: 60_000 });
+  await app.register(rateLimitPlugin, { perMinute: config.rateLimit.perMinute });
   await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 10, parts: 12 } });
   await app.register(authPlugin);
 
@@ -103,4 +124,11 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   }
 
   return app;
+}
+
+/** A quarter of the shortest header or request limit, between 10 ms and 5 s. */
+function checkingInterval(headersMs: number, requestMs: number): number {
+  const limits = [headersMs, requestMs].filter((ms) => ms > 0);
+  if (limits.length === 0) return 30_000;
+  return Math.min(5_000, Math.max(10, Math.floor(Math.min(...limits) / 4)));
 }

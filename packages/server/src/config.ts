@@ -2,9 +2,16 @@
  * Server settings, read once from the environment. Every setting has a safe default so that
  * `npm start` needs nothing; production overrides them with environment variables.
  */
+import net from 'node:net';
 import path from 'node:path';
 
 export type SmsProviderName = 'console' | 'http';
+
+/**
+ * Which X-Forwarded-For entries the server believes: the number of proxies in front of it (0: none,
+ * the socket's address is the client's), or the addresses and networks of those proxies.
+ */
+export type TrustProxy = number | string[];
 
 export interface ServerConfig {
   port: number;
@@ -38,11 +45,23 @@ export interface ServerConfig {
   upload: { maxBytes: number; maxPixels: number };
   /** Platform commission on each redemption (basis points of the price) and the delay after which redeemed money can be withdrawn. */
   store: { commissionRateBp: number; settlementDelayHours: number };
+  /** Requests per client address and minute to `/api`, counted by all processes together. */
   rateLimit: { perMinute: number };
+  /** Milliseconds; 0 turns one off. */
+  timeouts: {
+    /** A connection on which nothing moves either way. */
+    connectionMs: number;
+    /** An idle kept-alive connection between two requests. */
+    keepAliveMs: number;
+    /** From a request's first byte until its headers are complete. */
+    headersMs: number;
+    /** From a request's first byte until its body is complete. */
+    requestMs: number;
+  };
   demo: { mobile: string; password: string; seed: boolean };
   /** Hash cost of scrypt; lowered only by tests. */
   scryptCost: number;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Origins other than the server's own that may call the API: the packaged phone app's web views. */
   corsOrigins: string[];
   /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
@@ -101,13 +120,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     upload: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024), maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000) },
     store: { commissionRateBp: int(env, 'COMMISSION_RATE_BP', 0), settlementDelayHours: int(env, 'SETTLEMENT_DELAY_HOURS', 24) },
     rateLimit: { perMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600) },
+    timeouts: {
+      connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000),
+      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
+      headersMs: int(env, 'HEADERS_TIMEOUT_MS', 20_000),
+      requestMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    },
     demo: {
       mobile: env.DEMO_MOBILE ?? '13800138000',
       password: env.DEMO_PASSWORD ?? 'abc12345',
       seed: bool(env, 'SEED_DEMO', true),
     },
     scryptCost: int(env, 'SCRYPT_COST', 2 ** 17),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost')
       .split(',')
       .map((o) => o.trim())
@@ -119,5 +144,49 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (config.store.settlementDelayHours < 0) throw new Error('SETTLEMENT_DELAY_HOURS must not be negative');
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL');
   if (config.workers < 1 || config.workers > 64) throw new Error(`WORKERS must be 1 to 64, got ${config.workers}`);
+  // the counts live in a 32-bit column on PostgreSQL
+  if (config.rateLimit.perMinute < 1 || config.rateLimit.perMinute > 1e9) throw new Error(`RATE_LIMIT_PER_MINUTE must be 1 to 1000000000, got ${config.rateLimit.perMinute}`);
+  checkTimeouts(config.timeouts);
   return config;
+}
+
+const PROXY_HELP =
+  'write the number of proxies in front of the server (TRUST_PROXY=1 behind one nginx) or their addresses ' +
+  '(TRUST_PROXY=10.0.0.5,10.0.1.0/24; loopback for a proxy on this machine); 0 or empty: no proxy';
+
+function trustProxy(value: string | undefined): TrustProxy {
+  const raw = (value ?? '').trim();
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return 0;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
+    throw new Error(`TRUST_PROXY=${raw} would trust every X-Forwarded-For entry, so any client could choose its own address: ${PROXY_HELP}`);
+  }
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !isProxyAddress(e));
+  if (bad !== undefined) throw new Error(`TRUST_PROXY: "${bad}" is neither a number of proxies nor an address or network; ${PROXY_HELP}`);
+  return entries;
+}
+
+/** An address, a network in CIDR form, or a name the proxy matcher knows for a range. */
+function isProxyAddress(entry: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function checkTimeouts(t: ServerConfig['timeouts']): void {
+  const names: Record<keyof ServerConfig['timeouts'], string> = {
+    connectionMs: 'CONNECTION_TIMEOUT_MS',
+    keepAliveMs: 'KEEP_ALIVE_TIMEOUT_MS',
+    headersMs: 'HEADERS_TIMEOUT_MS',
+    requestMs: 'REQUEST_TIMEOUT_MS',
+  };
+  for (const [key, name] of Object.entries(names)) {
+    if (t[key as keyof typeof names] < 0) throw new Error(`${name} must not be negative`);
+  }
+  // Node refuses a header limit longer than the whole request's
+  if (t.requestMs > 0 && t.headersMs > t.requestMs) throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
 }
