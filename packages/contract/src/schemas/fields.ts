@@ -33,6 +33,9 @@ export const PAY_PASSWORD_RE = /^\d{6}$/;
 export const mobile = (emptyMsg = '请输入手机号') => pattern(MOBILE_RE, '请输入正确的手机号', emptyMsg);
 export const smsCode = () => pattern(SMS_CODE_RE, '请输入正确的验证码', '请输入验证码');
 export const loginPassword = (msg = '密码格式错误') => pattern(LOGIN_PASSWORD_RE, msg, '请输入密码');
+/** The login-password rule with the text of the app's password forms, for setters that take no request (operator tools, demo data). */
+export const LOGIN_PASSWORD_HINT = '请输入密码（6~12位字母+数字）';
+export const loginPasswordRule = loginPassword(LOGIN_PASSWORD_HINT);
 export const payPassword = (msg = '请输入6位支付密码') => pattern(PAY_PASSWORD_RE, msg, msg);
 
 /** One of a fixed set of values, given as text or number. */

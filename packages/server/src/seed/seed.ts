@@ -3,6 +3,7 @@
  * seeder in order (documents, goods and vouchers, wallet history, …). Seeders only add.
  */
 import type { Deps } from '../deps.ts';
+import { Refusal } from '../http/errors.ts';
 import { createAccount, createStore } from '../modules/auth/account.service.ts';
 import { seeders } from './seeders.ts';
 
@@ -20,7 +21,10 @@ export async function isEmpty(deps: Deps): Promise<boolean> {
 
 export async function runSeed(deps: Deps): Promise<SeedContext['demo']> {
   const { mobile, password } = deps.config.demo;
-  const accountId = await createAccount(deps, { mobile, password, nickname: '悦享陪玩馆' });
+  const accountId = await createAccount(deps, { mobile, password, nickname: '悦享陪玩馆' }).catch((err: unknown) => {
+    // The app's password rule holds for the demo merchant too; say which setting broke it.
+    throw err instanceof Refusal ? new Error(`DEMO_MOBILE / DEMO_PASSWORD: ${err.message}`) : err;
+  });
   const merchantId = await createStore(deps, accountId, {
     storeName: '悦享陪玩馆（南山店）',
     storeLogo: '',

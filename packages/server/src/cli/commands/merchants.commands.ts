@@ -8,7 +8,7 @@ export const merchantCommands: Command[] = [
   {
     name: 'create-merchant',
     summary: 'create an account with a store (or add a store to an existing account)',
-    usage: '--mobile <phone> --password <pw> [--store <name>] [--province <p>] [--city <c>] [--district <d>] [--no-store]',
+    usage: '--mobile <phone> --password <6-12 letters and digits, at least one of each> [--store <name>] [--province <p>] [--city <c>] [--district <d>] [--no-store]',
     async run(deps, flags) {
       const mobile = need(flags, 'mobile');
       if (!MOBILE_RE.test(mobile)) refuse('invalid --mobile');

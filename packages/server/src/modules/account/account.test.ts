@@ -1,12 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hashGate, until } from '../../../test/hash-gate.ts';
 import { buildTestServer, createSignedInMerchant, envelope, nextMobile, signInToken, type TestServer } from '../../../test/harness.ts';
 import { latestOutbox } from '../sms/sms.queries.ts';
+
+vi.mock('../../lib/password.ts', async (real) => (await import('../../../test/hash-gate.ts')).gatedPassword(await real<typeof import('../../lib/password.ts')>()));
 
 let s: TestServer;
 beforeAll(async () => {
   s = await buildTestServer();
 });
 afterAll(() => s.close());
+// A failed test must not leave the compares of the next ones held.
+afterEach(() => hashGate.release());
 
 const post = (url: string, fields: Record<string, unknown>, token?: string) => s.call('POST', `/api${url}`, fields, token).then(envelope);
 /** Sends a code and reads it back from the console provider's outbox; steps past the resend cool-down. */
@@ -142,6 +147,41 @@ describe('password reset and change', () => {
     expect((await change(m.token, m.password, 'next1234')).msg).toContain('次数过多');
     s.clock.advance(15 * 60 * 1000 + 1);
     expect((await change(m.token, m.password, 'next1234')).code).toBe(1);
+  });
+
+  it('compares at most 5 of 30 parallel old passwords, so the right one 25th changes nothing', async () => {
+    const m = await createSignedInMerchant(s);
+    const answered: string[] = [];
+    const send = (i: number) => change(m.token, i === 24 ? m.password : `wrong${100 + i}`, 'next1234').then((r) => (answered.push(r.msg), r));
+    // Compares held as behind a slow hash: the first 24 tries are all in flight before the rest arrive.
+    hashGate.reset();
+    hashGate.hold();
+    const first = Array.from({ length: 24 }, (_x, i) => send(i));
+    await until(() => hashGate.waiting + answered.length === 24);
+    const rest = Array.from({ length: 6 }, (_x, i) => send(24 + i));
+    await until(() => hashGate.waiting + answered.length === 30);
+    hashGate.release();
+    const replies = await Promise.all([...first, ...rest]);
+    expect(hashGate.compared).toBe(5);
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(0);
+    const msgs = replies.map((r) => r.msg);
+    expect(msgs.filter((msg) => msg === '旧密码错误')).toHaveLength(4);
+    expect(msgs.filter((msg) => msg === '旧密码错误次数过多，请15分钟后再试')).toHaveLength(26);
+    // Still the old password, and the token still works.
+    expect((await userInfo(m.token)).statusCode).toBe(200);
+    expect((await passwordLogin(m.mobile, 'next1234')).code).toBe(0);
+    expect((await passwordLogin(m.mobile, m.password)).code).toBe(1);
+  });
+
+  it('does not count a right old password, and names the real end of the wait', async () => {
+    const m = await createSignedInMerchant(s);
+    for (let i = 0; i < 3; i++) expect((await change(m.token, `wrong12${i}`, 'next1234')).msg).toBe('旧密码错误');
+    expect((await change(m.token, m.password, 'next1234')).code).toBe(1);
+    const token = await signInToken(s, m.mobile, 'next1234');
+    expect((await change(token, 'wrong123', 'next5678')).msg).toBe('旧密码错误');
+    s.clock.advance(6 * 60 * 1000);
+    expect((await change(token, 'wrong124', 'next5678')).msg).toBe('旧密码错误次数过多，请9分钟后再试');
+    expect((await change(token, 'next1234', 'next5678')).msg).toBe('旧密码错误次数过多，请9分钟后再试');
   });
 });
 

@@ -5,11 +5,12 @@
  */
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
-import { hashPassword, verifyPassword } from '../../lib/password.ts';
+import { verifyPassword } from '../../lib/password.ts';
+import { hashLoginPassword } from '../auth/account.service.ts';
 import { findAccountById, findAccountByMobile } from '../auth/auth.queries.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { revokeSessions } from '../auth/session.service.ts';
-import { hit, peek } from '../auth/throttle.ts';
+import { giveBack, take } from '../auth/throttle.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { verifyCode } from '../sms/sms.service.ts';
 import { hasLiveGrant, setMobile, setPasswordHash } from './account.queries.ts';
@@ -17,8 +18,10 @@ import { ACCOUNT_TEXTS } from './account.texts.ts';
 
 const OLD_PASSWORD_WINDOW_MS = 15 * 60 * 1000;
 
+const minutesUntil = (deps: Deps, at: number) => Math.max(1, Math.ceil((at - deps.clock.now()) / 60000));
+
 async function replacePassword(deps: Deps, accountId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password, deps.config.scryptCost);
+  const hash = await hashLoginPassword(deps, password);
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, accountId, hash, now);
@@ -53,15 +56,16 @@ export async function changePassword(
   const account = await findAccountById(deps.db, accountId);
   if (!account) refuse(ACCOUNT_TEXTS.notRegistered);
   if (!account.password_hash) refuse(ACCOUNT_TEXTS.noPassword);
-  // A stolen session must not become a way to guess the password at leisure.
+  // A stolen session must not become a way to guess the password at leisure. The try is counted
+  // before the compare, so parallel tries cannot compare more than the limit.
   const bucket = `old-password:${accountId}`;
   const limit = deps.config.login.maxFailures;
-  const minutes = OLD_PASSWORD_WINDOW_MS / 60000;
-  if ((await peek(deps, bucket)) >= limit) refuse(ACCOUNT_TEXTS.oldPasswordLocked(minutes));
+  const slot = await take(deps, bucket, { limit, windowMs: OLD_PASSWORD_WINDOW_MS });
+  if (!slot.taken) refuse(ACCOUNT_TEXTS.oldPasswordLocked(minutesUntil(deps, slot.windowEndsAt)));
   if (!(await verifyPassword(input.oldPassword, account.password_hash))) {
-    const failures = await hit(deps, bucket, OLD_PASSWORD_WINDOW_MS);
-    refuse(failures >= limit ? ACCOUNT_TEXTS.oldPasswordLocked(minutes) : ACCOUNT_TEXTS.oldPasswordWrong);
+    refuse(slot.count >= limit ? ACCOUNT_TEXTS.oldPasswordLocked(minutesUntil(deps, slot.windowEndsAt)) : ACCOUNT_TEXTS.oldPasswordWrong);
   }
+  await giveBack(deps, bucket, slot);
   await replacePassword(deps, accountId, input.password);
 }
 

@@ -1,4 +1,5 @@
 /** Creating accounts and stores: used by registration, the operator CLI and the seed. */
+import { LOGIN_PASSWORD_HINT, loginPasswordRule } from '@quenda/contract/schemas';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { hashPassword } from '../../lib/password.ts';
@@ -12,10 +13,21 @@ export interface NewAccount {
   invitedBy?: number | null;
 }
 
+/**
+ * The hash of a new login password, refused unless the app's rule holds: the app checks the rule
+ * before it sends a password, so a password set past it (by an operator, say) could never sign in.
+ */
+export async function hashLoginPassword(deps: Deps, password: string): Promise<string> {
+  const checked = loginPasswordRule.safeParse(password);
+  if (!checked.success) refuse(checked.error.issues[0]?.message ?? LOGIN_PASSWORD_HINT);
+  return hashPassword(password, deps.config.scryptCost);
+}
+
+/** Creates an account; without `password` it has none until one is set through the phone. */
 export async function createAccount(deps: Deps, input: NewAccount): Promise<number> {
+  const password_hash = input.password === undefined ? '' : await hashLoginPassword(deps, input.password);
   if (await findAccountByMobile(deps.db, input.mobile)) refuse('该手机号已注册');
   const now = deps.clock.now();
-  const password_hash = input.password ? await hashPassword(input.password, deps.config.scryptCost) : '';
   for (let attempt = 0; ; attempt++) {
     try {
       const row = await deps.db

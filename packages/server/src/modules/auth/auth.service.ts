@@ -1,6 +1,8 @@
 /**
- * Password sign-in and the account records the app reads. Wrong passwords count per account
- * (lockout) and per client address (throttle); both counts live in the database.
+ * Password sign-in and the account records the app reads. Wrong passwords count per phone
+ * (lockout, try-slots.ts) and per client address (throttle); both counts live in the database and
+ * each try is counted before its hash is compared. A phone without an account answers exactly
+ * like a wrong password: same texts, same counting, one hash comparison.
  */
 import type { SignInReply, UserInfo } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
@@ -9,12 +11,12 @@ import { centsToText, formatTime, maskMobile } from '../../lib/format.ts';
 import { spendHashTime, verifyPassword } from '../../lib/password.ts';
 import { type AccountRow, findAccountById, findAccountByMobile, findMerchantByAccount, type MerchantRow } from './auth.queries.ts';
 import { createSession } from './session.service.ts';
-import { hit, peek } from './throttle.ts';
+import { giveBack, take } from './throttle.ts';
+import { releaseAccountTries, reserveAccountTry, reservePhoneTry } from './try-slots.ts';
 
 const HOUR = 3600 * 1000;
 
 export const AUTH_TEXTS = {
-  badCredentials: '账号或密码错误',
   closed: '该账号已注销',
   addressThrottled: '登录尝试过于频繁，请稍后再试',
   locked: (minutes: number) => `密码错误次数过多，账号已锁定，请${minutes}分钟后再试或使用验证码登录`,
@@ -24,52 +26,28 @@ export const AUTH_TEXTS = {
 export async function passwordLogin(deps: Deps, input: { account: string; password: string; ip: string }): Promise<SignInReply> {
   const { config, clock } = deps;
   const addressBucket = `login-ip:${input.ip}`;
-  if ((await peek(deps, addressBucket)) >= config.login.addressMaxFailuresPerHour) refuse(AUTH_TEXTS.addressThrottled);
+  const address = await take(deps, addressBucket, { limit: config.login.addressMaxFailuresPerHour, windowMs: HOUR });
+  if (!address.taken) refuse(AUTH_TEXTS.addressThrottled);
 
-  const account = await findAccountByMobile(deps.db, input.account);
-  if (!account || !account.password_hash) {
-    await spendHashTime(input.password, config.scryptCost);
-    await hit(deps, addressBucket, HOUR);
-    refuse(AUTH_TEXTS.badCredentials);
+  const found = await findAccountByMobile(deps.db, input.account);
+  // An account without a password (signed up by code) counts like a phone without an account. A
+  // closed account is guessed at like an open one and hears "closed" only after its right password.
+  const account = found?.password_hash ? found : undefined;
+  const slot = account ? await reserveAccountTry(deps, account.id) : await reservePhoneTry(deps, input.account);
+  if (!slot.taken) refuse(AUTH_TEXTS.locked(Math.max(1, Math.ceil((slot.lockedUntil - clock.now()) / 60000))));
+
+  // Nothing to compare still costs one hash, so the time taken does not tell either.
+  let right = false;
+  if (account) right = await verifyPassword(input.password, account.password_hash);
+  else await spendHashTime(input.password, config.scryptCost);
+  if (!account || !right) {
+    const left = config.login.maxFailures - slot.failures;
+    refuse(left > 0 ? AUTH_TEXTS.triesLeft(left) : AUTH_TEXTS.locked(config.login.lockMinutes));
   }
+
+  await Promise.all([releaseAccountTries(deps, account.id), giveBack(deps, addressBucket, address)]);
   if (account.status !== 'active') refuse(AUTH_TEXTS.closed);
-
-  const now = clock.now();
-  if (account.login_locked_until > now) refuse(AUTH_TEXTS.locked(Math.ceil((account.login_locked_until - now) / 60000)));
-
-  if (!(await verifyPassword(input.password, account.password_hash))) {
-    await hit(deps, addressBucket, HOUR);
-    const failures = await recordLoginFailure(deps, account.id, now);
-    const left = config.login.maxFailures - failures;
-    if (left <= 0) refuse(AUTH_TEXTS.locked(config.login.lockMinutes));
-    refuse(AUTH_TEXTS.triesLeft(left));
-  }
-
-  if (account.login_failures > 0 || account.login_locked_until > 0) {
-    await deps.db.updateTable('accounts').set({ login_failures: 0, login_locked_until: 0 }).where('id', '=', account.id).execute();
-  }
   return signIn(deps, account, input.ip);
-}
-
-/** Counts one wrong password; the count that reaches the limit sets the lock. */
-async function recordLoginFailure(deps: Deps, accountId: number, now: number): Promise<number> {
-  const { maxFailures, lockMinutes } = deps.config.login;
-  return deps.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('accounts')
-      .set((eb) => ({ login_failures: eb('login_failures', '+', 1) }))
-      .where('id', '=', accountId)
-      .returning('login_failures')
-      .executeTakeFirstOrThrow();
-    if (row.login_failures >= maxFailures) {
-      await trx
-        .updateTable('accounts')
-        .set({ login_failures: 0, login_locked_until: now + lockMinutes * 60000 })
-        .where('id', '=', accountId)
-        .execute();
-    }
-    return row.login_failures;
-  });
 }
 
 /** Opens a new session for the account and answers the sign-in record. Used by every sign-in way. */

@@ -1,0 +1,58 @@
+/**
+ * Try slots of the password sign-in, one set per phone. A try takes its slot before the hash is
+ * compared, in one conditional update, so parallel tries on any number of instances never compare
+ * more passwords than the limit allows. The try that takes the last slot also writes the lock's
+ * end, so a try refused while that one is still comparing names the real end. A right password
+ * gives the slots back.
+ *
+ * A phone whose account has a password counts on the account row (a new password clears it);
+ * every other phone counts in a counters bucket of its own under the same rules, so the replies
+ * do not tell which phones have an account.
+ */
+import { sql } from 'kysely';
+import type { Deps } from '../../deps.ts';
+import { take } from './throttle.ts';
+
+/** `failures` counts the try that took the slot; `lockedUntil` is when a refused try may come back. */
+export type TrySlot = { taken: true; failures: number } | { taken: false; lockedUntil: number };
+
+function limits(deps: Deps) {
+  const { maxFailures, lockMinutes } = deps.config.login;
+  return { max: maxFailures, lockMs: lockMinutes * 60_000 };
+}
+
+export async function reserveAccountTry(deps: Deps, accountId: number): Promise<TrySlot> {
+  const { max, lockMs } = limits(deps);
+  // A refusal whose lock is already gone met a right password resetting the count: try again.
+  for (let attempt = 0; ; attempt++) {
+    const now = deps.clock.now();
+    // After a lock has run out (or the limit was lowered under a count) counting starts over.
+    const next = sql<number>`case when login_locked_until > 0 or login_failures >= ${max} then 1 else login_failures + 1 end`;
+    const row = await deps.db
+      .updateTable('accounts')
+      .set({
+        login_failures: next,
+        login_locked_until: sql<number>`case when ${next} >= ${max} then cast(${now + lockMs} as bigint) else 0 end`,
+      })
+      .where('id', '=', accountId)
+      .where('login_locked_until', '<=', now)
+      .returning('login_failures')
+      .executeTakeFirst();
+    if (row) return { taken: true, failures: row.login_failures };
+    const held = await deps.db.selectFrom('accounts').select('login_locked_until').where('id', '=', accountId).executeTakeFirst();
+    const lockedUntil = held?.login_locked_until ?? 0;
+    if (lockedUntil > now || attempt >= 2) return { taken: false, lockedUntil: Math.max(lockedUntil, now + 1) };
+  }
+}
+
+/** A right password: the account starts counting from nothing again. */
+export async function releaseAccountTries(deps: Deps, accountId: number): Promise<void> {
+  await deps.db.updateTable('accounts').set({ login_failures: 0, login_locked_until: 0 }).where('id', '=', accountId).execute();
+}
+
+/** The same slots for a phone without a password to compare: the count ends only with its lock, as on an account row. */
+export async function reservePhoneTry(deps: Deps, mobile: string): Promise<TrySlot> {
+  const { max, lockMs } = limits(deps);
+  const slot = await take(deps, `login-phone:${mobile}`, { limit: max, windowMs: Number.POSITIVE_INFINITY, lockMs });
+  return slot.taken ? { taken: true, failures: slot.count } : { taken: false, lockedUntil: slot.windowEndsAt };
+}
