@@ -137,6 +137,23 @@ test.describe('settings screen', () => {
     await expect(page.getByText('确定退出当前账号？')).toBeHidden();
     await expect(page).toHaveURL(/systemNew$/);
 
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quenda.session')!).token as string);
+    const asBefore = () => page.request.get('/api/user/info', { headers: { authorization: `Bearer ${token}` } });
+    expect((await asBefore()).status()).toBe(200);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    const ended = page.waitForResponse((r) => r.url().endsWith('/api/user/logout'));
+    await page.locator('.sys__btn--primary').click();
+    await expect(page).toHaveURL(/#\/pages\/tabBar\/loginPage\/loginPage$/);
+    expect(await page.evaluate(() => localStorage.getItem('quenda.session'))).toBeNull();
+    // the session ended on the server too: the old token is refused
+    expect((await ended).status()).toBe(200);
+    expect((await asBefore()).status()).toBe(401);
+  });
+
+  test('logout offline: the phone is signed out all the same', async ({ page, context }) => {
+    await signIn(page, newMerchant());
+    await openSettings(page);
+    await context.setOffline(true);
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('.sys__btn--primary').click();
     await expect(page).toHaveURL(/#\/pages\/tabBar\/loginPage\/loginPage$/);
@@ -218,6 +235,11 @@ test.describe('feedback', () => {
     await expect(record).toContainText(body);
     await expect(record).toContainText('反馈类型：核销问题');
     await expect(record.locator('.rec__img')).toHaveCount(2);
+    // the screenshots are private: shown through the signed addresses of the reply, loaded
+    for (const img of await record.locator('.rec__img').all()) {
+      await expect(img).toHaveAttribute('src', /\/upload\/.+\?expires=\d+&sig=/);
+      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    }
     await expect(record.getByTestId('feedback-reply')).toHaveCount(0);
 
     const [mine] = (admin(['feedback-list', '--unreplied']) as { id: number; mobile: string }[]).filter((r) => r.mobile === mobile);

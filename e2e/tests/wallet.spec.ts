@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { admin, expect, test } from '../fixtures.ts';
@@ -126,7 +127,18 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
   await page.locator('[data-method="wx"]').tap();
   await expect(page).toHaveURL(/bindWechat\?type=1$/);
   await expect(page.locator('[data-test="real-name"]')).toHaveValue('张晓');
-  await expect(page.locator('[data-test="qr-upload"] img')).toHaveAttribute('src', /\/upload\//);
+  // the saved QR picture is private: the screen shows it through its signed address
+  const saved = page.locator('[data-test="qr-upload"] img');
+  await expect(saved).toHaveAttribute('src', /\/upload\/.+\?expires=\d+&sig=/);
+  await expect.poll(() => saved.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  const publicAddress = (await saved.getAttribute('src'))!.replace(/\?.*$/, '');
+  expect((await page.request.get(publicAddress)).status()).toBe(404);
+
+  // the operator's list shows the picture's file and a working address
+  const [reviewed] = admin(['withdrawals', '--status', 'all', '--mobile', mobile]);
+  expect((await page.request.get(reviewed.qrcode_url)).status()).toBe(200);
+  expect(reviewed.qrcode_file).toMatch(/\/\d{4}\/\d{2}\/[0-9a-f]{32}\.\w+$/);
+  expect(fs.existsSync(reviewed.qrcode_file)).toBe(true);
 });
 
 test('the information icon opens the withdrawal notice, its close picture shuts it', async ({ page }) => {

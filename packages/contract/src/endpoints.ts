@@ -85,6 +85,7 @@ export const endpoints = {
   // Our own endpoints
   sendSms: ep('post', '/sms/send', false, 'send an SMS verification code'),
   uploadImage: ep('post', '/upload/image', true, 'upload an image (multipart field `file`)'),
+  logout: ep('post', '/user/logout', true, 'end the session of the token sent'),
   appVersion: ep('get', '/app/version', false, 'latest app version for a platform'),
 } as const satisfies Record<string, EndpointDef>;
 

@@ -105,17 +105,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   for (const routes of featureRoutes) await app.register(routes);
 
-  fs.mkdirSync(config.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/upload/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '30d',
-  });
+  // the upload files (`/upload/…`) are served by the upload module, which knows the private ones
 
   const indexHtml = path.join(config.appDir, 'index.html');
   if (config.appDir && fs.existsSync(indexHtml)) {

@@ -6,7 +6,7 @@ const reLaunch = vi.fn(async (_url: string) => true);
 vi.mock('./ui', () => ({ toast: (t: string) => toast(t) }));
 vi.mock('../router', () => ({ router: { reLaunch: (u: string) => reLaunch(u), current: () => ({ path: '/pages/tabBar/homePage/homePage' }) } }));
 
-const { call, request } = await import('./api');
+const { call, request, signOut, LOGOUT_TIMEOUT_MS } = await import('./api');
 const { useSession } = await import('./session');
 
 type Reply = { status?: number; body: unknown };
@@ -98,5 +98,76 @@ describe('request client', () => {
     expect(fresh.isSignedIn).toBe(false);
     await fresh.initApp();
     expect([fresh.token, fresh.userInfo.id, fresh.isSignedIn]).toEqual(['keep', 7, true]);
+  });
+});
+
+describe('signing out', () => {
+  async function signedIn(): Promise<ReturnType<typeof useSession>> {
+    const session = useSession();
+    await session.saveToken('tok-out');
+    await session.updateUserInfo({ id: 3 });
+    return session;
+  }
+  /** Signed out in this run, and a restart does not bring the session back. */
+  async function signedOutEverywhere(session: ReturnType<typeof useSession>): Promise<void> {
+    expect([session.token, session.userInfo]).toEqual(['', {}]);
+    setActivePinia(createPinia());
+    await useSession().initApp();
+    expect(useSession().token).toBe('');
+  }
+
+  it('asks the server to end the token, then is signed out', async () => {
+    const session = await signedIn();
+    serve({ body: { code: 1, msg: '成功', data: null } });
+    await signOut();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.url).toBe('/api/user/logout');
+    expect(sent[0]!.init.method).toBe('POST');
+    expect((sent[0]!.init.headers as Record<string, string>).Authorization).toBe('Bearer tok-out');
+    await signedOutEverywhere(session);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['the token already dead', () => Promise.resolve(new Response('{"code":401,"msg":"登录失效，请重新登录","data":null}', { status: 401 }))],
+    ['a server error', () => Promise.resolve(new Response('oops', { status: 502 }))],
+  ])('signs out quietly when %s', async (_name, answer) => {
+    const session = await signedIn();
+    vi.stubGlobal('fetch', vi.fn(answer));
+    await signOut();
+    await signedOutEverywhere(session);
+    expect(toast).not.toHaveBeenCalled();
+    expect(reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('does not wait for a server that never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const session = await signedIn();
+      let aborted = false;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => ((aborted = true), reject(new DOMException('aborted', 'AbortError')))))),
+      );
+      let done = false;
+      const out = signOut().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(LOGOUT_TIMEOUT_MS - 1);
+      expect(done).toBe(false);
+      // already signed out here, while the request is still out
+      expect(session.token).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      await out;
+      expect([done, aborted]).toEqual([true, true]);
+      await signedOutEverywhere(session);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends nothing when no one is signed in', async () => {
+    serve();
+    await signOut();
+    expect(sent).toEqual([]);
   });
 });

@@ -118,6 +118,36 @@ export async function request<T = any>(key: EndpointKey, fields: Fields = {}, ki
   }
 }
 
+/** How long signing out waits for the server before it goes on anyway. */
+export const LOGOUT_TIMEOUT_MS = 3_000;
+
+/**
+ * Signs the merchant out: the local session is emptied first and whatever happens next, then the
+ * server is asked to end the token (so a copied token dies too). That request is silent and
+ * waited for only briefly: offline, or with a server that does not answer, signing out still
+ * completes, and the token then lapses on the server by itself.
+ */
+export async function signOut(): Promise<void> {
+  const session = useSession();
+  const h = headers();
+  await session.logout();
+  if (!h.Authorization) return;
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), LOGOUT_TIMEOUT_MS);
+  try {
+    await fetch(API_BASE_URL + endpoints.logout.path, {
+      method: 'POST',
+      headers: { ...h, 'Content-Type': 'application/json' },
+      body: '{}',
+      signal: ctrl.signal,
+    });
+  } catch {
+    // offline or timed out: nothing to tell the merchant, who is signed out here already
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The standard call: `data` on success; on a refusal its `msg` as a toast and undefined. */
 export async function call<T = any>(key: EndpointKey, fields: Fields = {}, kind?: CallKind): Promise<T | undefined> {
   const envelope = await request<T>(key, fields, kind);

@@ -119,6 +119,15 @@ export interface UploadsTable {
   height: number;
   bytes: number;
   created_at: number;
+  /** 1: attached to a private record (payout binding, feedback); shown to its owner only. */
+  private: Generated<number>;
+}
+
+/** Keys made once per database and shared by every process (the upload signing key). */
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
 }
 
 export interface BalanceChangesTable {
@@ -191,6 +200,7 @@ export interface Database {
   documents: DocumentsTable;
   site_settings: SiteSettingsTable;
   uploads: UploadsTable;
+  server_secrets: ServerSecretsTable;
   balance_changes: BalanceChangesTable;
   feedback_types: FeedbackTypesTable;
   feedback: FeedbackTable;

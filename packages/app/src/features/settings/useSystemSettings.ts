@@ -4,7 +4,7 @@
  */
 import { ref } from 'vue';
 import type { ContactReply } from '@quenda/contract';
-import { request, isOk } from '../../core/api';
+import { request, isOk, signOut } from '../../core/api';
 import { useSession } from '../../core/session';
 import { actionSheet } from '../../core/ui';
 import { debounceLeading } from '../../core/update-checker';
@@ -49,7 +49,7 @@ export function useSystemSettings(checkNow: () => unknown) {
   }
 
   async function logoutFunc(): Promise<void> {
-    await session.logout();
+    await signOut();
     await router.reLaunch(LOGIN_PAGE_URL);
   }
 

@@ -1,7 +1,8 @@
 import { id as idField } from '@quenda/contract/schemas';
 import { refuse } from '../../http/errors.ts';
 import { listForOperator } from '../../modules/feedback/feedback.queries.ts';
-import { addFeedbackType, replyToFeedback } from '../../modules/feedback/feedback.service.ts';
+import { addFeedbackType, imagePaths, replyToFeedback } from '../../modules/feedback/feedback.service.ts';
+import { operatorImage } from '../../modules/upload/upload.service.ts';
 import { formatTime } from '../../lib/format.ts';
 import { type Command, type Flags, need, opt } from '../cli.ts';
 
@@ -19,12 +20,15 @@ export const feedbackCommands: Command[] = [
     async run(deps, flags) {
       const limit = Math.min(500, Math.max(1, Number(flags.limit ?? 50) || 50));
       const rows = await listForOperator(deps.db, { unreplied: flags.unreplied === true, limit });
-      return rows.map((r) => ({
+      // Screenshots are private: signed addresses (good for half an hour) and their files on disk.
+      const images = await Promise.all(rows.map((r) => Promise.all(imagePaths(r.images).map((p) => operatorImage(deps, p)))));
+      return rows.map((r, i) => ({
         id: r.id,
         mobile: r.mobile,
         type: r.type_title,
         body: r.body,
-        images: JSON.parse(r.images) as string[],
+        images: images[i]!.map((img) => img.url),
+        image_files: images[i]!.map((img) => img.file),
         reply: r.reply,
         created_at: formatTime(r.created_at, deps.config.timeZone),
         replied_at: formatTime(r.replied_at, deps.config.timeZone),

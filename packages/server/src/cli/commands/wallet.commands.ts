@@ -4,6 +4,7 @@ import { findAccountByMobile, findMerchantByAccount } from '../../modules/auth/a
 import { checkLedger, INCOME, recordChange, SPENDING } from '../../modules/ledger/ledger.service.ts';
 import { allMethods, findMethod, reviewList } from '../../modules/wallet/wallet.queries.ts';
 import { feeText } from '../../modules/wallet/wallet.service.ts';
+import { operatorImage } from '../../modules/upload/upload.service.ts';
 import { markPaid, rejectWithdrawal } from '../../modules/wallet/withdraw.service.ts';
 import { type Command, type Flags, need, opt } from '../cli.ts';
 
@@ -39,7 +40,9 @@ export const walletCommands: Command[] = [
         limit: Number(limitRaw),
       });
       const tz = deps.config.timeZone;
-      return rows.map((r) => ({
+      // The QR picture is private: a signed address (good for half an hour) and its file on disk.
+      const qr = await Promise.all(rows.map((r) => operatorImage(deps, r.qrcode_path)));
+      return rows.map((r, i) => ({
         id: r.id,
         merchant_id: r.merchant_id,
         store: r.store_name,
@@ -49,7 +52,8 @@ export const walletCommands: Command[] = [
         fee: centsToText(r.fee_cents),
         payout: centsToText(r.payout_cents),
         real_name: r.real_name,
-        qrcode_url: r.qrcode_path ? `${deps.config.publicBaseUrl}${r.qrcode_path}` : '',
+        qrcode_url: qr[i]!.url,
+        qrcode_file: qr[i]!.file,
         status: r.status,
         reject_reason: r.reject_reason,
         created_at: formatTime(r.created_at, tz),

@@ -6,6 +6,7 @@ import * as m0041 from './0041_help.ts';
 import * as m0042 from './0042_cancellation.ts';
 import * as m0043 from './0043_appversion.ts';
 import * as m0020 from './0020_wallet.ts';
+import * as m0090 from './0090_private_uploads.ts';
 
 /** Every migration by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0042_cancellation': m0042,
   '0043_appversion': m0043,
   '0020_wallet': m0020,
+  '0090_private_uploads': m0090,
 };

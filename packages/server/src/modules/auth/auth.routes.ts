@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { route } from '../../http/route.ts';
 import { passwordLogin, userInfo } from './auth.service.ts';
+import { endSession } from './session.service.ts';
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'post5c78dbfd977cf', passwordLoginRequest, (f, ctx) =>
@@ -10,4 +11,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   );
 
   route(app, 'post5c78c4772da97', z.object({}), (_f, ctx) => userInfo(ctx.deps, ctx.account.id));
+
+  route(app, 'logout', z.object({}), async (_f, ctx) => {
+    await endSession(ctx.deps.db, ctx.account.sessionId, ctx.deps.clock.now());
+    return null;
+  });
 }

@@ -51,3 +51,11 @@ export async function revokeSessions(db: Kysely<Database>, accountId: number, no
   if (keepSessionId !== undefined) q = q.where('id', '!=', keepSessionId);
   await q.execute();
 }
+
+/**
+ * Ends one session (signing out). Only the token's own session: the account's other phones stay
+ * signed in. Ending an already ended one changes nothing.
+ */
+export async function endSession(db: Kysely<Database>, sessionId: number, now: number): Promise<void> {
+  await db.updateTable('sessions').set({ revoked_at: now }).where('id', '=', sessionId).where('revoked_at', 'is', null).execute();
+}

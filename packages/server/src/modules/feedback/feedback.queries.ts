@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
 type Db = Kysely<Database>;
+type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
 export const listTypes = (db: Db, userType: string) =>
   db.selectFrom('feedback_types').select(['id', 'title']).where('user_type', '=', userType).orderBy('sort').orderBy('id').execute();
@@ -13,7 +14,7 @@ export const findOwnUploadsById = (db: Db, accountId: number, ids: number[]) =>
     ? Promise.resolve([])
     : db.selectFrom('uploads').select(['id', 'path']).where('account_id', '=', accountId).where('id', 'in', ids).execute();
 
-export const insertFeedback = (db: Db, row: { account_id: number; type_id: number; body: string; images: string; created_at: number }) =>
+export const insertFeedback = (db: DbOrTrx, row: { account_id: number; type_id: number; body: string; images: string; created_at: number }) =>
   db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
 
 export async function countOwnFeedback(db: Db, accountId: number): Promise<number> {

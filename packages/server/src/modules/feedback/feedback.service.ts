@@ -1,14 +1,14 @@
 /**
  * Feedback from merchants and the platform's replies. Screenshots must be images this account
  * uploaded itself; the record keeps their stored paths so a later upload cleanup cannot change
- * what the operator saw.
+ * what the operator saw. Attached screenshots become private uploads (upload.service.ts).
  */
 import type { FeedbackRecord, FeedbackType, PageRecord } from '@quenda/contract';
 import { FEEDBACK_MAX_IMAGES } from '@quenda/contract/schemas';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
-import { findOwnUpload } from '../upload/upload.service.ts';
+import { findOwnUpload, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
 import * as q from './feedback.queries.ts';
 
 export const FEEDBACK_TEXTS = {
@@ -50,23 +50,30 @@ export async function submitFeedback(deps: Deps, accountId: number, input: { typ
   const type = await q.findType(deps.db, input.type_id);
   if (!type) refuse(FEEDBACK_TEXTS.noType);
   const images = await ownImagePaths(deps, accountId, input.thumb);
-  await q.insertFeedback(deps.db, {
-    account_id: accountId,
-    type_id: type.id,
-    body: input.body,
-    images: JSON.stringify(images),
-    created_at: deps.clock.now(),
+  await deps.db.transaction().execute(async (trx) => {
+    await makePrivate(trx, images);
+    await q.insertFeedback(trx, {
+      account_id: accountId,
+      type_id: type.id,
+      body: input.body,
+      images: JSON.stringify(images),
+      created_at: deps.clock.now(),
+    });
   });
 }
 
-function imageUrls(deps: Deps, json: string): string[] {
+/** The stored paths of a record's screenshots. */
+export function imagePaths(json: string): string[] {
   try {
     const list = JSON.parse(json) as unknown;
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string').map((p) => `${deps.config.publicBaseUrl}${p}`) : [];
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : [];
   } catch {
     return [];
   }
 }
+
+/** Screenshots are private: the owner's reply carries signed, short-lived addresses. */
+const imageUrls = (deps: Deps, json: string) => Promise.all(imagePaths(json).map((p) => ownerImageUrl(deps, p)));
 
 export async function feedbackRecords(deps: Deps, accountId: number, page: number, perPage: number): Promise<PageRecord<FeedbackRecord>> {
   const total = await q.countOwnFeedback(deps.db, accountId);
@@ -76,16 +83,18 @@ export async function feedbackRecords(deps: Deps, accountId: number, page: numbe
     per_page: perPage,
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / perPage)),
-    data: rows.map((r) => ({
-      aid: r.id,
-      avatar: r.avatar,
-      body: r.body,
-      thumb: imageUrls(deps, r.images),
-      type: r.type_title,
-      create_time: formatTime(r.created_at, deps.config.timeZone),
-      is_replay: r.replied_at === null ? 1 : 2,
-      replay: r.reply,
-    })),
+    data: await Promise.all(
+      rows.map(async (r) => ({
+        aid: r.id,
+        avatar: r.avatar,
+        body: r.body,
+        thumb: await imageUrls(deps, r.images),
+        type: r.type_title,
+        create_time: formatTime(r.created_at, deps.config.timeZone),
+        is_replay: r.replied_at === null ? 1 : 2,
+        replay: r.reply,
+      })),
+    ),
   };
 }
 

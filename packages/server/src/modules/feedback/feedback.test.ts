@@ -3,6 +3,9 @@ import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, t
 import { feedbackCommands } from '../../cli/commands/feedback.commands.ts';
 import { insertType } from './feedback.queries.ts';
 
+/** A signed, short-lived address of a stored picture (private uploads). */
+const signedAddressOf = (path: string) => new RegExp(`^${path.replace(/[.?]/g, '\\$&')}\\?expires=\\d+&sig=[\\w-]{43}$`);
+
 let s: TestServer;
 let typeId: number;
 beforeAll(async () => {
@@ -64,7 +67,7 @@ describe('submitting feedback', () => {
 
     const list = await records(m);
     expect(list.data.total).toBe(1);
-    expect(list.data.data[0]).toMatchObject({ body, type: '功能异常', thumb: [a.path, b.path], is_replay: 1, replay: '' });
+    expect(list.data.data[0]).toMatchObject({ body, type: '功能异常', thumb: [expect.stringMatching(signedAddressOf(a.path)), expect.stringMatching(signedAddressOf(b.path))], is_replay: 1, replay: '' });
     expect(list.data.data[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 

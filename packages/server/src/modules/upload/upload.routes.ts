@@ -1,8 +1,18 @@
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { param, prepared } from '../../db/prepared.ts';
 import { refuse } from '../../http/errors.ts';
 import { route } from '../../http/route.ts';
+import { signatureLife } from './signed-url.ts';
 import { saveUpload, UPLOAD_TEXTS } from './upload.service.ts';
+
+// Runs for every picture a page shows: built once (db/prepared.ts).
+const privacyOf = prepared((db) => db.selectFrom('uploads').select('private').where('path', '=', param('path')));
+
+/** Relative paths the file route may hand to the disk: no "..", no dot files, no empty segments. */
+const SAFE_RELATIVE = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'uploadImage', z.object({}), async (_f, ctx) => {
@@ -24,5 +34,26 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     }
     if (!bytes || bytes.length === 0) refuse(UPLOAD_TEXTS.noFile);
     return saveUpload(ctx.deps, ctx.account.id, bytes);
+  });
+
+  // The stored files. Goods pictures, avatars and posters are public and cached for long; a
+  // private upload (see makePrivate) is served only to a valid signed address, and to anything
+  // else answers exactly as a missing file does, so its public address tells nothing.
+  const { uploadDir } = app.deps.config;
+  fs.mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, { root: uploadDir, serve: false });
+  app.get('/upload/*', async (req, reply) => {
+    const relative = (req.params as { '*': string })['*'];
+    if (!SAFE_RELATIVE.test(relative)) return reply.callNotFound();
+    const stored = `/upload/${relative}`;
+    const [row] = await privacyOf(app.deps.db, { path: stored });
+    if (row?.private) {
+      const { expires, sig } = req.query as Record<string, unknown>;
+      const left = await signatureLife(app.deps, stored, expires, sig);
+      if (left === null) return reply.callNotFound();
+      reply.header('cache-control', `private, max-age=${left}`);
+      return reply.sendFile(relative, { cacheControl: false, dotfiles: 'deny' });
+    }
+    return reply.sendFile(relative, { maxAge: '30d', immutable: true, dotfiles: 'deny' });
   });
 }

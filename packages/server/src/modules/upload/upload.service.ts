@@ -5,13 +5,15 @@
  * image data are dropped. The stored name is chosen here; the client's file name is ignored.
  */
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type { UploadReply } from '@quenda/contract';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import sharp, { type Metadata } from 'sharp';
 import type { Database } from '../../db/schema.ts';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
+import { signedPath } from './signed-url.ts';
 
 export const UPLOAD_TEXTS = {
   noFile: '请选择要上传的文件',
@@ -85,7 +87,10 @@ export async function saveUpload(deps: Deps, accountId: number, input: Buffer): 
   return { id: row.id, path: publicPath, url: `${config.publicBaseUrl}${images.url(relative)}`, width: img.width, height: img.height };
 }
 
-/** The stored path of an image address as the app may send it: "/upload/…" or a full URL. */
+/**
+ * The stored path of an image address as the app may send it: "/upload/…" or a full URL, signed
+ * or not (a screen that saves again sends back the address it was shown).
+ */
 export function uploadPathOf(pathOrUrl: string): string | null {
   let p = pathOrUrl.trim();
   if (/^https?:\/\//i.test(p)) {
@@ -94,6 +99,8 @@ export function uploadPathOf(pathOrUrl: string): string | null {
     } catch {
       return null;
     }
+  } else {
+    p = p.replace(/[?#].*$/s, '');
   }
   if (!p.startsWith('/')) p = `/${p}`;
   return /^\/upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/.test(p) ? p : null;
@@ -104,4 +111,29 @@ export async function findOwnUpload(db: Kysely<Database>, accountId: number, pat
   const p = uploadPathOf(pathOrUrl);
   if (!p) return undefined;
   return db.selectFrom('uploads').selectAll().where('path', '=', p).where('account_id', '=', accountId).executeTakeFirst();
+}
+
+/**
+ * Attaching a picture to a private record (a payout binding, a feedback) makes the upload
+ * private for good: its public address answers 404 from then on, and only the signed addresses
+ * of `ownerImageUrl` show it. Called in the transaction that attaches it, so a record is never
+ * saved with a picture that is still public.
+ */
+export async function makePrivate(db: Kysely<Database> | Transaction<Database>, paths: string[]): Promise<void> {
+  if (paths.length === 0) return;
+  await db.updateTable('uploads').set({ private: 1 }).where('path', 'in', paths).where('private', '=', 0).execute();
+}
+
+/** The address of a private record's picture in a reply to its owner: signed, short-lived. */
+export async function ownerImageUrl(deps: Pick<Deps, 'config' | 'db' | 'clock'>, storedPath: string): Promise<string> {
+  return storedPath ? `${deps.config.publicBaseUrl}${await signedPath(deps, storedPath)}` : '';
+}
+
+/**
+ * How the operator's tools show a stored picture: its file on the server's disk and a signed
+ * address (private pictures have no public one).
+ */
+export async function operatorImage(deps: Pick<Deps, 'config' | 'db' | 'clock'>, storedPath: string): Promise<{ file: string; url: string }> {
+  if (!storedPath) return { file: '', url: '' };
+  return { file: path.join(deps.config.uploadDir, storedPath.replace(/^\/upload\//, '')), url: await ownerImageUrl(deps, storedPath) };
 }

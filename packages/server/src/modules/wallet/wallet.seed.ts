@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import type { Seeder } from '../../seed/seed.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
-import { saveUpload } from '../upload/upload.service.ts';
+import { makePrivate, saveUpload } from '../upload/upload.service.ts';
 import { upsertBinding } from './wallet.queries.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -98,5 +98,6 @@ export const walletSeeder: Seeder = async ({ deps, demo }) => {
   await deps.db.transaction().execute(async (trx) => {
     for (const e of events) await e.run(trx);
   });
+  await makePrivate(deps.db, [qr.path]);
   await upsertBinding(deps.db, { merchant_id: demo.merchantId, account_type: 'alipay', real_name: '李悦', qrcode_path: qr.path, at: now });
 };

@@ -7,7 +7,7 @@ import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { settleDue } from '../store/settle.service.ts';
 import { parseRange } from './time-range.ts';
-import { findOwnUpload } from '../upload/upload.service.ts';
+import { findOwnUpload, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
 import { balanceChangePage, bindingsOf, enabledMethods, findBinding, findUploadById, type MethodRow, upsertBinding, withdrawalPage, type WithdrawalRow } from './wallet.queries.ts';
 
 export const WALLET_TEXTS = {
@@ -58,7 +58,7 @@ export async function readBinding(deps: Deps, account: AuthAccount, accountType:
     status: 1,
     real_name: b.real_name,
     account: b.account,
-    qrcode_url: `${deps.config.publicBaseUrl}${b.qrcode_path}`,
+    qrcode_url: await ownerImageUrl(deps, b.qrcode_path),
     bank_name: '',
     bank_address: '',
     remark: '',
@@ -77,7 +77,10 @@ async function resolveQrcode(deps: Deps, accountId: number, given: string): Prom
   return upload.path;
 }
 
-/** Saves the binding; needs the fresh SMS check of scene 3, used up in the same transaction. */
+/**
+ * Saves the binding; needs the fresh SMS check of scene 3, used up in the same transaction. The
+ * collection QR picture becomes private: only its owner's replies carry (signed) addresses of it.
+ */
 export async function saveBinding(deps: Deps, account: AuthAccount, input: { account_type: string; real_name: string; qrcode_url: string }): Promise<void> {
   const merchantId = requireStore(account);
   if (input.account_type === 'bank') refuse(WALLET_TEXTS.bankUnsupported);
@@ -87,6 +90,7 @@ export async function saveBinding(deps: Deps, account: AuthAccount, input: { acc
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
     if (!(await consumeGrant(trx, account.id, GRANT_PURPOSES.sms3, now))) refuse(WALLET_TEXTS.needSms);
+    await makePrivate(trx, [qrcodePath]);
     await upsertBinding(trx, { merchant_id: merchantId, account_type: input.account_type, real_name: realName, qrcode_path: qrcodePath, at: now });
   });
 }

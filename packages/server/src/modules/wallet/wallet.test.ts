@@ -7,6 +7,9 @@ import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { checkLedger, INCOME, recordChange } from '../ledger/ledger.service.ts';
 import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
 
+/** A signed, short-lived address of a stored picture (private uploads). */
+const signedAddressOf = (path: string) => new RegExp(`^${path.replace(/[.?]/g, '\\$&')}\\?expires=\\d+&sig=[\\w-]{43}$`);
+
 let s: TestServer;
 beforeAll(async () => {
   s = await buildTestServer();
@@ -66,7 +69,8 @@ describe('payout account binding', () => {
       ['bank', 0],
     ]);
     expect(methods[0]).toMatchObject({ method_name: '微信', method_min: '10.00', method_fee: '0.00' });
-    expect((await api(m, 'GET', '/wallet/binding', { account_type: 'wx' })).data).toMatchObject({ real_name: '张晓', qrcode_url: qrcode });
+    // the picture is private now: the owner is shown a signed address of it
+    expect((await api(m, 'GET', '/wallet/binding', { account_type: 'wx' })).data).toMatchObject({ real_name: '张晓', qrcode_url: expect.stringMatching(signedAddressOf(qrcode)) });
     expect((await api(m, 'GET', '/wallet/binding', { account_type: 'alipay' })).data).toBeNull();
   });
 
