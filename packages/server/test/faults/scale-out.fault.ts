@@ -1,9 +1,9 @@
 /**
  * Several server processes on one database, as behind a load balancer: two on PostgreSQL, and
  * three sharing one SQLite file (WORKERS=3). Everything that
- * must hold across instances lives in the database: money (concurrent withdrawals split over both
- * give exactly as many successes as the balance allows; a voucher raced for on both is redeemed
- * once), SMS codes and their cool-down, step-up
+ * must hold across instances lives in the database: money (one payment-password check pays out
+ * once however its withdrawals are split over the instances, until the balance runs out; a voucher
+ * raced for on both is redeemed once), SMS codes and their cool-down, step-up
  * grants and the sign-in lockout.
  */
 import fs from 'node:fs';
@@ -21,7 +21,7 @@ import { freePort, type ServerProcess, startServer } from './support/server-proc
 const MERCHANTS = 4;
 const WITHDRAWAL_CENTS = 1000;
 const ALLOWED = 10; // the balance covers exactly ten withdrawals
-const TRIES = 30;
+const PER_CHECK = 6; // withdrawals sent at once after each check
 
 let dir = '';
 let url = '';
@@ -58,41 +58,41 @@ async function post(base: string, u: string, body: object, token?: string): Prom
 }
 
 /**
- * Payment-password checks one at a time (parallel tries count towards the lock by design), each
- * leaving a grant in the database; then every withdrawal at once, spread over the servers.
+ * Rounds, every merchant at once: one payment-password check, then several withdrawals at once
+ * spread over the servers. Each check pays out exactly once until the balance is gone; the round
+ * after that is refused for the balance by the one withdrawal that reached the check.
  */
 async function withdrawalRace(servers: ServerProcess[], who: ReadyMerchant[], dbUrl: string): Promise<void> {
-  for (const m of who) {
-    for (let i = 0; i < TRIES; i++) {
-      const ok = await post(servers[i % servers.length]!.base, '/api/pay-password/check', { pay_password: PAY_PASSWORD }, m.token);
-      expect(ok.code, ok.msg).toBe(1);
-    }
-  }
-  const results = await Promise.all(
-    who.flatMap((m) =>
-      Array.from({ length: TRIES }, async (_x, i) => {
-        const w = await post(servers[(i + 1) % servers.length]!.base, '/api/wallet/withdraw', { account_type: 'wx', cash_fee: (WITHDRAWAL_CENTS / 100).toFixed(2) }, m.token);
-        return { merchantId: m.merchantId, ok: w.code === 1, msg: w.msg };
+  const on = (i: number) => servers[i % servers.length]!.base;
+  const needPassword = Array.from({ length: PER_CHECK - 1 }, () => '请先验证支付密码');
+  for (let round = 0; round <= ALLOWED; round++) {
+    await Promise.all(
+      who.map(async (m) => {
+        const ok = await post(on(round), '/api/pay-password/check', { pay_password: PAY_PASSWORD }, m.token);
+        expect(ok.code, ok.msg).toBe(1);
+        const replies = await Promise.all(
+          Array.from({ length: PER_CHECK }, (_x, i) => post(on(round + i + 1), '/api/wallet/withdraw', { account_type: 'wx', cash_fee: (WITHDRAWAL_CENTS / 100).toFixed(2) }, m.token)),
+        );
+        const refusals = replies.filter((r) => r.code !== 1).map((r) => r.msg);
+        if (round < ALLOWED) expect(refusals).toEqual(needPassword);
+        else expect(refusals.sort()).toEqual(['可提现余额不足', ...needPassword].sort());
       }),
-    ),
-  );
-  for (const m of who) {
-    const mine = results.filter((r) => r.merchantId === m.merchantId);
-    expect(mine.filter((r) => r.ok)).toHaveLength(ALLOWED);
-    for (const r of mine.filter((x) => !x.ok)) expect(r.msg).toBe('可提现余额不足');
+    );
   }
   const handle = openDatabase(dbUrl);
   try {
     expect(await checkLedger(handle.db)).toEqual([]);
     const balances = await handle.db.selectFrom('merchants').select(['id', 'withdrawable_cents']).where('id', 'in', who.map((m) => m.merchantId)).execute();
     expect(balances.map((r) => r.withdrawable_cents)).toEqual(who.map(() => 0));
+    const paid = await handle.db.selectFrom('withdrawals').select('merchant_id').where('merchant_id', 'in', who.map((m) => m.merchantId)).execute();
+    expect(paid).toHaveLength(who.length * ALLOWED);
   } finally {
     await handle.close();
   }
 }
 
 describe('two instances on one PostgreSQL', () => {
-  it('gives exactly as many withdrawals as the balance allows, spread over both', () => withdrawalRace([a, b], merchants, url));
+  it('pays out once per check until the balance is gone, with withdrawals spread over both', () => withdrawalRace([a, b], merchants, url));
 
   it('redeems each voucher exactly once when both instances race for it', async () => {
     const m = merchants[2]!;
@@ -138,6 +138,19 @@ describe('two instances on one PostgreSQL', () => {
     for (const s of [a, b]) {
       expect(await post(s.base, '/api/user/login', { account: m.mobile, account_type: 'mobile', password: 'abc12345', app: 3 })).toMatchObject({ code: 0, msg: expect.stringContaining('锁定') });
     }
+  });
+
+  it('takes the right payment password 5 times at once on both, and compares 5 of 8 wrong ones with one lock end', async () => {
+    const m = merchants[3]!;
+    const check = (i: number, pay_password: string) => post(i % 2 ? a.base : b.base, '/api/pay-password/check', { pay_password }, m.token);
+    const right = await Promise.all(Array.from({ length: 5 }, (_x, i) => check(i, PAY_PASSWORD)));
+    expect(right.map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
+    const msgs = (await Promise.all(Array.from({ length: 8 }, (_x, i) => check(i, String(100000 + i))))).map((r) => r.msg);
+    expect(msgs.filter((x) => x.startsWith('支付密码错误，还可尝试')).sort()).toEqual([1, 2, 3, 4].map((k) => `支付密码错误，还可尝试${k}次`));
+    expect(msgs.filter((x) => x.startsWith('支付密码错误次数过多，已锁定30分钟'))).toHaveLength(1);
+    const ends = msgs.filter((x) => x.includes('已锁定')).map((x) => /请于(.+)后再试$/.exec(x)?.[1]);
+    expect(ends).toHaveLength(4);
+    expect(new Set(ends).size).toBe(1);
   });
 });
 

@@ -1,10 +1,13 @@
 /**
  * Step-up grants. Some flows check a secret in one call (payment password, an SMS code) and act in
- * a later call that does not repeat it. The check records a short-lived, single-use grant for the
- * account and purpose; the action consumes it in one conditional update, so one check allows
+ * a later call that does not repeat it. The check records a short-lived, single-use grant bound to
+ * the account and purpose; the action consumes it in one conditional update, so one check allows
  * exactly one action, also when two actions race.
+ *
+ * An account holds at most one live grant per purpose: issuing one ends the older ones, so checks
+ * repeated before acting cannot be saved up and spent later as several actions.
  */
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
 export const GRANT_PURPOSES = {
@@ -23,30 +26,37 @@ export const GRANT_TTL_MS = 10 * 60 * 1000;
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
-/** Records a fresh grant; earlier unused grants of the same purpose stay until they expire. */
+/** Records a fresh grant and ends every earlier unused one of the same account and purpose. */
 export async function issueGrant(db: DbOrTrx, accountId: number, purpose: GrantPurpose, now: number, subject = ''): Promise<void> {
-  await db
-    .insertInto('grants')
-    .values({ account_id: accountId, purpose, subject, created_at: now, expires_at: now + GRANT_TTL_MS, used_at: null })
-    .execute();
+  const replace = async (trx: Transaction<Database>) => {
+    // Two checks at once must not both end the old grants and then both insert. SQLite runs one
+    // write transaction at a time (BEGIN IMMEDIATE); on PostgreSQL they queue on an advisory lock
+    // of the account and purpose. Not the account row: a phone change uses its grant and then
+    // writes that row, and the opposite order here could deadlock with it.
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select pg_advisory_xact_lock(hashtext(${`grant:${accountId}:${purpose}`}))`.execute(trx);
+    }
+    await trx.updateTable('grants').set({ used_at: now }).where('account_id', '=', accountId).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
+    await trx
+      .insertInto('grants')
+      .values({ account_id: accountId, purpose, subject, created_at: now, expires_at: now + GRANT_TTL_MS, used_at: null })
+      .execute();
+  };
+  if (db.isTransaction) await replace(db as Transaction<Database>);
+  else await db.transaction().execute(replace);
 }
 
-/** Uses up one live grant; answers false when there is none. */
+/** Uses up the live grant; answers false when there is none. */
 export async function consumeGrant(db: DbOrTrx, accountId: number, purpose: GrantPurpose, now: number, subject?: string): Promise<boolean> {
-  let pick = db
-    .selectFrom('grants')
-    .select('id')
+  // One statement ends every live grant of the purpose: racing consumers see at most one success.
+  let use = db
+    .updateTable('grants')
+    .set({ used_at: now })
     .where('account_id', '=', accountId)
     .where('purpose', '=', purpose)
     .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .orderBy('id', 'desc')
-    .limit(1);
-  if (subject !== undefined) pick = pick.where('subject', '=', subject);
-  const row = await pick.executeTakeFirst();
-  if (!row) return false;
-  const res = await db.updateTable('grants').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 1) return true;
-  // Another request took that grant first; try the next one, if any.
-  return consumeGrant(db, accountId, purpose, now, subject);
+    .where('expires_at', '>', now);
+  if (subject !== undefined) use = use.where('subject', '=', subject);
+  const res = await use.executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }

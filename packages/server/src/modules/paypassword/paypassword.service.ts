@@ -2,8 +2,9 @@
  * The six-digit payment password that guards money leaving the account. Wrong tries are counted
  * on the account row: each try reserves its count before the hash is compared, so parallel
  * guesses cannot get past the limit, and the try that reaches it locks the password for a while.
- * A right password records a single-use `withdraw` grant.
+ * A right password gives its try back and records a single-use `withdraw` grant.
  */
+import { sql } from 'kysely';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
@@ -38,6 +39,11 @@ function lockEnd(deps: Deps, until: number): string {
 /**
  * Checks the payment password with the lockout; refuses with the tries left or the lock's end.
  * Answers normally only when it is right.
+ *
+ * The try takes its slot in one conditional update before the hash is compared, and the try that
+ * takes the last slot writes the lock's end in that same update: a try refused while it is still
+ * comparing reads the real end, not a lock that is not there yet. A right password gives its slot
+ * back, lifting the lock if it was the one that wrote it.
  */
 export async function checkPayPassword(deps: Deps, accountId: number, given: string): Promise<void> {
   const { db, clock, config } = deps;
@@ -45,33 +51,60 @@ export async function checkPayPassword(deps: Deps, accountId: number, given: str
   if (given === '') refuse(PAY_TEXTS.empty);
   const account = await db.selectFrom('accounts').select(['pay_password_hash', 'pay_locked_until']).where('id', '=', accountId).executeTakeFirstOrThrow();
   if (!account.pay_password_hash) refuse(PAY_TEXTS.notSet);
-  const now = clock.now();
-  if (account.pay_locked_until > now) refuse(PAY_TEXTS.locked(lockEnd(deps, account.pay_locked_until)));
+  if (account.pay_locked_until > clock.now()) refuse(PAY_TEXTS.locked(lockEnd(deps, account.pay_locked_until)));
   // A text that cannot be a payment password is no guess at it, so it costs no try.
   if (!SIX_DIGITS.test(given)) refuse(PAY_TEXTS.format);
 
-  const reserved = await db
-    .updateTable('accounts')
-    .set((eb) => ({ pay_failures: eb('pay_failures', '+', 1) }))
-    .where('id', '=', accountId)
-    .where('pay_locked_until', '<=', now)
-    .where('pay_failures', '<', maxFailures)
-    .returning('pay_failures')
-    .executeTakeFirst();
-  if (!reserved) {
-    const again = await db.selectFrom('accounts').select('pay_locked_until').where('id', '=', accountId).executeTakeFirstOrThrow();
-    refuse(PAY_TEXTS.locked(lockEnd(deps, Math.max(again.pay_locked_until, now))));
-  }
-
+  const slot = await takeTry(deps, accountId);
   if (await verifyPassword(given, account.pay_password_hash)) {
-    await db.updateTable('accounts').set({ pay_failures: 0 }).where('id', '=', accountId).execute();
+    await giveTryBack(deps, accountId, slot.lockedUntil);
     return;
   }
-  const left = maxFailures - reserved.pay_failures;
+  const left = maxFailures - slot.failures;
   if (left > 0) refuse(PAY_TEXTS.wrong(left));
-  const until = now + lockMinutes * 60_000;
-  await db.updateTable('accounts').set({ pay_failures: 0, pay_locked_until: until }).where('id', '=', accountId).execute();
-  refuse(PAY_TEXTS.lockedNow(lockMinutes, lockEnd(deps, until)));
+  refuse(PAY_TEXTS.lockedNow(lockMinutes, lockEnd(deps, slot.lockedUntil)));
+}
+
+/**
+ * Takes one try slot, or refuses with the end of the lock in force. `lockedUntil` is the lock this
+ * try wrote by taking the last slot, else 0.
+ */
+async function takeTry(deps: Deps, accountId: number): Promise<{ failures: number; lockedUntil: number }> {
+  const { maxFailures, lockMinutes } = deps.config.payPassword;
+  for (let attempt = 0; ; attempt++) {
+    const now = deps.clock.now();
+    // A lock that has run out leaves its count behind: counting starts over.
+    const next = sql<number>`case when pay_locked_until > 0 then 1 else pay_failures + 1 end`;
+    const taken = await deps.db
+      .updateTable('accounts')
+      .set({
+        pay_failures: next,
+        pay_locked_until: sql<number>`case when ${next} >= ${maxFailures} then cast(${now + lockMinutes * 60_000} as bigint) else 0 end`,
+      })
+      .where('id', '=', accountId)
+      .where('pay_locked_until', '<=', now)
+      .returning(['pay_failures', 'pay_locked_until'])
+      .executeTakeFirst();
+    if (taken) return { failures: taken.pay_failures, lockedUntil: taken.pay_locked_until };
+    const held = await deps.db.selectFrom('accounts').select('pay_locked_until').where('id', '=', accountId).executeTakeFirstOrThrow();
+    // The lock can be gone by now when the try that wrote it turned out right: take a slot again.
+    if (held.pay_locked_until > now || attempt >= 2) refuse(PAY_TEXTS.locked(lockEnd(deps, Math.max(held.pay_locked_until, now))));
+  }
+}
+
+/**
+ * A right password starts the count afresh, as it always has: the merchant has just shown they
+ * know it, so the earlier misses were slips, and scattered slips must not add up to a lock over
+ * days. The one exception is a lock written by a later try still comparing (or already refused
+ * with its end): that try's message stands, so only the try that wrote a lock lifts it.
+ */
+async function giveTryBack(deps: Deps, accountId: number, ownLock: number): Promise<void> {
+  await deps.db
+    .updateTable('accounts')
+    .set({ pay_failures: 0, pay_locked_until: 0 })
+    .where('id', '=', accountId)
+    .where('pay_locked_until', '<=', ownLock)
+    .execute();
 }
 
 /** The check call of the withdrawal screen: a right password allows one withdrawal. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
+import { formatTime } from '../../lib/format.ts';
 import { consumeGrant, GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 
 let s: TestServer;
@@ -60,12 +61,28 @@ describe('payment password', () => {
     expect(await check(m, '000000')).toMatchObject({ msg: '支付密码错误，还可尝试4次' });
   });
 
-  it('lets no more than 5 guesses through when they arrive at once', async () => {
+  it('lets no more than 5 guesses through when they arrive at once, and every refusal names the real end of the lock', async () => {
+    for (const n of [8, 12]) {
+      const m = await withPassword();
+      const replies = await Promise.all(Array.from({ length: n }, (_, i) => check(m, String(100000 + i))));
+      expect(replies.every((r) => r.code === 0)).toBe(true);
+      const msgs = replies.map((r) => r.msg);
+      const until = formatTime(s.clock.now() + 30 * 60_000, s.config.timeZone).slice(0, 16);
+      // Five were compared: four with tries left, the fifth locked; the rest were refused unread.
+      expect(msgs.filter((x) => x.startsWith('支付密码错误，还可尝试')).sort()).toEqual([1, 2, 3, 4].map((k) => `支付密码错误，还可尝试${k}次`));
+      expect(msgs.filter((x) => x === `支付密码错误次数过多，已锁定30分钟，请于${until}后再试`)).toHaveLength(1);
+      expect(msgs.filter((x) => x === `支付密码错误次数过多，已锁定，请于${until}后再试`)).toHaveLength(n - 5);
+      expect(await check(m, '246810')).toMatchObject({ code: 0, msg: `支付密码错误次数过多，已锁定，请于${until}后再试` });
+    }
+  });
+
+  it('takes the right password five times at once without locking, and gives every try back', async () => {
     const m = await withPassword();
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => check(m, String(100000 + i))));
-    expect(replies.every((r) => r.code === 0)).toBe(true);
-    expect(replies.filter((r) => r.msg.startsWith('支付密码错误，还可尝试'))).toHaveLength(4);
-    expect(await check(m, '246810')).toMatchObject({ code: 0, msg: expect.stringContaining('已锁定') });
+    const replies = await Promise.all(Array.from({ length: 5 }, () => check(m, '246810')));
+    expect(replies.map((r) => r.code)).toEqual([1, 1, 1, 1, 1]);
+    const row = await s.deps.db.selectFrom('accounts').select(['pay_failures', 'pay_locked_until']).where('id', '=', m.accountId).executeTakeFirstOrThrow();
+    expect(row).toEqual({ pay_failures: 0, pay_locked_until: 0 });
+    expect(await check(m, '000000')).toMatchObject({ msg: '支付密码错误，还可尝试4次' });
   });
 
   it('changes it with the old one (same lockout) or after a fresh SMS check', async () => {

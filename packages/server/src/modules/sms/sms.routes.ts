@@ -12,7 +12,8 @@ export default async function smsRoutes(app: FastifyInstance): Promise<void> {
     return withMsg(SMS_TEXTS.sent, null);
   });
 
-  // Checks a code sent to the account's own phone and leaves a single-use grant for the next step.
+  // Checks a code sent to the account's own phone and leaves a single-use grant for the next step,
+  // in place of any earlier one of the scene that was not used.
   route(app, 'post5f6db4db8abcf', checkSmsRequest, async (f, ctx) => {
     if (f.mobile !== ctx.account.mobile) refuse(SMS_TEXTS.notOwnMobile);
     await verifyCode(ctx.deps, { mobile: f.mobile, scene: f.type, code: f.code });

@@ -91,7 +91,6 @@ describe('payout account binding', () => {
 describe('withdrawal', () => {
   it('reads the amount text strictly; the whole balance passes', async () => {
     const m = await readyMerchant(10_000);
-    await payGrant(m);
     const refused: Array<[unknown, string]> = [
       ['0', '提现金额必须大于0'],
       ['-1', '请输入正确的提现金额，最多两位小数'],
@@ -103,9 +102,13 @@ describe('withdrawal', () => {
       [0.001, '请输入正确的提现金额，最多两位小数'],
       [true, '请输入正确的提现金额'],
     ];
-    for (const [amount, msg] of refused) expect(await withdraw(m, amount), `amount ${JSON.stringify(amount)}`).toMatchObject({ code: 0, msg });
+    for (const [amount, msg] of refused) {
+      await payGrant(m);
+      expect(await withdraw(m, amount), `amount ${JSON.stringify(amount)}`).toMatchObject({ code: 0, msg });
+    }
     expect(await balanceOf(m)).toBe(10_000);
-    // "全部" puts the balance text itself into the field; refusals above did not use up the check.
+    // "全部" puts the balance text itself into the field.
+    await payGrant(m);
     expect(await withdraw(m, '100.00')).toMatchObject({ code: 1, data: { method_name: '微信', cash_fee: '100.00' } });
     expect(await balanceOf(m)).toBe(0);
   });
@@ -122,16 +125,57 @@ describe('withdrawal', () => {
     expect(await balanceOf(m)).toBe(8_000);
   });
 
+  it('lets no saved-up checks pay out: a refused attempt ends its check, and repeated checks leave one', async () => {
+    const m = await readyMerchant(100_000);
+    for (let i = 0; i < 4; i++) expect(await api(m, 'POST', '/pay-password/check', { pay_password: PAY })).toMatchObject({ code: 1 });
+    // Too big, too small, three decimals, a number in exponent form, more than the balance.
+    const refused: Array<[string, string]> = [
+      ['50000.01', '单笔提现金额不能超过50000.00元'],
+      ['9.99', '单笔提现金额不能低于10.00元'],
+      ['10.001', '请输入正确的提现金额，最多两位小数'],
+      ['1e2', '请输入正确的提现金额，最多两位小数'],
+    ];
+    const replies = [];
+    for (const [amount] of refused) replies.push(await withdraw(m, amount));
+    expect(replies.map((r) => r.msg)).toEqual([refused[0]![1], '请先验证支付密码', '请先验证支付密码', '请先验证支付密码']);
+    expect(await withdraw(m, '20')).toMatchObject({ code: 0, msg: '请先验证支付密码' });
+    for (const [amount, msg] of refused) {
+      expect(await api(m, 'POST', '/pay-password/check', { pay_password: PAY })).toMatchObject({ code: 1 });
+      expect(await withdraw(m, amount), amount).toMatchObject({ code: 0, msg });
+    }
+    // Refused inside the transaction, after the check was spent: it stays spent.
+    expect(await api(m, 'POST', '/pay-password/check', { pay_password: PAY })).toMatchObject({ code: 1 });
+    expect(await withdraw(m, '1000.01')).toMatchObject({ code: 0, msg: '可提现余额不足' });
+    for (let i = 0; i < 3; i++) expect(await withdraw(m, '20')).toMatchObject({ code: 0, msg: '请先验证支付密码' });
+    expect(await balanceOf(m)).toBe(100_000);
+  });
+
+  it('gives one withdrawal to 30 that race for one check', async () => {
+    const m = await readyMerchant(10_000);
+    expect(await api(m, 'POST', '/pay-password/check', { pay_password: PAY })).toMatchObject({ code: 1 });
+    const replies = await Promise.all(Array.from({ length: 30 }, () => withdraw(m, '15.00')));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['请先验证支付密码']));
+    expect(await balanceOf(m)).toBe(8_500);
+    expect(await checkLedger(s.deps.db)).toEqual([]);
+  });
+
   it("applies the operator's limits and fee, and needs the chosen method bound", async () => {
     const m = await readyMerchant(100_000);
     await cli('set-withdrawal-method', { code: 'wx', fee: '1', min: '20', max: '50', rules: '单笔20-50元，手续费1%' });
     try {
-      await payGrant(m);
-      expect(await withdraw(m, '19.99')).toMatchObject({ code: 0, msg: '单笔提现金额不能低于20.00元' });
-      expect(await withdraw(m, '50.01')).toMatchObject({ code: 0, msg: '单笔提现金额不能超过50.00元' });
-      expect(await withdraw(m, '30', 'alipay')).toMatchObject({ code: 0, msg: '请先绑定支付宝账户' });
-      expect(await withdraw(m, '30', 'bank')).toMatchObject({ code: 0, msg: '暂不支持银行卡提现' });
+      const refused: Array<[string, string, string]> = [
+        ['19.99', 'wx', '单笔提现金额不能低于20.00元'],
+        ['50.01', 'wx', '单笔提现金额不能超过50.00元'],
+        ['30', 'alipay', '请先绑定支付宝账户'],
+        ['30', 'bank', '暂不支持银行卡提现'],
+      ];
+      for (const [amount, type, msg] of refused) {
+        await payGrant(m);
+        expect(await withdraw(m, amount, type), `${amount} ${type}`).toMatchObject({ code: 0, msg });
+      }
       // A number is read as its text.
+      await payGrant(m);
       expect(await withdraw(m, 30.01)).toMatchObject({ code: 1, data: { cash_fee: '30.01', fee: '0.31', actual_money: '29.70' } });
       const methods = (await api(m, 'GET', '/wallet/methods')).data;
       expect(methods[0]).toMatchObject({ method_fee: '1.00', method_min: '20.00', method_max: '50.00', rules: '单笔20-50元，手续费1%' });
@@ -155,20 +199,22 @@ describe('withdrawal', () => {
     expect(await balanceOf(m)).toBe(0);
   });
 
-  it('never goes below zero when 30 withdrawals race for the balance', async () => {
+  it('never goes below zero when a withdrawal races operator debits for the balance', async () => {
     const m = await readyMerchant(10_000);
-    for (let i = 0; i < 30; i++) await payGrant(m);
-    const replies = await Promise.all(Array.from({ length: 30 }, () => withdraw(m, '15.00')));
-    const ok = replies.filter((r) => r.code === 1);
-    expect(ok).toHaveLength(6);
-    expect(new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))).toEqual(new Set(['可提现余额不足']));
-    expect(await balanceOf(m)).toBe(1_000);
+    await payGrant(m);
+    const debit = () =>
+      cli('wallet-adjust', { mobile: m.mobile, amount: '60.00', reason: '误入账冲正', debit: true }).then(
+        () => true,
+        (err: Error) => (err.message.includes('too small') ? false : Promise.reject(err)),
+      );
+    const [reply, ...debits] = await Promise.all([withdraw(m, '60.00'), ...Array.from({ length: 9 }, debit)]);
+    const withdrawal = reply.code === 1;
+    if (!withdrawal) expect(reply.msg).toBe('可提现余额不足');
+    expect([withdrawal, ...debits].filter(Boolean)).toHaveLength(1);
+    expect(await balanceOf(m)).toBe(4_000);
     expect(await checkLedger(s.deps.db)).toEqual([]);
     const rows = await s.deps.db.selectFrom('withdrawals').select('amount_cents').where('merchant_id', '=', m.merchantId).execute();
-    expect(rows).toHaveLength(6);
-    // The refused ones rolled their grant's use back; the successful ones each used one.
-    const used = await s.deps.db.selectFrom('grants').select('id').where('account_id', '=', m.accountId).where('purpose', '=', 'withdraw').where('used_at', 'is not', null).execute();
-    expect(used).toHaveLength(6);
+    expect(rows).toHaveLength(withdrawal ? 1 : 0);
   });
 });
 

@@ -1,8 +1,9 @@
 /**
- * Withdrawal applications and their review. Applying checks the amount text strictly and the
- * operator's limits, then — in one transaction — uses up the payment-password grant, writes the
- * application and debits the withdrawable balance through the ledger, which refuses to go below
- * zero. A rejection credits the amount back through the ledger in the same way.
+ * Withdrawal applications and their review. Applying first uses up the payment-password grant, on
+ * its own, whatever follows: one check is one attempt, so a refused attempt cannot leave the check
+ * alive for a later one. Then it reads the amount text strictly, applies the operator's limits and
+ * — in one transaction — writes the application and debits the withdrawable balance through the
+ * ledger, which refuses to go below zero. A rejection credits the amount back the same way.
  */
 import { refuse } from '../../http/errors.ts';
 import type { Deps } from '../../deps.ts';
@@ -42,6 +43,7 @@ export interface WithdrawalReceipt {
 
 export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: { account_type: string; cash_fee: string }): Promise<WithdrawalReceipt> {
   const merchantId = requireStore(account);
+  if (!(await consumeGrant(deps.db, account.id, GRANT_PURPOSES.withdraw, deps.clock.now()))) refuse(WITHDRAW_TEXTS.needPassword);
   const text = input.cash_fee.trim();
   if (text === '') refuse(WITHDRAW_TEXTS.empty);
   const amount = parseMoneyText(text);
@@ -62,7 +64,6 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
   await settleDue(deps, merchantId);
   const now = deps.clock.now();
   return deps.db.transaction().execute(async (trx) => {
-    if (!(await consumeGrant(trx, account.id, GRANT_PURPOSES.withdraw, now))) refuse(WITHDRAW_TEXTS.needPassword);
     const row = await trx
       .insertInto('withdrawals')
       .values({
@@ -90,7 +91,7 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
       refId: row.id,
       at: now,
     });
-    // Throwing rolls the application and the grant's use back with it.
+    // Throwing rolls the application back; the grant stays used.
     if (!after) refuse(WITHDRAW_TEXTS.insufficient);
     return { id: row.id, method_name: method.name, cash_fee: centsToText(amount), fee: centsToText(fee), actual_money: centsToText(amount - fee) };
   });
