@@ -11,10 +11,10 @@ export function serverInfo(): { baseUrl: string; env: Record<string, string> } {
   return JSON.parse(info);
 }
 
-/** Runs `npm run admin -- <args> --json` against the test server's database; answers parsed JSON. */
+/** Runs `npm run admin -- <args> --json` (the compiled CLI) against the test server's database; answers parsed JSON. */
 export function admin(args: string[]): any {
   const { env } = serverInfo();
-  const out = execFileSync(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'packages/server/src/cli/admin.ts'), ...args, '--json'], {
+  const out = execFileSync(process.execPath, [path.join(root, 'packages/server/dist/cli/admin.js'), ...args, '--json'], {
     cwd: root,
     env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
     encoding: 'utf8',

@@ -1,8 +1,9 @@
 /**
  * Starts the real server for the browser tests: a fresh SQLite database in a temp dir, seeded
- * with the demo data, on a free loopback port, serving the production build of the app.
+ * with the demo data, on a free loopback port. It runs what production runs: the compiled server
+ * (packages/server/dist) serving the production build of the app (packages/app/dist).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -44,7 +45,10 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     SCRYPT_COST: '1024',
     ...extraEnv,
   };
-  const child: ChildProcess = spawn(path.join(root, 'node_modules/.bin/tsx'), [path.join(root, 'packages/server/src/main.ts')], {
+  // Rebuilds whichever of the two builds is older than its sources, so a run never tests stale code.
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-state.mjs')], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the build for the browser tests failed');
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'packages/server/dist/main.js')], {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit'],

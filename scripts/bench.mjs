@@ -8,4 +8,5 @@ const only = process.argv[2];
 const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
 fs.mkdirSync(path.join(dir, 'results'), { recursive: true });
 if (files.length === 0) console.log('no benchmarks yet');
-for (const f of files) run(path.resolve(dir, '../node_modules/.bin/tsx'), [path.join(dir, f)]);
+// From source: the `development` condition takes the contract from its source as well.
+for (const f of files) run(path.resolve(dir, '../node_modules/.bin/tsx'), ['--conditions=development', path.join(dir, f)]);

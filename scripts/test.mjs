@@ -1,6 +1,6 @@
-// The whole test suite, as CI runs it: types, lint, unit/component/server tests on SQLite and
-// PostgreSQL, the fault runs, then browser tests in real Chromium against the real server. Ends
-// with one line that sums the test counts of every runner.
+// The whole test suite, as CI runs it: dependency engines, types, lint, unit/component/server
+// tests on SQLite and PostgreSQL, the fault runs, then browser tests in real Chromium against the
+// compiled server. Ends with one line that sums the test counts of every runner.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,7 @@ const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-test-reports-'));
 const report = (name) => path.join(reports, `${name}.json`);
 const vitestJson = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${report(name)}`];
 
+run('node', ['scripts/check-engines.mjs']);
 run('npm', ['run', 'typecheck']);
 run('npm', ['run', 'lint']);
 run('npx', ['vitest', 'run', ...vitestJson('vitest')]);

@@ -28,15 +28,20 @@ async function serve(): Promise<void> {
   const app = await buildApp(config);
   if (cluster.isPrimary) await seedIfEmpty(app.deps, (m) => app.log.info(m));
 
+  // A terminal's Ctrl-C or a service manager reaches this process both directly and through the
+  // script that started it: the repeat must not cut the graceful close short.
+  let stopping = false;
   const shutdown = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     app.log.info(`${signal}: shutting down`);
     const timer = setTimeout(() => process.exit(1), 10_000);
     timer.unref();
     await app.close();
     process.exit(0);
   };
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
-  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
 
   await app.listen({ port: config.port, host: config.host });
   if (cluster.isPrimary) banner(config);
@@ -60,12 +65,13 @@ async function supervise(): Promise<void> {
     } else if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
   });
   const stop = () => {
+    if (stopping) return;
     stopping = true;
     for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
     setTimeout(() => process.exit(1), 12_000).unref();
   };
-  process.once('SIGTERM', stop);
-  process.once('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
   for (let i = 0; i < config.workers; i++) cluster.fork();
 }
 

@@ -1,4 +1,7 @@
-/** The real server (src/main.ts) as a child process on a given port, for crash and scale-out runs. */
+/**
+ * The real server (src/main.ts) as a child process on a given port, for crash and scale-out runs.
+ * It runs from source: the `development` condition takes the contract from its source too.
+ */
 import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
@@ -25,7 +28,7 @@ export function freePort(): Promise<number> {
 }
 
 export async function startServer(env: Record<string, string>, port: number): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--conditions=development', '--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       APP_DIR: '',

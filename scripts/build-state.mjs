@@ -1,0 +1,68 @@
+// What `npm start`, `npm run admin` and `npm run seed` build before they run: the server runs as
+// compiled JavaScript (packages/server/dist, importing packages/contract/dist), and serves the
+// app's production build (packages/app/dist). Each part is rebuilt when its output is missing or
+// older than any file it is built from.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const root = path.resolve(import.meta.dirname, '..');
+const at = (p) => path.join(root, p);
+
+export const serverMain = at('packages/server/dist/main.js');
+
+function newestMtime(entry) {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const child of fs.readdirSync(entry, { withFileTypes: true })) {
+    if (child.name === 'node_modules' || child.name === 'dist' || child.name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, child.name)));
+  }
+  return newest;
+}
+
+const outputAge = (files) => (files.every((f) => fs.existsSync(f)) ? Math.min(...files.map((f) => fs.statSync(f).mtimeMs)) : -1);
+const isStale = (outputs, inputs) => Math.max(...inputs.map((p) => newestMtime(at(p)))) > outputAge(outputs);
+
+const config = ['tsconfig.base.json', 'package-lock.json'];
+const contractInputs = ['packages/contract/src', 'packages/contract/package.json', 'packages/contract/tsconfig.json', 'packages/contract/tsconfig.build.json'];
+const serverInputs = [...contractInputs, 'packages/server/src', 'packages/server/package.json', 'packages/server/tsconfig.json', 'packages/server/tsconfig.build.json', ...config];
+
+function step(cmd, args, { typeErrorsPass = false } = {}) {
+  console.error(`▶ ${[cmd, ...args].join(' ')}`);
+  // A build's output goes to stderr, so `npm run admin -- … --json` prints only the JSON on stdout.
+  const r = spawnSync(cmd, args, { cwd: root, stdio: ['ignore', 2, 'inherit'] });
+  // tsc exits 2 when it reports type errors but has written every file. Running the server does
+  // not wait for them (`npm run typecheck` and `npm run build` do).
+  if (r.status === 2 && typeErrorsPass) {
+    console.error('⚠ type errors above; the compiled files were written and are used');
+    return;
+  }
+  if (r.status !== 0) {
+    console.error(`✖ ${[cmd, ...args].join(' ')} failed (exit ${r.status ?? r.signal})`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+/** Compiles the contract and the server when either is out of date. */
+export function ensureServerBuild() {
+  if (!isStale([at('packages/contract/dist/index.js'), serverMain], serverInputs)) return;
+  const tsc = at('node_modules/.bin/tsc');
+  step(tsc, ['-p', 'packages/contract/tsconfig.build.json'], { typeErrorsPass: true });
+  step(tsc, ['-p', 'packages/server/tsconfig.build.json'], { typeErrorsPass: true });
+}
+
+/** Builds the app when its build is older than its sources (or the contract it is built with). */
+export function ensureAppBuild() {
+  if (process.env.SKIP_APP_BUILD === '1') return;
+  if (!isStale([at('packages/app/dist/index.html')], ['packages/app', ...contractInputs, ...config])) return;
+  step('npm', ['run', 'build', '-w', 'packages/app']);
+}
+
+// `node scripts/build-state.mjs`: brings both builds up to date (the browser tests' set-up does).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureAppBuild();
+  ensureServerBuild();
+}
