@@ -93,6 +93,7 @@ export const operationTable = {
   // Uploads and app versions
   'upload.image': { key: 'uploadImage', method: 'post', path: '/upload/image', auth: true, kind: 'post', summary: 'upload an image (multipart field `file`)' },
   'app.latestVersion': { key: 'appVersion', method: 'get', path: '/app/version', auth: false, kind: 'get', summary: 'latest app version for a platform' },
+  'app.config': { key: 'appConfig', method: 'get', path: '/app/config', auth: false, kind: 'get', summary: "the server's settings the app follows (its time zone)" },
 } as const satisfies Record<`${string}.${string}`, OperationRoute>;
 
 type Table = typeof operationTable;

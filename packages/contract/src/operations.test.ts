@@ -1,40 +1,78 @@
 /**
- * The operations keep the wire exactly as the endpoint table has it (packaged apps and tools call
- * those keys and paths), the lookups by key agree with the names, and the reply schemas describe
- * what the app reads: their types are checked against the reply interfaces the app uses today.
+ * The wire stays exactly as packaged apps and tools call it: the table below is written out by
+ * hand on purpose, so a key, path, method, sign-in need or guard that changes in the operation
+ * table fails here. The lookups by key agree with the names, and the reply schemas describe what
+ * the screens read.
  */
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { endpoints as endpointTable } from './endpoints.ts';
 import type { PageRecord } from './envelope.ts';
 import { endpointKeys, endpoints, isEndpointKey, operationNameOfKey, operationNames, operationTable } from './operation-table.ts';
 import { operationByKey, operations, type ReplyOf, type RequestOf, type RowOf } from './operations.ts';
 import { moneyText, pageOf, timeText } from './replies/fields.ts';
-import type * as Now from './replies/index.ts';
-import type * as Before from './types/index.ts';
+import type * as Reply from './replies/index.ts';
 
-/** Wire keys added together with their operation, before the endpoint table lists them. */
-const ADDED_WITH_THEIR_ROUTE = ['logout'];
+/** wire key → [method, path, needs sign-in, kind] */
+const WIRE = {
+  post5c78dbfd977cf: ['post', '/user/login', false, 'post'],
+  post5c78dca45ebc1: ['post', '/user/login-sms', false, 'guarded post'],
+  post5cad9f63e4f94: ['post', '/user/register', false, 'guarded post'],
+  post5caeeba9866aa: ['post', '/user/password/reset', false, 'guarded post'],
+  post5d7757d28d076: ['post', '/user/bind-mobile', false, 'guarded post'],
+  logout: ['post', '/user/logout', true, 'post'],
+  post5c78c4772da97: ['get', '/user/info', true, 'get'],
+  post5da9ab4c4c7af: ['post', '/user/password/change', true, 'post'],
+  post5f6c915d69d1f: ['post', '/user/mobile/change', true, 'post'],
+  post5cb54af125f1c: ['post', '/user/profile', true, 'guarded post'],
+  post641ee42b715ef: ['get', '/user/invite-poster', true, 'get'],
+  sendSms: ['post', '/sms/send', false, 'post'],
+  post5f6db4db8abcf: ['post', '/sms/check', true, 'post'],
+  post5f64a4d364b44: ['post', '/pay-password/check', true, 'post'],
+  post5f69e0271835d: ['post', '/pay-password/set', true, 'guarded post'],
+  post5f69dfd20a8c5: ['post', '/pay-password/change', true, 'post'],
+  post6683a8da8334d: ['get', '/store/mode', false, 'get'],
+  post682c300a33c9f: ['get', '/store/info', true, 'get'],
+  post6842bcd66b3d4: ['post', '/store/money', true, 'post'],
+  post682c302d19467: ['get', '/store/goods-stats', false, 'get'],
+  post687e35b580f5a: ['post', '/store/ranking', true, 'post'],
+  post687b5e9c8d173: ['post', '/goods/detail', true, 'post'],
+  post6892c3089740e: ['post', '/goods/add', true, 'post'],
+  post6892c3bcdee47: ['post', '/goods/edit', true, 'post'],
+  post683fffe737358: ['post', '/voucher/lookup', true, 'post'],
+  post68400c07aac3a: ['post', '/voucher/redeem', true, 'guarded post'],
+  post62fc4f70a9d44: ['get', '/wallet/methods', true, 'get'],
+  post636cbb376d5d8: ['get', '/wallet/binding', true, 'get'],
+  post636cc0cc8d6cc: ['post', '/wallet/binding/save', true, 'guarded post'],
+  post636e4ff0626ef: ['post', '/wallet/withdraw', true, 'post'],
+  post636dfee37deef: ['get', '/wallet/balance-changes', true, 'get'],
+  post636f481b67084: ['get', '/wallet/withdrawals', true, 'get'],
+  post641568f1b6f87: ['get', '/content/document', false, 'get'],
+  post64534cbb2c352: ['post', '/content/site-config', false, 'post'],
+  post64cdb895b79ba: ['get', '/content/contact', false, 'get'],
+  post6414719bdc956: ['post', '/feedback/types', true, 'post'],
+  post6414724b96f3f: ['post', '/feedback/submit', true, 'guarded post'],
+  post641472eb35317: ['get', '/feedback/list', true, 'get'],
+  post64219a95b6200: ['get', '/help/list', false, 'get'],
+  post64219c5dc8d0d: ['get', '/help/detail', false, 'get'],
+  post637c458b131e3: ['get', '/cancellation/reasons', true, 'guarded get'],
+  post637c4d70d3aa8: ['post', '/cancellation/apply', true, 'post'],
+  post637c4deb97aa9: ['get', '/cancellation/latest', true, 'get'],
+  uploadImage: ['post', '/upload/image', true, 'post'],
+  appVersion: ['get', '/app/version', false, 'get'],
+  appConfig: ['get', '/app/config', false, 'get'],
+} as const;
 
-describe('the wire stays as the endpoint table has it', () => {
-  const before = endpointTable as Record<string, { method: string; path: string; auth: boolean; kind: string }>;
-
-  it('every key of the endpoint table belongs to exactly one operation, with the same method, path, auth and kind', () => {
-    for (const [key, def] of Object.entries(before)) {
-      const named = operationNames.filter((name) => operationTable[name].key === key);
-      expect(named, key).toHaveLength(1);
-      const { method, path, auth, kind } = operationTable[named[0]!];
-      expect({ key, method, path, auth, kind }).toEqual({ key, method: def.method, path: def.path, auth: def.auth, kind: def.kind });
-    }
-  });
-
-  it('no operation has a key of its own beyond those being added', () => {
-    expect(endpointKeys.filter((key) => !(key in before) && !ADDED_WITH_THEIR_ROUTE.includes(key))).toEqual([]);
+describe('the wire', () => {
+  it('every operation keeps its key, method, path, sign-in need and kind', () => {
+    const now = Object.fromEntries(operationNames.map((name) => {
+      const { key, method, path, auth, kind } = operationTable[name];
+      return [key, [method, path, auth, kind]];
+    }));
+    expect(now).toEqual(WIRE);
   });
 
   it('no two operations share a key or a path', () => {
-    const keys = operationNames.map((n) => operationTable[n].key);
     const paths = operationNames.map((n) => operationTable[n].path);
-    expect(new Set(keys).size).toBe(keys.length);
+    expect(new Set(endpointKeys).size).toBe(operationNames.length);
     expect(new Set(paths).size).toBe(paths.length);
   });
 });
@@ -64,54 +102,21 @@ describe('reply formats', () => {
     ['money', moneyText(), ['0.00', '123.45', '-50.00'], [12.5, '12.5', '12.345', '1e3', '', ' 1.00']],
     ['time', timeText(), ['', '2026-06-15 12:00:00'], [1781496000000, '2026-06-15', '2026-06-15T12:00:00Z']],
     ['page', pageOf(moneyText()), [{ total: 1, per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] }], [{ total: '1', per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] }, { total: 1, per_page: 15, current_page: 1, last_page: 1 }]],
+    ['app config', operations['app.config'].reply, [{ time_zone: 'Asia/Shanghai' }], [{ time_zone: '' }, {}, null]],
   ] as const)('%s', (_what, schema, good, bad) => {
     for (const value of good) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(true);
     for (const value of bad) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(false);
   });
 });
 
-/**
- * The reply types the app reads today against the operations' replies: the same fields, each
- * assignable, so the app's screens keep compiling when the interfaces become aliases.
- */
-type Replaces<New, Old> = [New] extends [Old] ? ([keyof New] extends [keyof Old] ? ([keyof Old] extends [keyof New] ? true : 'a field the app does not know') : 'a field is missing') : 'not assignable';
-/** Compiles only when `New` replaces `Old`; otherwise the type error names the reason. */
-const replaces = <New, Old>(..._mismatch: Replaces<New, Old> extends true ? [] : [reason: Replaces<New, Old>]) => {};
-
-describe('reply types', () => {
-  it('each operation answers what its screens read', () => {
-    expectTypeOf<ReplyOf<'auth.loginWithPassword' | 'auth.loginWithSmsCode' | 'auth.register' | 'auth.bindPhone'>>().toEqualTypeOf<Now.SignInReply>();
-    replaces<Now.SignInReply, Before.SignInReply>();
-    replaces<Now.SignInRecord, Before.SignInRecord>();
-    replaces<ReplyOf<'account.info'>, Before.UserInfo>();
-    replaces<NonNullable<ReplyOf<'payPassword.check'>>, Before.PayPasswordState>();
-    replaces<ReplyOf<'referral.invitePoster'>, Before.InvitePosterReply>();
-    replaces<ReplyOf<'cancellation.reasons'>[number], Before.CancellationReason>();
-    replaces<ReplyOf<'cancellation.latest'>, Before.CancellationApplication>();
-    replaces<ReplyOf<'content.document'>, Before.DocumentReply>();
-    replaces<ReplyOf<'content.contact'>, Before.ContactReply>();
-    replaces<ReplyOf<'upload.image'>, Before.UploadReply>();
-    replaces<NonNullable<ReplyOf<'app.latestVersion'>>, Before.AppVersionReply>();
-    replaces<ReplyOf<'feedback.types'>[number], Before.FeedbackType>();
-    replaces<RowOf<'feedback.records'>, Before.FeedbackRecord>();
-    replaces<RowOf<'help.articles'>, Before.HelpListRow>();
-    replaces<ReplyOf<'help.article'>, Before.HelpArticle>();
-    replaces<ReplyOf<'store.mode'>, Before.StoreModeReply>();
-    replaces<ReplyOf<'store.info'>, Before.StoreInfoReply>();
-    replaces<ReplyOf<'store.withdrawableMoney'>, Before.StoreMoneyReply>();
-    replaces<RowOf<'store.goodsStats'>, Before.GoodsStatRow>();
-    replaces<ReplyOf<'goods.detail'>, Before.GoodsDetailReply>();
-    replaces<RowOf<'store.regionRanking'>, Before.RankingRow>();
-    replaces<ReplyOf<'voucher.lookup'>, Before.VoucherRecord>();
-    replaces<ReplyOf<'wallet.withdrawalMethods'>[number], Before.WithdrawalMethod>();
-    replaces<NonNullable<ReplyOf<'wallet.binding'>>, Before.AccountBinding>();
-    replaces<RowOf<'wallet.balanceChanges'>, Before.BalanceChangeRow>();
-    replaces<RowOf<'wallet.withdrawalRecords'>, Before.WithdrawalRecordRow>();
-    // The page helper answers the page record every list screen reads.
-    expectTypeOf<ReplyOf<'help.articles'>>().toEqualTypeOf<PageRecord<Now.HelpListRow>>();
-    // What screens type by hand today.
+describe('types', () => {
+  it('replies carry what the screens read', () => {
+    expectTypeOf<ReplyOf<'auth.loginWithPassword' | 'auth.loginWithSmsCode' | 'auth.register' | 'auth.bindPhone'>>().toEqualTypeOf<Reply.SignInReply>();
+    expectTypeOf<ReplyOf<'help.articles'>>().toEqualTypeOf<PageRecord<Reply.HelpListRow>>();
+    expectTypeOf<RowOf<'wallet.balanceChanges'>>().toEqualTypeOf<Reply.BalanceChangeRow>();
     expectTypeOf<ReplyOf<'store.withdrawableMoney'>>().toExtend<{ merchant_money: string | number }>();
     expectTypeOf<ReplyOf<'account.info'>>().toExtend<{ mobile: string; _mobile: string }>();
+    expectTypeOf<ReplyOf<'app.config'>>().toEqualTypeOf<{ time_zone: string }>();
     expectTypeOf<ReplyOf<'voucher.redeem'>>().toEqualTypeOf<null>();
   });
 

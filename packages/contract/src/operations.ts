@@ -141,6 +141,7 @@ export const operations = defineOperations({
   // The image arrives as the multipart field `file`; there are no other fields.
   'upload.image': { request: noFields, reply: reply.uploadReply },
   'app.latestVersion': { request: appVersionRequest, reply: reply.appVersionReply },
+  'app.config': { request: noFields, reply: reply.appConfigReply },
 });
 
 type Operations = typeof operations;

@@ -56,3 +56,10 @@ export const appVersion = z.object({
 export type AppVersionReply = z.infer<typeof appVersion>;
 /** null while nothing is published for the platform: the update checker reads that as up to date. */
 export const appVersionReply = z.nullable(appVersion);
+
+/**
+ * The server's settings the app follows. `time_zone` is the IANA zone the platform's days and
+ * times are counted in, so "today" on a screen is the server's today in any device zone.
+ */
+export const appConfigReply = z.object({ time_zone: z.string().check(z.minLength(1)) });
+export type AppConfigReply = z.infer<typeof appConfigReply>;

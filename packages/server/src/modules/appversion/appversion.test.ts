@@ -43,3 +43,14 @@ describe('app versions', () => {
     expect((await latest('Web')).data.version).toBe('2.0.0');
   });
 });
+
+describe('app settings', () => {
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('answers the time zone the server counts days in (%s), signed out', async (zone) => {
+    const other = await buildTestServer({ timeZone: zone });
+    try {
+      expect(envelope(await other.call('GET', '/api/app/config'))).toEqual({ code: 1, msg: '成功', data: { time_zone: zone } });
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -35,10 +35,9 @@ export async function getSiteConfig(deps: Deps, code: string): Promise<unknown> 
 export async function getContact(deps: Deps): Promise<ContactReply> {
   const row = await findSetting(deps.db, CONTACT_CODE);
   const stored = row ? (JSON.parse(row.data) as Record<string, unknown>) : {};
-  const out: ContactReply = { tel: '', qq_code: '' };
-  for (const f of CONTACT_FIELDS) out[f] = '';
+  const out: Record<string, string> = Object.fromEntries(CONTACT_FIELDS.map((f) => [f, '']));
   for (const [k, v] of Object.entries(stored)) if (typeof v === 'string' || typeof v === 'number') out[k] = String(v);
-  return out;
+  return out as ContactReply;
 }
 
 export interface DocumentInput {
