@@ -18,15 +18,15 @@ const SIZES = (process.env.BENCH_GROWTH_ROWS ?? '1000,1000000').split(',').map(N
 
 const TARGETS: Target[] = [
   { name: 'hello-world' },
-  { name: 'user info', key: 'post5c78c4772da97' },
-  { name: 'balance changes (page 1)', key: 'post636dfee37deef', fields: { page: 1, list_rows: 15 } },
-  { name: 'balance changes (page 100)', key: 'post636dfee37deef', fields: { page: 100, list_rows: 15 } },
-  { name: 'balance changes, income, one month', key: 'post636dfee37deef', fields: { page: 1, list_rows: 15, money_type: '1', create_time: '2026-01-01', end_time: '2026-01-31' } },
-  { name: 'withdrawal records (page 1)', key: 'post636f481b67084', fields: { page: 1, list_rows: 15 } },
-  { name: 'store info', key: 'post682c300a33c9f' },
-  { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15, time: 'year', freemerchantlist_id: '' } },
-  { name: 'voucher lookup', key: 'post683fffe737358', fieldsFrom: (info) => (info.vouchers[0] ? { verification_code: info.vouchers[0] } : null) },
-  { name: 'voucher redemption (fresh)', key: 'post68400c07aac3a', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
+  { name: 'user info', operation: 'account.info' },
+  { name: 'balance changes (page 1)', operation: 'wallet.balanceChanges', fields: { page: 1, list_rows: 15 } },
+  { name: 'balance changes (page 100)', operation: 'wallet.balanceChanges', fields: { page: 100, list_rows: 15 } },
+  { name: 'balance changes, income, one month', operation: 'wallet.balanceChanges', fields: { page: 1, list_rows: 15, money_type: '1', create_time: '2026-01-01', end_time: '2026-01-31' } },
+  { name: 'withdrawal records (page 1)', operation: 'wallet.withdrawalRecords', fields: { page: 1, list_rows: 15 } },
+  { name: 'store info', operation: 'store.info' },
+  { name: 'goods with counts (page 1)', operation: 'store.goodsStats', fields: { page: 1, list_rows: 15, time: 'year', freemerchantlist_id: '' } },
+  { name: 'voucher lookup', operation: 'voucher.lookup', fieldsFrom: (info) => (info.vouchers[0] ? { verification_code: info.vouchers[0] } : null) },
+  { name: 'voucher redemption (fresh)', operation: 'voucher.redeem', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
 ];
 
 type Runs = Record<string, Record<number, Row[]>>;

@@ -19,16 +19,16 @@ const WORKER_COUNTS = (process.env.BENCH_WORKER_COUNTS ?? '1,4').split(',').map(
 
 const TARGETS: Target[] = [
   { name: 'hello-world' },
-  { name: 'user info', key: 'post5c78c4772da97' },
-  { name: 'store info', key: 'post682c300a33c9f' },
-  { name: 'store money', key: 'post6842bcd66b3d4' },
-  { name: 'goods with counts (page 1)', key: 'post682c302d19467', fields: { page: 1, list_rows: 15, time: 'year', freemerchantlist_id: '' } },
-  { name: 'balance changes (page 1)', key: 'post636dfee37deef', fields: { page: 1, list_rows: 15 } },
-  { name: 'withdrawal records (page 1)', key: 'post636f481b67084', fields: { page: 1, list_rows: 15 } },
-  { name: 'document', key: 'post641568f1b6f87', fields: { column_id: '1' } },
-  { name: 'voucher lookup', key: 'post683fffe737358', fieldsFrom: (info) => (info.vouchers[0] ? { verification_code: info.vouchers[0] } : null) },
+  { name: 'user info', operation: 'account.info' },
+  { name: 'store info', operation: 'store.info' },
+  { name: 'store money', operation: 'store.withdrawableMoney' },
+  { name: 'goods with counts (page 1)', operation: 'store.goodsStats', fields: { page: 1, list_rows: 15, time: 'year', freemerchantlist_id: '' } },
+  { name: 'balance changes (page 1)', operation: 'wallet.balanceChanges', fields: { page: 1, list_rows: 15 } },
+  { name: 'withdrawal records (page 1)', operation: 'wallet.withdrawalRecords', fields: { page: 1, list_rows: 15 } },
+  { name: 'document', operation: 'content.document', fields: { column_id: '1' } },
+  { name: 'voucher lookup', operation: 'voucher.lookup', fieldsFrom: (info) => (info.vouchers[0] ? { verification_code: info.vouchers[0] } : null) },
   // Every request redeems a voucher not redeemed before; the first code is kept for the lookup.
-  { name: 'voucher redemption (fresh)', key: 'post68400c07aac3a', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
+  { name: 'voucher redemption (fresh)', operation: 'voucher.redeem', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
 ];
 
 async function runOn(db: string, workers: number): Promise<Row[]> {
@@ -75,12 +75,12 @@ fs.writeFileSync(path.join(dir, 'server.json'), `${JSON.stringify(result, null, 
 
 const table = (rows: Row[]) =>
   [
-    '| endpoint | key | req/s | p50 ms | p99 ms | p99 ms with connection start | errors | ratio to hello-world |',
+    '| endpoint | operation | req/s | p50 ms | p99 ms | p99 ms with connection start | errors | ratio to hello-world |',
     '|---|---|---:|---:|---:|---:|---:|---:|',
     ...rows.map((r) =>
       r.skipped
-        ? `| ${r.name} | ${r.key} | – | – | – | – | – | skipped: ${r.skipped} |`
-        : `| ${r.name} | ${r.key} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.p99WithStart ?? '–'} | ${r.errors} | ${r.ratio ?? '–'} |`,
+        ? `| ${r.name} | ${r.operation} | – | – | – | – | – | skipped: ${r.skipped} |`
+        : `| ${r.name} | ${r.operation} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.p99WithStart ?? '–'} | ${r.errors} | ${r.ratio ?? '–'} |`,
     ),
   ].join('\n');
 const section = [

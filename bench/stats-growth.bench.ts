@@ -1,5 +1,5 @@
 /**
- * Data growth of the goods statistics (`post682c302d19467`): the time of one page of the store's
+ * Data growth of the goods statistics (`store.goodsStats`): the time of one page of the store's
  * goods with their day, month and year redemption counts, with 1 thousand and then 1 million
  * redeemed vouchers in the database, all of them the measured store's (the hardest case for a
  * count), on SQLite and on PostgreSQL. In-process through `app.inject`, so only the server's own

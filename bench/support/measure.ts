@@ -1,5 +1,5 @@
-/** One endpoint under autocannon load: probe it once, warm up, then measure. */
-import { endpoints, type EndpointKey } from '@quenda/contract';
+/** One operation under autocannon load: probe it once, warm up, then measure. */
+import { type OperationName, operationTable } from '@quenda/contract';
 import autocannon, { type Request } from 'autocannon';
 import type { BenchServerInfo } from './server-process.ts';
 
@@ -8,7 +8,8 @@ export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 
 export interface Target {
   name: string;
-  key?: EndpointKey;
+  /** The operation measured; none measures the hello-world route. */
+  operation?: OperationName;
   fields?: Record<string, string | number>;
   /** Fields from the server's data (a voucher code); `fresh` asks for new ones on every request. */
   fieldsFrom?: (info: BenchServerInfo, n: number) => Record<string, string | number> | null;
@@ -17,7 +18,8 @@ export interface Target {
 
 export interface Row {
   name: string;
-  key: string;
+  /** the operation's name, or the hello-world path */
+  operation: string;
   rps: number;
   /** mean latency, ms */
   mean: number;
@@ -32,8 +34,8 @@ export interface Row {
 
 function request(t: Target, info: BenchServerInfo, fields: Record<string, string | number>): { method: string; path: string; body?: string; headers: Record<string, string> } {
   const headers: Record<string, string> = { authorization: `Bearer ${info.token}` };
-  if (!t.key) return { method: 'GET', path: '/bench/hello', headers };
-  const def = endpoints[t.key];
+  if (!t.operation) return { method: 'GET', path: '/bench/hello', headers };
+  const def = operationTable[t.operation];
   if (def.method === 'get') {
     const qs = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
     return { method: 'GET', path: `/api${def.path}${qs ? `?${qs}` : ''}`, headers };
@@ -49,14 +51,14 @@ async function probe(base: string, req: ReturnType<typeof request>): Promise<str
 }
 
 export async function measure(base: string, t: Target, info: BenchServerInfo): Promise<Omit<Row, 'ratio'>> {
-  const key = t.key ?? '/bench/hello';
+  const operation = t.operation ?? '/bench/hello';
   let n = 0;
   const fieldsNow = () => (t.fieldsFrom ? t.fieldsFrom(info, n++) : (t.fields ?? {}));
   const first = fieldsNow();
-  if (first === null) return { name: t.name, key, rps: 0, mean: 0, p50: 0, p99: 0, errors: 0, skipped: 'no data for it' };
+  if (first === null) return { name: t.name, operation, rps: 0, mean: 0, p50: 0, p99: 0, errors: 0, skipped: 'no data for it' };
   const req = request(t, info, first);
   const skipped = await probe(base, req);
-  if (skipped) return { name: t.name, key, rps: 0, mean: 0, p50: 0, p99: 0, errors: 0, skipped };
+  if (skipped) return { name: t.name, operation, rps: 0, mean: 0, p50: 0, p99: 0, errors: 0, skipped };
   const fresh = t.fresh
     ? {
         setupRequest: (r: Request): Request => {
@@ -84,7 +86,7 @@ export async function measure(base: string, t: Target, info: BenchServerInfo): P
   const pct = (p: number) => Math.round((steady[Math.min(steady.length - 1, Math.floor(steady.length * p))] ?? 0) * 10) / 10;
   return {
     name: t.name,
-    key,
+    operation,
     rps: Math.round(r.requests.average),
     mean: Math.round((steady.reduce((a, b) => a + b, 0) / Math.max(1, steady.length)) * 10) / 10,
     p50: pct(0.5),

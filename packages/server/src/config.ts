@@ -66,6 +66,11 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
   workers: number;
+  /**
+   * Check every reply against its operation's schema and answer a mismatch as a server error
+   * (tests and fault runs); production leaves it off and spends nothing on it.
+   */
+  checkReplies: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -138,6 +143,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
       .map((o) => o.trim())
       .filter(Boolean),
     workers: int(env, 'WORKERS', 1),
+    checkReplies: bool(env, 'CHECK_REPLIES', false),
     ...overrides,
   };
   if (config.store.commissionRateBp < 0 || config.store.commissionRateBp > 10000) throw new Error('COMMISSION_RATE_BP must be between 0 and 10000');

@@ -58,7 +58,7 @@ export interface TestServer {
 export async function buildTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const { url, drop } = await freshDatabaseUrl();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-data-'));
-  const base = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', SCRYPT_COST: String(2 ** 10), RATE_LIMIT_PER_MINUTE: '100000' });
+  const base = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIR: '', SCRYPT_COST: String(2 ** 10), RATE_LIMIT_PER_MINUTE: '100000', CHECK_REPLIES: 'true' });
   const config: ServerConfig = { ...base, ...overrides };
   const clock = new TestClock();
   const app = await buildApp(config, { clock, logger: false });

@@ -1,11 +1,11 @@
 /**
- * Generated bad input against every endpoint of the contract: random, missing, oversized and
+ * Generated bad input against every operation of the contract: random, missing, oversized and
  * mistyped fields (with the real field names mixed in, so requests get past the first check),
  * sent as query or JSON body, signed in or not. Every reply must be an envelope and never a
  * server error, and a refused request must not have added or removed a single row.
  */
-import { endpointKeys, endpoints } from '@quenda/contract';
-import * as schemas from '@quenda/contract/schemas';
+import { operationNames } from '@quenda/contract';
+import { operations } from '@quenda/contract/operations';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,8 +22,9 @@ afterAll(() => s.close());
 /** Every field name some request schema knows, plus the paging fields. */
 const FIELD_NAMES = [
   ...new Set(
-    Object.values(schemas)
-      .flatMap((v) => (v && typeof v === 'object' && 'shape' in v && v.shape && typeof v.shape === 'object' ? Object.keys(v.shape) : []))
+    operationNames
+      .map((name) => operations[name].request)
+      .flatMap((v) => ('shape' in v && v.shape && typeof v.shape === 'object' ? Object.keys(v.shape) : []))
       .concat(['page', 'list_rows', 'id', 'code', 'type']),
   ),
 ];
@@ -79,11 +80,11 @@ function toQuery(f: Record<string, unknown>): Record<string, string> {
   return Object.fromEntries(Object.entries(f).map(([k, v]) => [k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)]));
 }
 
-describe('generated bad input on every endpoint', () => {
-  it.each(endpointKeys)('%s answers an envelope, never a server error, and refusals write nothing', async (key) => {
+describe('generated bad input on every operation', () => {
+  it.each(operationNames)('%s answers an envelope, never a server error, and refusals write nothing', async (name) => {
     const m = await createSignedInMerchant(s);
     const tables = await tableNames();
-    const url = `/api${endpoints[key].path}`;
+    const url = `/api${operations[name].path}`;
     await fc.assert(
       fc.asyncProperty(fields, fc.boolean(), fc.boolean(), async (f, signedIn, asGet) => {
         const before = await rowCounts(tables);

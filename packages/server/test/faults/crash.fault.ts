@@ -34,7 +34,7 @@ let merchants: ReadyMerchant[] = [];
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-crash-'));
   env = { DATA_DIR: dir, DATABASE_URL: `sqlite:${path.join(dir, 'quenda.sqlite')}` };
-  const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
+  const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024', CHECK_REPLIES: 'true' }), { logger: false });
   merchants = await prepareMerchants(app.deps, MERCHANTS, START_CENTS, '1370000', 1000);
   await app.close();
 });

@@ -41,7 +41,7 @@ beforeAll(async () => {
   url = base.replace(/\/postgres$/, `/${name}`);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-guard-'));
   const env = { DATA_DIR: dir, DATABASE_URL: url };
-  const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
+  const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024', CHECK_REPLIES: 'true' }), { logger: false });
   const deps: Deps = app.deps;
   await createAccount(deps, { mobile: phones.account, password: PASSWORD });
   await createAccount(deps, { mobile: phones.locked, password: PASSWORD });

@@ -39,7 +39,7 @@ beforeAll(async () => {
   url = base.replace(/\/postgres$/, `/${name}`);
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-scale-'));
   const env = { DATA_DIR: dir, DATABASE_URL: url };
-  const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
+  const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024', CHECK_REPLIES: 'true' }), { logger: false });
   merchants = await prepareMerchants(app.deps, MERCHANTS, WITHDRAWAL_CENTS * ALLOWED, '1360000', 25);
   await app.close();
   [a, b] = await Promise.all([startServer(env, await freePort()), startServer(env, await freePort())]);
@@ -163,7 +163,7 @@ describe('three server processes on one SQLite file (WORKERS=3)', () => {
     sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-workers-'));
     sqliteUrl = `sqlite:${path.join(sqliteDir, 'quenda.sqlite')}`;
     const env = { DATA_DIR: sqliteDir, DATABASE_URL: sqliteUrl };
-    const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
+    const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024', CHECK_REPLIES: 'true' }), { logger: false });
     who = await prepareMerchants(app.deps, MERCHANTS, WITHDRAWAL_CENTS * ALLOWED, '1350000');
     await app.close();
     cluster = await startServer({ ...env, WORKERS: '3' }, await freePort());

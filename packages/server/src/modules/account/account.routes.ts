@@ -1,14 +1,4 @@
-import {
-  bindMobileRequest,
-  changeMobileRequest,
-  changePasswordRequest,
-  profileRequest,
-  registerRequest,
-  resetPasswordRequest,
-  smsLoginRequest,
-} from '@quenda/contract/schemas';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { route } from '../../http/route.ts';
 import { invitePoster, linkBase } from './poster.service.ts';
 import { saveProfile } from './profile.service.ts';
@@ -22,35 +12,35 @@ function requestOrigin(req: FastifyRequest): string {
 }
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'post5c78dca45ebc1', smsLoginRequest, (f, ctx) => smsLogin(ctx.deps, { mobile: f.mobile, code: f.code, ip: ctx.ip }));
+  route(app, 'auth.loginWithSmsCode', (f, ctx) => smsLogin(ctx.deps, { mobile: f.mobile, code: f.code, ip: ctx.ip }));
 
-  route(app, 'post5cad9f63e4f94', registerRequest, (f, ctx) =>
+  route(app, 'auth.register', (f, ctx) =>
     register(ctx.deps, { mobile: f.mobile, code: f.code, password: f.password, inviteCode: f.invite_code, ip: ctx.ip }),
   );
 
-  route(app, 'post5caeeba9866aa', resetPasswordRequest, async (f, ctx) => {
+  route(app, 'auth.resetPassword', async (f, ctx) => {
     await resetPassword(ctx.deps, { mobile: f.account, code: f.code, password: f.password, signedIn: ctx.account });
     return null;
   });
 
-  route(app, 'post5d7757d28d076', bindMobileRequest, (f, ctx) =>
+  route(app, 'auth.bindPhone', (f, ctx) =>
     bindMobile(ctx.deps, { mobile: f.account, code: f.code, inviteCode: f.invite_code, ip: ctx.ip }),
   );
 
-  route(app, 'post5da9ab4c4c7af', changePasswordRequest, async (f, ctx) => {
+  route(app, 'account.changePassword', async (f, ctx) => {
     await changePassword(ctx.deps, ctx.account.id, { oldPassword: f.security_code, password: f.password, confirm: f.password_code });
     return null;
   });
 
-  route(app, 'post5f6c915d69d1f', changeMobileRequest, async (f, ctx) => {
+  route(app, 'account.changePhone', async (f, ctx) => {
     await changeMobile(ctx.deps, ctx.account, { mobile: f.mobile, code: f.code });
     return null;
   });
 
-  route(app, 'post5cb54af125f1c', profileRequest, async (f, ctx) => {
+  route(app, 'account.saveProfile', async (f, ctx) => {
     await saveProfile(ctx.deps, ctx.account.id, { avatar: f.avatar, nickname: f.nickname });
     return null;
   });
 
-  route(app, 'post641ee42b715ef', z.object({}), (_f, ctx) => invitePoster(ctx.deps, ctx.account.id, linkBase(ctx.deps, requestOrigin(ctx.req))));
+  route(app, 'referral.invitePoster', (_f, ctx) => invitePoster(ctx.deps, ctx.account.id, linkBase(ctx.deps, requestOrigin(ctx.req))));
 }

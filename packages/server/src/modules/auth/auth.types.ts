@@ -12,7 +12,8 @@ declare module 'fastify' {
     account?: AuthAccount;
   }
   interface FastifyContextConfig {
-    endpointKey?: string;
+    /** The contract's name of the operation the route answers. */
+    operation?: string;
     auth?: boolean;
   }
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { param, prepared } from '../../db/prepared.ts';
 import { refuse } from '../../http/errors.ts';
 import { route } from '../../http/route.ts';
@@ -15,7 +14,7 @@ const privacyOf = prepared((db) => db.selectFrom('uploads').select('private').wh
 const SAFE_RELATIVE = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'uploadImage', z.object({}), async (_f, ctx) => {
+  route(app, 'upload.image', async (_f, ctx) => {
     if (!ctx.req.isMultipart()) refuse(UPLOAD_TEXTS.noFile);
     const { maxBytes } = ctx.deps.config.upload;
     let bytes: Buffer | undefined;

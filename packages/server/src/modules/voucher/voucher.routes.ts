@@ -1,11 +1,10 @@
-import { voucherLookupRequest, voucherRedeemRequest } from '@quenda/contract/schemas';
 import type { FastifyInstance } from 'fastify';
 import { route, withMsg } from '../../http/route.ts';
 import { lookupVoucher, redeemVoucher } from './voucher.service.ts';
 
 export default async function voucherRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'post683fffe737358', voucherLookupRequest, (f, ctx) => lookupVoucher(ctx.deps, ctx.account.merchantId, f.verification_code));
-  route(app, 'post68400c07aac3a', voucherRedeemRequest, async (f, ctx) => {
+  route(app, 'voucher.lookup', (f, ctx) => lookupVoucher(ctx.deps, ctx.account.merchantId, f.verification_code));
+  route(app, 'voucher.redeem', async (f, ctx) => {
     await redeemVoucher(ctx.deps, ctx.account.merchantId, f.verification_code);
     return withMsg('核销成功', null);
   });

@@ -36,6 +36,7 @@ export async function startServer(env: Record<string, string>, port: number): Pr
       LOG_LEVEL: 'error',
       SCRYPT_COST: '1024',
       RATE_LIMIT_PER_MINUTE: String(1e9),
+      CHECK_REPLIES: 'true',
       ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
