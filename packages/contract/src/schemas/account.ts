@@ -1,12 +1,12 @@
 /** Requests of SMS sign-in, registration, password and phone changes, profile and invitation. */
 import { z } from 'zod';
+import { INVITE_CODE_MAX } from '../rules.ts';
 import { loginPassword, mobile, oneOf, optionalText, smsCode, text } from './fields.ts';
 
 /** Scene fields are fixed per endpoint; absent reads as the endpoint's own scene. */
 const scene = <S extends string>(value: S) => z.preprocess((v) => (v === undefined || v === null || v === '' ? value : v), oneOf([value] as const, '验证码类型错误'));
 
-export const INVITE_CODE_MAX = 10;
-export const NICKNAME_MAX = 12;
+export { INVITE_CODE_MAX, NICKNAME_MAX } from '../rules.ts';
 
 export const smsLoginRequest = z.object({
   mobile: mobile(),

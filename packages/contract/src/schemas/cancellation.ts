@@ -1,7 +1,8 @@
 import { z } from 'zod';
+import { CANCEL_REASON_MAX } from '../rules.ts';
 import { id } from './fields.ts';
 
-export const CANCEL_REASON_MAX = 240;
+export { CANCEL_REASON_MAX } from '../rules.ts';
 
 export const cancellationApplyRequest = z.object({
   cancel_type: id('请选择注销原因'),

@@ -1,8 +1,8 @@
 import { z } from 'zod';
+import { FEEDBACK_BODY_MAX } from '../rules.ts';
 import { id, optionalText, paging } from './fields.ts';
 
-export const FEEDBACK_BODY_MAX = 300;
-export const FEEDBACK_MAX_IMAGES = 6;
+export { FEEDBACK_BODY_MAX, FEEDBACK_MAX_IMAGES } from '../rules.ts';
 
 /** The app always sends user_type "1" (a merchant); it defaults to that when absent. */
 const userType = optionalText('用户类型错误', 8);

@@ -4,6 +4,9 @@
  * round. Every refusal carries the Chinese text the merchant sees.
  */
 import { z } from 'zod';
+import { ID_TEXT_RE, LOGIN_PASSWORD_RE, MOBILE_RE, PAY_PASSWORD_RE, SMS_CODE_RE } from '../rules.ts';
+
+export { ID_TEXT_RE, LOGIN_PASSWORD_RE, MOBILE_RE, PAY_PASSWORD_RE, SMS_CODE_RE };
 
 const toText = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? String(v) : v);
 
@@ -25,11 +28,6 @@ export function pattern(re: RegExp, msg: string, emptyMsg = msg) {
   return z.preprocess(toText, z.string({ error: emptyMsg }).min(1, { error: emptyMsg }).max(200, { error: msg }).regex(re, { error: msg }));
 }
 
-export const MOBILE_RE = /^1[3-9]\d{9}$/;
-export const SMS_CODE_RE = /^\d{6}$/;
-export const LOGIN_PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/;
-export const PAY_PASSWORD_RE = /^\d{6}$/;
-
 export const mobile = (emptyMsg = '请输入手机号') => pattern(MOBILE_RE, '请输入正确的手机号', emptyMsg);
 export const smsCode = () => pattern(SMS_CODE_RE, '请输入正确的验证码', '请输入验证码');
 export const loginPassword = (msg = '密码格式错误') => pattern(LOGIN_PASSWORD_RE, msg, '请输入密码');
@@ -46,7 +44,7 @@ export function oneOf<const T extends readonly string[]>(values: T, msg: string)
 /** A positive integer id, as number or numeric text. */
 export function id(msg: string) {
   return z.preprocess(
-    (v) => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v),
+    (v) => (typeof v === 'string' && ID_TEXT_RE.test(v) ? Number(v) : v),
     z.number({ error: msg }).int({ error: msg }).positive({ error: msg }).max(Number.MAX_SAFE_INTEGER, { error: msg }),
   );
 }

@@ -1,4 +1,4 @@
-import { MOBILE_RE } from '@quenda/contract/schemas';
+import { MOBILE_RE } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
 import { createAccount, createStore } from '../../modules/auth/account.service.ts';
 import { findAccountByMobile, findMerchantByAccount } from '../../modules/auth/auth.queries.ts';

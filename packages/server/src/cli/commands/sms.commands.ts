@@ -1,4 +1,4 @@
-import { MOBILE_RE } from '@quenda/contract/schemas';
+import { MOBILE_RE } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { latestOutbox } from '../../modules/sms/sms.queries.ts';

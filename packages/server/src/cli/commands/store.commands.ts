@@ -1,9 +1,8 @@
-import { MOBILE_RE } from '@quenda/contract/schemas';
+import { MOBILE_RE, parseMoneyText } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { findAccountByMobile, findMerchantByAccount } from '../../modules/auth/auth.queries.ts';
 import { PALETTE, uploadTile } from '../../modules/store/artwork.ts';
-import { parseMoneyText } from '../../lib/format.ts';
 import { type Command, type Flags, need, opt } from '../cli.ts';
 
 /** The store of the account with --mobile. */

@@ -1,3 +1,4 @@
+import { ID_TEXT_RE } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { issueVouchers, refundVoucher } from '../../modules/voucher/voucher.service.ts';
@@ -18,7 +19,7 @@ export const voucherCommands: Command[] = [
     async run(deps, flags) {
       const store = await storeOf(deps, flags);
       const goodsText = opt(flags, 'goods');
-      if (goodsText !== undefined && !/^\d{1,15}$/.test(goodsText)) refuse('invalid --goods');
+      if (goodsText !== undefined && !ID_TEXT_RE.test(goodsText)) refuse('invalid --goods');
       const issued = await issueVouchers(deps, {
         merchantId: store.id,
         goodsId: goodsText === undefined ? undefined : Number(goodsText),

@@ -1,5 +1,6 @@
+import { ID_TEXT_RE, parseMoneyText } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
-import { centsToText, formatTime, parseMoneyText } from '../../lib/format.ts';
+import { centsToText, formatTime } from '../../lib/format.ts';
 import { findAccountByMobile, findMerchantByAccount } from '../../modules/auth/auth.queries.ts';
 import { checkLedger, INCOME, recordChange, SPENDING } from '../../modules/ledger/ledger.service.ts';
 import { allMethods, findMethod, reviewList } from '../../modules/wallet/wallet.queries.ts';
@@ -10,7 +11,7 @@ import { type Command, type Flags, need, opt } from '../cli.ts';
 
 function idFlag(flags: Flags): number {
   const raw = need(flags, 'id');
-  if (!/^\d{1,15}$/.test(raw)) refuse('invalid --id');
+  if (!ID_TEXT_RE.test(raw)) refuse('invalid --id');
   return Number(raw);
 }
 

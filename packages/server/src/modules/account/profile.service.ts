@@ -1,12 +1,11 @@
 /** Avatar and nickname. */
+import { NICKNAME_MAX } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { findAccountById } from '../auth/auth.queries.ts';
-import { findOwnUpload } from '../upload/upload.service.ts';
+import { findOwnUploadByRef } from '../upload/upload.service.ts';
 import { setProfile } from './account.queries.ts';
 import { ACCOUNT_TEXTS } from './account.texts.ts';
-
-export const NICKNAME_MAX_UNITS = 12;
 
 /**
  * The nickname as stored, or a refusal. The length counts UTF-16 units, as the app's counter
@@ -15,7 +14,7 @@ export const NICKNAME_MAX_UNITS = 12;
 export function cleanNickname(raw: string): string {
   const nickname = raw.trim();
   if (!nickname) refuse(ACCOUNT_TEXTS.nicknameEmpty);
-  if (nickname.length > NICKNAME_MAX_UNITS) refuse(ACCOUNT_TEXTS.nicknameTooLong);
+  if (nickname.length > NICKNAME_MAX) refuse(ACCOUNT_TEXTS.nicknameTooLong);
   if (/[\p{Cc}\p{Cs}]/u.test(nickname)) refuse(ACCOUNT_TEXTS.nicknameBadChars);
   return nickname;
 }
@@ -32,9 +31,7 @@ export async function saveProfile(deps: Deps, accountId: number, input: { avatar
   if (!given) refuse(ACCOUNT_TEXTS.avatarEmpty);
   let avatar = account.avatar;
   if (given !== account.avatar) {
-    const upload = /^\d{1,15}$/.test(given)
-      ? await deps.db.selectFrom('uploads').selectAll().where('id', '=', Number(given)).where('account_id', '=', accountId).executeTakeFirst()
-      : await findOwnUpload(deps.db, accountId, given);
+    const upload = await findOwnUploadByRef(deps.db, accountId, given);
     if (!upload) refuse(ACCOUNT_TEXTS.avatarNotOwn);
     avatar = upload.path;
   }

@@ -9,11 +9,6 @@ export const listTypes = (db: Db, userType: string) =>
 
 export const findType = (db: Db, id: number) => db.selectFrom('feedback_types').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const findOwnUploadsById = (db: Db, accountId: number, ids: number[]) =>
-  ids.length === 0
-    ? Promise.resolve([])
-    : db.selectFrom('uploads').select(['id', 'path']).where('account_id', '=', accountId).where('id', 'in', ids).execute();
-
 export const insertFeedback = (db: DbOrTrx, row: { account_id: number; type_id: number; body: string; images: string; created_at: number }) =>
   db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
 

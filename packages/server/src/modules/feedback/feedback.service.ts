@@ -3,12 +3,11 @@
  * uploaded itself; the record keeps their stored paths so a later upload cleanup cannot change
  * what the operator saw. Attached screenshots become private uploads (upload.service.ts).
  */
-import type { FeedbackRecord, FeedbackType, PageRecord } from '@quenda/contract';
-import { FEEDBACK_MAX_IMAGES } from '@quenda/contract/schemas';
+import { FEEDBACK_MAX_IMAGES, type FeedbackRecord, type FeedbackType, type PageRecord } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
-import { findOwnUpload, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
+import { findOwnUploadByRef, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
 import * as q from './feedback.queries.ts';
 
 export const FEEDBACK_TEXTS = {
@@ -30,18 +29,10 @@ async function ownImagePaths(deps: Deps, accountId: number, thumb: string): Prom
   const tokens = [...new Set(thumb.split(',').map((t) => t.trim()).filter((t) => t !== ''))];
   if (tokens.length > FEEDBACK_MAX_IMAGES) refuse(FEEDBACK_TEXTS.tooManyImages);
   const paths: string[] = [];
-  const ids = tokens.filter((t) => /^\d{1,15}$/.test(t)).map(Number);
-  const byId = new Map((await q.findOwnUploadsById(deps.db, accountId, ids)).map((r) => [r.id, r.path]));
   for (const token of tokens) {
-    if (/^\d{1,15}$/.test(token)) {
-      const p = byId.get(Number(token));
-      if (!p) refuse(FEEDBACK_TEXTS.unknownImage);
-      paths.push(p);
-    } else {
-      const row = await findOwnUpload(deps.db, accountId, token);
-      if (!row) refuse(FEEDBACK_TEXTS.unknownImage);
-      paths.push(row.path);
-    }
+    const row = await findOwnUploadByRef(deps.db, accountId, token);
+    if (!row) refuse(FEEDBACK_TEXTS.unknownImage);
+    paths.push(row.path);
   }
   return [...new Set(paths)];
 }

@@ -1,8 +1,8 @@
 /** The store's goods: load, add and edit, with the checks the phone leaves to the server. */
-import type { GoodsDetailReply } from '@quenda/contract';
+import { charCount, GOODS_INTRO_MAX, GOODS_NAME_MAX, GOODS_PRICE_MAX_CENTS, type GoodsDetailReply, ID_TEXT_RE, parseMoneyText } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
-import { centsToText, parseMoneyText } from '../../lib/format.ts';
+import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { imageUrl, requireStore } from '../store/store.service.ts';
 import { findOwnUpload, uploadPathOf } from '../upload/upload.service.ts';
@@ -19,8 +19,6 @@ export const GOODS_TEXTS = {
   imageBad: '商品图片无效，请重新上传',
 } as const;
 
-const MAX_PRICE_CENTS = 9_999_999;
-
 export interface GoodsInput {
   goods_name: string;
   price: string;
@@ -28,19 +26,17 @@ export interface GoodsInput {
   goods_image: string;
 }
 
-const chars = (s: string) => Array.from(s).length;
-
 async function checked(deps: Deps, account: AuthAccount, input: GoodsInput, currentImage?: string) {
   const name = input.goods_name.trim();
   if (!name) refuse(GOODS_TEXTS.nameMissing);
-  if (chars(name) > 20) refuse(GOODS_TEXTS.nameTooLong);
+  if (charCount(name) > GOODS_NAME_MAX) refuse(GOODS_TEXTS.nameTooLong);
   const priceText = input.price.trim();
   if (!priceText) refuse(GOODS_TEXTS.priceMissing);
   const cents = parseMoneyText(priceText);
   if (cents === null || cents <= 0) refuse(GOODS_TEXTS.priceBad);
-  if (cents > MAX_PRICE_CENTS) refuse(GOODS_TEXTS.priceTooHigh);
+  if (cents > GOODS_PRICE_MAX_CENTS) refuse(GOODS_TEXTS.priceTooHigh);
   const intro = input.intro.trim();
-  if (chars(intro) > 50) refuse(GOODS_TEXTS.introTooLong);
+  if (charCount(intro) > GOODS_INTRO_MAX) refuse(GOODS_TEXTS.introTooLong);
   const given = input.goods_image.trim();
   if (!given) refuse(GOODS_TEXTS.imageMissing);
   // Only a picture this account uploaded (or the item's picture as it stands) can be shown.
@@ -55,7 +51,7 @@ async function checked(deps: Deps, account: AuthAccount, input: GoodsInput, curr
 }
 
 function parseId(aid: string): number | null {
-  return /^\d{1,15}$/.test(aid.trim()) ? Number(aid.trim()) : null;
+  return ID_TEXT_RE.test(aid.trim()) ? Number(aid.trim()) : null;
 }
 
 async function ownGoods(deps: Deps, merchantId: number, aid: string) {

@@ -4,14 +4,13 @@
  * guesses cannot get past the limit, and the try that reaches it locks the password for a while.
  * A right password gives its try back and records a single-use `withdraw` grant.
  */
+import { PAY_PASSWORD_RE } from '@quenda/contract';
 import { sql } from 'kysely';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { hashPassword, verifyPassword } from '../../lib/password.ts';
 import { consumeGrant, GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
-
-const SIX_DIGITS = /^\d{6}$/;
 
 export const PAY_TEXTS = {
   empty: '请输入支付密码',
@@ -53,7 +52,7 @@ export async function checkPayPassword(deps: Deps, accountId: number, given: str
   if (!account.pay_password_hash) refuse(PAY_TEXTS.notSet);
   if (account.pay_locked_until > clock.now()) refuse(PAY_TEXTS.locked(lockEnd(deps, account.pay_locked_until)));
   // A text that cannot be a payment password is no guess at it, so it costs no try.
-  if (!SIX_DIGITS.test(given)) refuse(PAY_TEXTS.format);
+  if (!PAY_PASSWORD_RE.test(given)) refuse(PAY_TEXTS.format);
 
   const slot = await takeTry(deps, accountId);
   if (await verifyPassword(given, account.pay_password_hash)) {
@@ -115,7 +114,7 @@ export async function verifyForWithdrawal(deps: Deps, accountId: number, given: 
 
 export async function setFirstPayPassword(deps: Deps, accountId: number, given: string): Promise<void> {
   if (given === '') refuse(PAY_TEXTS.empty);
-  if (!SIX_DIGITS.test(given)) refuse(PAY_TEXTS.format);
+  if (!PAY_PASSWORD_RE.test(given)) refuse(PAY_TEXTS.format);
   const hash = await hashPassword(given, deps.config.scryptCost);
   // Conditional on no password yet, so two racing first setups cannot overwrite each other.
   const res = await deps.db
@@ -134,7 +133,7 @@ export async function changePayPassword(
 ): Promise<void> {
   const newPassword = input.type === '1' ? input.new_pay_password : input.pay_password;
   if (newPassword === '') refuse(PAY_TEXTS.empty);
-  if (!SIX_DIGITS.test(newPassword)) refuse(PAY_TEXTS.format);
+  if (!PAY_PASSWORD_RE.test(newPassword)) refuse(PAY_TEXTS.format);
   const now = deps.clock.now();
   if (input.type === '1') {
     await checkPayPassword(deps, accountId, input.pay_password);

@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { UploadReply } from '@quenda/contract';
+import { ID_TEXT_RE, type UploadReply } from '@quenda/contract';
 import type { Kysely, Transaction } from 'kysely';
 import sharp, { type Metadata } from 'sharp';
 import type { Database } from '../../db/schema.ts';
@@ -111,6 +111,16 @@ export async function findOwnUpload(db: Kysely<Database>, accountId: number, pat
   const p = uploadPathOf(pathOrUrl);
   if (!p) return undefined;
   return db.selectFrom('uploads').selectAll().where('path', '=', p).where('account_id', '=', accountId).executeTakeFirst();
+}
+
+/**
+ * The account's own upload as an upload control reports it: its id, or its path or address.
+ * Another account's upload reads as none.
+ */
+export async function findOwnUploadByRef(db: Kysely<Database>, accountId: number, idOrPath: string) {
+  const ref = idOrPath.trim();
+  if (!ID_TEXT_RE.test(ref)) return findOwnUpload(db, accountId, ref);
+  return db.selectFrom('uploads').selectAll().where('id', '=', Number(ref)).where('account_id', '=', accountId).executeTakeFirst();
 }
 
 /**

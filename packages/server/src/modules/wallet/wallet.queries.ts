@@ -32,10 +32,6 @@ export async function upsertBinding(
     .execute();
 }
 
-/** The account's own upload by id; another account's upload reads as none. */
-export const findUploadById = (db: DbOrTrx, accountId: number, id: number) =>
-  db.selectFrom('uploads').select(['id', 'path']).where('account_id', '=', accountId).where('id', '=', id).executeTakeFirst();
-
 // A page reply counts the rows only as far as ten pages past the one asked for: counting a whole
 // ledger on every request grows with the ledger (seconds at a million rows), and the app needs the
 // total only to know whether another page follows. Past that horizon `total` is a lower bound.

@@ -7,8 +7,8 @@ import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { settleDue } from '../store/settle.service.ts';
 import { parseRange } from './time-range.ts';
-import { findOwnUpload, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
-import { balanceChangePage, bindingsOf, enabledMethods, findBinding, findUploadById, type MethodRow, upsertBinding, withdrawalPage, type WithdrawalRow } from './wallet.queries.ts';
+import { findOwnUploadByRef, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
+import { balanceChangePage, bindingsOf, enabledMethods, findBinding, type MethodRow, upsertBinding, withdrawalPage, type WithdrawalRow } from './wallet.queries.ts';
 
 export const WALLET_TEXTS = {
   noStore: '当前账号未开通门店',
@@ -72,7 +72,7 @@ export async function readBinding(deps: Deps, account: AuthAccount, accountType:
 async function resolveQrcode(deps: Deps, accountId: number, given: string): Promise<string> {
   const text = given.trim();
   if (!text) refuse(WALLET_TEXTS.qrcodeMissing);
-  const upload = /^\d{1,15}$/.test(text) ? await findUploadById(deps.db, accountId, Number(text)) : await findOwnUpload(deps.db, accountId, text);
+  const upload = await findOwnUploadByRef(deps.db, accountId, text);
   if (!upload) refuse(WALLET_TEXTS.qrcodeUnknown);
   return upload.path;
 }

@@ -5,9 +5,10 @@
  * — in one transaction — writes the application and debits the withdrawable balance through the
  * ledger, which refuses to go below zero. A rejection credits the amount back the same way.
  */
+import { parseMoneyText, type WithdrawalReceipt } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
 import type { Deps } from '../../deps.ts';
-import { centsToText, parseMoneyText } from '../../lib/format.ts';
+import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
@@ -32,14 +33,6 @@ export const WITHDRAW_TEXTS = {
 
 /** Fee of an amount at a rate in basis points, rounded up to the cent. */
 export const feeOf = (amountCents: number, feeBp: number) => Math.ceil((amountCents * feeBp) / 10000);
-
-export interface WithdrawalReceipt {
-  id: number;
-  method_name: string;
-  cash_fee: string;
-  fee: string;
-  actual_money: string;
-}
 
 export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: { account_type: string; cash_fee: string }): Promise<WithdrawalReceipt> {
   const merchantId = requireStore(account);
