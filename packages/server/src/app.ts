@@ -11,7 +11,7 @@ import type { ServerConfig, TrustProxy } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { type Clock, type Deps, systemClock } from './deps.ts';
-import { featureRoutes } from './modules/index.ts';
+import { featureRoutes, migrations } from './modules/index.ts';
 import { ConsoleSmsProvider } from './modules/sms/console.provider.ts';
 import { createSmsProvider } from './modules/sms/sms.providers.ts';
 import { LocalImageStore } from './modules/upload/local.store.ts';
@@ -63,7 +63,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   const database = openDatabase(config.databaseUrl);
   app.addHook('onClose', async () => database.close());
-  await migrateToLatest(database.db);
+  await migrateToLatest(database.db, migrations);
 
   const deps: Deps = {
     config,

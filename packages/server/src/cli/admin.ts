@@ -1,5 +1,5 @@
 /** `npm run admin -- <command> …`: the operator tools. */
 import { runCli } from './cli.ts';
-import { commands } from './commands/index.ts';
+import { commands } from '../modules/index.ts';
 
 process.exitCode = await runCli(commands, process.argv.slice(2));

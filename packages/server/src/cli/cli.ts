@@ -5,45 +5,10 @@
  */
 import { buildApp } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import type { Deps } from '../deps.ts';
 import { Refusal } from '../http/errors.ts';
+import { type Command, parseFlags } from './command.ts';
 
-export type Flags = Record<string, string | true>;
-
-export interface Command {
-  name: string;
-  summary: string;
-  /** e.g. "--mobile <phone> --password <pw> [--store <name>]" */
-  usage: string;
-  run(deps: Deps, flags: Flags): Promise<unknown>;
-}
-
-export function parseFlags(argv: string[]): { positional: string[]; flags: Flags } {
-  const flags: Flags = {};
-  const positional: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg.startsWith('--')) {
-      const eq = arg.indexOf('=');
-      if (eq > 0) flags[arg.slice(2, eq)] = arg.slice(eq + 1);
-      else if (i + 1 < argv.length && !argv[i + 1]!.startsWith('--')) flags[arg.slice(2)] = argv[++i]!;
-      else flags[arg.slice(2)] = true;
-    } else positional.push(arg);
-  }
-  return { positional, flags };
-}
-
-/** A required text flag, or a Refusal naming it. */
-export function need(flags: Flags, name: string): string {
-  const v = flags[name];
-  if (typeof v !== 'string' || v === '') throw new Refusal(`missing --${name}`);
-  return v;
-}
-
-export function opt(flags: Flags, name: string): string | undefined {
-  const v = flags[name];
-  return typeof v === 'string' ? v : undefined;
-}
+export type { Command } from './command.ts';
 
 export async function runCli(commands: Command[], argv: string[]): Promise<number> {
   const { positional, flags } = parseFlags(argv);

@@ -1,14 +1,13 @@
 /**
- * Runs the migrations at start. Each feature adds its own numbered file and lists it in
- * migrations/index.ts; they run in name order, and a run applies only those not yet applied.
+ * Runs the migrations at start: the base schema's and each feature's (modules/index.ts), in name
+ * order; a run applies only those not yet applied.
  */
 import { type Kysely, type Migration, Migrator } from 'kysely';
-import { migrations } from './migrations/index.ts';
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<any>, migrations: Record<string, Migration>): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations as Record<string, Migration> },
+    provider: { getMigrations: async () => migrations },
     // Each feature owns a numbered range and features land in any order, so a database may
     // already hold a later number when an earlier one arrives.
     allowUnorderedMigrations: true,

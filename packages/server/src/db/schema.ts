@@ -1,13 +1,10 @@
 /**
- * The database as Kysely sees it: one interface per table. Each feature keeps its table types
- * in its own `<feature>.table.ts` and adds them here.
+ * The database as Kysely sees it: one interface per table. Here are the tables of the base schema
+ * (db/migrations/0001_core.ts, with the columns later migrations added to them); a feature that
+ * creates tables of its own declares them in its `<feature>.table.ts`, which adds them to
+ * `Database` by interface merging.
  */
 import type { Generated } from 'kysely';
-import type { AppVersionsTable } from '../modules/appversion/appversion.table.ts';
-import type { CancellationApplicationsTable, CancellationReasonsTable } from '../modules/cancellation/cancellation.table.ts';
-import type { FeedbackTable, FeedbackTypesTable } from '../modules/feedback/feedback.table.ts';
-import type { HelpArticlesTable } from '../modules/help/help.table.ts';
-import type { GoodsTable, RedemptionDaysTable, VouchersTable } from '../modules/store/store.table.ts';
 
 export interface AccountsTable {
   id: Generated<number>;
@@ -123,13 +120,6 @@ export interface UploadsTable {
   private: Generated<number>;
 }
 
-/** Keys made once per database and shared by every process (the upload signing key). */
-export interface ServerSecretsTable {
-  name: string;
-  value: string;
-  created_at: number;
-}
-
 export interface BalanceChangesTable {
   id: Generated<number>;
   merchant_id: number;
@@ -146,49 +136,6 @@ export interface BalanceChangesTable {
   created_at: number;
 }
 
-export interface WithdrawalMethodsTable {
-  code: string;
-  name: string;
-  thumb: Generated<string>;
-  /** fee in basis points of the amount (60 = 0.6%) */
-  fee_bp: Generated<number>;
-  min_cents: Generated<number>;
-  /** 0 = no upper limit */
-  max_cents: Generated<number>;
-  rules: Generated<string>;
-  sort: Generated<number>;
-  enabled: Generated<number>;
-  updated_at: number;
-}
-
-export interface PayoutAccountsTable {
-  id: Generated<number>;
-  merchant_id: number;
-  account_type: string;
-  real_name: string;
-  account: Generated<string>;
-  /** stored path of the uploaded collection QR image */
-  qrcode_path: string;
-  created_at: number;
-  updated_at: number;
-}
-
-export interface WithdrawalsTable {
-  id: Generated<number>;
-  merchant_id: number;
-  account_type: string;
-  method_name: string;
-  amount_cents: number;
-  fee_cents: number;
-  payout_cents: number;
-  real_name: string;
-  qrcode_path: string;
-  status: Generated<'pending' | 'paid' | 'rejected'>;
-  reject_reason: Generated<string>;
-  created_at: number;
-  reviewed_at: number | null;
-}
-
 export interface Database {
   accounts: AccountsTable;
   merchants: MerchantsTable;
@@ -200,18 +147,5 @@ export interface Database {
   documents: DocumentsTable;
   site_settings: SiteSettingsTable;
   uploads: UploadsTable;
-  server_secrets: ServerSecretsTable;
   balance_changes: BalanceChangesTable;
-  feedback_types: FeedbackTypesTable;
-  feedback: FeedbackTable;
-  help_articles: HelpArticlesTable;
-  cancellation_reasons: CancellationReasonsTable;
-  cancellation_applications: CancellationApplicationsTable;
-  app_versions: AppVersionsTable;
-  withdrawal_methods: WithdrawalMethodsTable;
-  payout_accounts: PayoutAccountsTable;
-  withdrawals: WithdrawalsTable;
-  goods: GoodsTable;
-  vouchers: VouchersTable;
-  redemption_days: RedemptionDaysTable;
 }

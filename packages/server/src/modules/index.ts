@@ -1,18 +1,49 @@
-/** Every feature's routes, mounted under /api by buildApp. Add a feature here. */
-import type { FastifyPluginAsync } from 'fastify';
-import accountRoutes from './account/account.routes.ts';
-import authRoutes from './auth/auth.routes.ts';
-import smsRoutes from './sms/sms.routes.ts';
-import uploadRoutes from './upload/upload.routes.ts';
-import contentRoutes from './content/content.routes.ts';
-import appVersionRoutes from './appversion/appversion.routes.ts';
-import cancellationRoutes from './cancellation/cancellation.routes.ts';
-import feedbackRoutes from './feedback/feedback.routes.ts';
-import helpRoutes from './help/help.routes.ts';
-import payPasswordRoutes from './paypassword/paypassword.routes.ts';
-import walletRoutes from './wallet/wallet.routes.ts';
-import storeRoutes from './store/store.routes.ts';
-import goodsRoutes from './goods/goods.routes.ts';
-import voucherRoutes from './voucher/voucher.routes.ts';
+/**
+ * The one list of features. Each feature's folder describes what it brings (`<feature>/index.ts`);
+ * everything the server mounts, migrates, seeds or offers as a command is read from here.
+ *
+ * Order matters only where said: routes mount and seeders run in this order (the store's seeder
+ * reads what earlier ones wrote); migrations run in name order, whichever feature they come from.
+ */
+import type { Migration } from 'kysely';
+import type { Command } from '../cli/command.ts';
+import { baseMigrations } from '../db/migrations/base.ts';
+import type { Seeder } from '../seed/seed.ts';
+import account from './account/index.ts';
+import appVersion from './appversion/index.ts';
+import auth from './auth/index.ts';
+import cancellation from './cancellation/index.ts';
+import content from './content/index.ts';
+import type { Feature } from './feature.ts';
+import feedback from './feedback/index.ts';
+import goods from './goods/index.ts';
+import help from './help/index.ts';
+import payPassword from './paypassword/index.ts';
+import sms from './sms/index.ts';
+import store from './store/index.ts';
+import upload from './upload/index.ts';
+import voucher from './voucher/index.ts';
+import wallet from './wallet/index.ts';
 
-export const featureRoutes: FastifyPluginAsync[] = [authRoutes, accountRoutes, smsRoutes, uploadRoutes, contentRoutes, feedbackRoutes, helpRoutes, cancellationRoutes, appVersionRoutes, payPasswordRoutes, walletRoutes, storeRoutes, goodsRoutes, voucherRoutes];
+export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher];
+
+export const featureRoutes = features.flatMap((f) => (f.routes ? [f.routes] : []));
+export const seeders: Seeder[] = features.flatMap((f) => f.seeders ?? []);
+export const commands: Command[] = features.flatMap((f) => f.commands ?? []);
+
+/** Every migration by name, the base schema's and each feature's, in the order they run (by name). */
+export const migrations: Record<string, Migration> = collectMigrations([{ name: 'base', migrations: baseMigrations }, ...features]);
+
+export function collectMigrations(from: ReadonlyArray<Pick<Feature, 'name' | 'migrations'>>): Record<string, Migration> {
+  const owner = new Map<string, string>();
+  const all: Array<[string, Migration]> = [];
+  for (const f of from) {
+    for (const [name, migration] of Object.entries(f.migrations ?? {})) {
+      const other = owner.get(name);
+      if (other !== undefined) throw new Error(`migration ${name} is declared by both ${other} and ${f.name}`);
+      owner.set(name, f.name);
+      all.push([name, migration]);
+    }
+  }
+  return Object.fromEntries(all.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+}

@@ -5,7 +5,7 @@
 import type { Deps } from '../deps.ts';
 import { Refusal } from '../http/errors.ts';
 import { createAccount, createStore } from '../modules/auth/account.service.ts';
-import { seeders } from './seeders.ts';
+import { seeders } from '../modules/index.ts';
 
 export interface SeedContext {
   deps: Deps;

@@ -10,3 +10,9 @@ export interface AppVersionsTable {
   force: Generated<number>;
   published_at: number;
 }
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    app_versions: AppVersionsTable;
+  }
+}

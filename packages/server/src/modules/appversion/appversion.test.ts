@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, envelope, type TestServer } from '../../../test/harness.ts';
-import { appVersionCommands } from '../../cli/commands/appversion.commands.ts';
+import { appVersionCommands } from './appversion.commands.ts';
 
 let s: TestServer;
 beforeAll(async () => {

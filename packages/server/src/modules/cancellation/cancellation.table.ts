@@ -19,3 +19,10 @@ export interface CancellationApplicationsTable {
   reviewed_at: number | null;
   created_at: number;
 }
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    cancellation_reasons: CancellationReasonsTable;
+    cancellation_applications: CancellationApplicationsTable;
+  }
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { cancellationCommands } from '../../cli/commands/cancellation.commands.ts';
+import { cancellationCommands } from './cancellation.commands.ts';
 import { addReason } from './cancellation.service.ts';
 
 let s: TestServer;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { contentCommands } from '../../cli/commands/content.commands.ts';
+import { contentCommands } from './content.commands.ts';
 import { contentSeed } from './content.seed.ts';
 
 let s: TestServer;

@@ -19,3 +19,10 @@ export interface FeedbackTable {
   replied_at: number | null;
   created_at: number;
 }
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    feedback_types: FeedbackTypesTable;
+    feedback: FeedbackTable;
+  }
+}

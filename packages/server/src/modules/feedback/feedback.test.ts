@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { feedbackCommands } from '../../cli/commands/feedback.commands.ts';
+import { feedbackCommands } from './feedback.commands.ts';
 import { insertType } from './feedback.queries.ts';
 
 /** A signed, short-lived address of a stored picture (private uploads). */

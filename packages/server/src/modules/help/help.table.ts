@@ -10,3 +10,9 @@ export interface HelpArticlesTable {
   created_at: number;
   updated_at: number;
 }
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    help_articles: HelpArticlesTable;
+  }
+}

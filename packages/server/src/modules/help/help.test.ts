@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, envelope, type TestServer } from '../../../test/harness.ts';
-import { helpCommands } from '../../cli/commands/help.commands.ts';
+import { helpCommands } from './help.commands.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, nextMobile, type TestServer } from '../../../test/harness.ts';
-import { smsCommands } from '../../cli/commands/sms.commands.ts';
+import { smsCommands } from './sms.commands.ts';
 import { loadConfig } from '../../config.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { HttpSmsProvider } from './http.provider.ts';

@@ -36,3 +36,11 @@ export interface RedemptionDaysTable {
   day: string;
   count: number;
 }
+
+declare module '../../db/schema.ts' {
+  interface Database {
+    goods: GoodsTable;
+    vouchers: VouchersTable;
+    redemption_days: RedemptionDaysTable;
+  }
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { storeCommands } from '../../cli/commands/store.commands.ts';
+import { storeCommands } from './store.commands.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { checkLedger } from '../ledger/ledger.service.ts';
 import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';

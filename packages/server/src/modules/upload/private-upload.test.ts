@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.ts';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { feedbackCommands } from '../../cli/commands/feedback.commands.ts';
-import { walletCommands } from '../../cli/commands/wallet.commands.ts';
-import * as privateUploads from '../../db/migrations/0090_private_uploads.ts';
+import { feedbackCommands } from '../feedback/feedback.commands.ts';
+import { walletCommands } from '../wallet/wallet.commands.ts';
+import * as privateUploads from './migrations/0090_private_uploads.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { SIGNED_URL_TTL_MS } from './signed-url.ts';
 

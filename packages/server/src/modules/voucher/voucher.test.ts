@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { voucherCommands } from '../../cli/commands/voucher.commands.ts';
+import { voucherCommands } from './voucher.commands.ts';
 import { checkLedger } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
 import { issueVouchers } from './voucher.service.ts';

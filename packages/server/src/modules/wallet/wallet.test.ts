@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { walletCommands } from '../../cli/commands/wallet.commands.ts';
+import { walletCommands } from './wallet.commands.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { checkLedger, INCOME, recordChange } from '../ledger/ledger.service.ts';

@@ -1,0 +1,11 @@
+import { defineFeature } from '../feature.ts';
+import routes from './upload.routes.ts';
+import * as m0090 from './migrations/0090_private_uploads.ts';
+
+export type * from './upload.table.ts';
+
+export default defineFeature({
+  name: 'upload',
+  routes,
+  migrations: { '0090_private_uploads': m0090 },
+});
