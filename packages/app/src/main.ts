@@ -1,5 +1,6 @@
 /**
- * Start-up: the session store initialises, the permission explanation listener starts, the
+ * Start-up: the session store initialises, the server settings kept from the last run are read
+ * (and asked for again in the background), the permission explanation listener starts, the
  * orientation locks to portrait, then the first screen opens (the entry screen, or the screen the
  * address names). Each show consumes the launch arguments once.
  */
@@ -7,15 +8,17 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/app.css';
-import { router, onNavigate, vNav } from './router';
+import { router, onNavigate, screens, vNav } from './router';
 import { attachHistory } from './router/history';
 import { useSession } from './core/session';
 import { consumeLaunchArgs } from './core/launch';
 import { permissionListener } from './core/permission-tips';
+import { refreshServerSettings, restoreServerSettings } from './core/server-settings';
 import { appLifecycle } from './platform/app';
 import { orientation } from './platform/orientation';
 import { statusBar } from './platform/status-bar';
 import NavLink from './components/NavLink.vue';
+import './router/startup-screens';
 
 async function start(): Promise<void> {
   const app = createApp(App);
@@ -24,6 +27,8 @@ async function start(): Promise<void> {
   app.component('NavLink', NavLink);
 
   await useSession().initApp();
+  await restoreServerSettings();
+  void refreshServerSettings();
   permissionListener();
   void orientation.lockPortrait().catch(() => undefined);
   void statusBar.applyAppStyle().catch(() => undefined);
@@ -43,8 +48,8 @@ async function start(): Promise<void> {
   appLifecycle.onBackKey(() => {
     const top = router.current();
     if (router.depth() > 1) void router.back(1);
-    else if (top?.row.isQuit) appLifecycle.exit();
-    else void router.switchTab('/pages/tabBar/homePage/homePage');
+    else if (top?.screen.isQuit) appLifecycle.exit();
+    else void router.switchTab(screens.home());
   });
 
   app.mount('#app');

@@ -2,7 +2,7 @@
  * Mirrors the current screen in the address hash (`#/pages/…?…`) and turns the browser's back
  * button into "close one screen". Each history entry carries the stack depth it stands for.
  */
-import { ENTRY_PAGE, findRow } from './registry';
+import { ENTRY_PAGE, findScreen } from './screens';
 import type { NavChange, Router } from './router';
 
 interface HistoryState {
@@ -12,7 +12,7 @@ interface HistoryState {
 export function urlFromHash(hash: string): string | undefined {
   const url = hash.replace(/^#/, '');
   if (!url.startsWith('/pages/')) return undefined;
-  return findRow(url) ? url : undefined;
+  return findScreen(url) ? url : undefined;
 }
 
 export function attachHistory(router: Router, win: Window = window): { onChange: (c: NavChange) => void; start: () => Promise<void> } {
@@ -99,9 +99,9 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
   async function start(): Promise<void> {
     const deep = urlFromHash(win.location.hash);
     const url = deep ?? ENTRY_PAGE;
-    const row = findRow(url)!;
+    const screen = findScreen(url)!;
     historyDepth = depthOf(win.history.state);
-    if (row.isTabBar) await router.switchTab(url);
+    if (screen.isTabBar) await router.switchTab(url);
     else await router.reLaunch(url);
   }
 

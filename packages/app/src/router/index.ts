@@ -1,11 +1,13 @@
 /**
  * The app's page router (one instance) and its helpers. Screens import from here:
  *   router.push(url) / replace(url) / switchTab(path) / reLaunch(url) / back(n)
+ *   screens.<name>(query) — the address of a screen, its query encoded (see screens.ts)
+ *   readQuery(name, query) — a screen's own query, decoded
  *   onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll
  *   v-nav:push / v-nav:replace / v-nav:back directive (registered globally) or <NavLink>
  */
 import { createRouter, type NavChange } from './router';
-import { PAGE_LOADERS } from './pages';
+import { PAGE_LOADERS, screens } from './screens';
 import { createNavDirective } from './nav';
 import { t } from '../core/catalogue';
 import { toast } from '../core/ui';
@@ -25,16 +27,16 @@ export function onNavigate(listener: (c: NavChange) => void): void {
 
 export const vNav = createNavDirective(router);
 
-export { buildUrl, parseUrl, createRouter, type PageEntry, type Router, type NavChange } from './router';
+export { parseUrl, createRouter, type PageEntry, type Router, type NavChange } from './router';
 export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll, usePage } from './lifecycle';
-export { REGISTRY, TAB_BAR, TABS, ENTRY_PAGE, APP_MANIFEST, NETWORK_TIMEOUT, findRow, type RegistryRow } from './registry';
-export type { Query, RouteTable } from './types';
+export { screens, readQuery, findScreen, SCREENS, TABS, ENTRY_PAGE, type Screen, type ScreenName, type QueryOf } from './screens';
+export type { Query } from './types';
 
 /**
  * The common "open the login screen" step. A signed-out merchant who taps the store card can come
  * back (push); after the session ended there is nothing to go back to (reLaunch).
  */
 export function openLoginPage(mode: 'push' | 'reLaunch' = 'push'): Promise<boolean> {
-  const url = '/pages/tabBar/loginPage/loginPage';
+  const url = screens.login();
   return mode === 'push' ? router.push(url) : router.reLaunch(url);
 }

@@ -4,7 +4,7 @@
  * the app goes to the background; show again on return; unload when closed).
  */
 import { getCurrentInstance, inject, type InjectionKey } from 'vue';
-import type { RegistryRow } from './registry';
+import type { Screen } from './screens';
 import type { Query } from './types';
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll';
@@ -24,7 +24,7 @@ export class PageContext {
     readonly id: number,
     readonly path: string,
     readonly query: Query,
-    readonly row: RegistryRow,
+    readonly screen: Screen,
   ) {}
 
   on(name: HookName, handler: Handler): void {
@@ -95,12 +95,12 @@ export const onShow = (cb: () => unknown) => register('show', cb);
 export const onReady = (cb: () => unknown) => register('ready', cb);
 export const onHide = (cb: () => unknown) => register('hide', cb);
 export const onUnload = (cb: () => unknown) => register('unload', cb);
-/** Only on screens whose registry row allows pull-down; the spinner stops when the returned promise settles. */
+/** Only on screens the screen map gives pull-down; the spinner stops when the returned promise settles. */
 export const onPullDownRefresh = (cb: () => unknown) => register('pullDownRefresh', cb);
 export const onReachBottom = (cb: () => unknown) => register('reachBottom', cb);
 export const onPageScroll = (cb: (e: { scrollTop: number }) => unknown) => register('pageScroll', cb);
 
-/** The open screen this component belongs to: path, query and registry row. */
+/** The open screen this component belongs to: path, query and its screen map entry. */
 export function usePage(): PageContext | undefined {
   return getCurrentInstance() ? inject(PAGE_CONTEXT, undefined) : undefined;
 }

@@ -2,9 +2,9 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import RouterView from './RouterView.vue';
-import { createRouter, parseUrl, buildUrl, type Router } from './router';
+import { createRouter, parseUrl, type Router } from './router';
 import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
-import { REGISTRY } from './registry';
+import { SCREENS } from './screens';
 
 const HOME = '/pages/tabBar/homePage/homePage';
 const DATA = '/pages/tabBar/dataStatistics/dataStatistics';
@@ -32,7 +32,7 @@ function page(path: string) {
   });
 }
 
-const loaders = Object.fromEntries(REGISTRY.map((r) => [r.path, async () => ({ default: page(r.path) })]));
+const loaders = Object.fromEntries(SCREENS.map((s) => [s.path, async () => ({ default: page(s.path) })]));
 
 async function settle(router: Router) {
   await router.idle();
@@ -144,7 +144,7 @@ describe('page router', () => {
 });
 
 describe('page host', () => {
-  it('offers pull-down refresh only where the registry allows it', async () => {
+  it('offers pull-down refresh only where the screen map allows it', async () => {
     const { router, wrapper } = await setup();
     await router.push(SETTINGS);
     await settle(router);
@@ -175,8 +175,7 @@ describe('page host', () => {
 });
 
 describe('page addresses', () => {
-  it('parses and builds queries without touching the values', () => {
+  it('parses queries without touching the values', () => {
     expect(parseUrl('pages/a/b?x=1&name=%E5%BC%A0&flag')).toEqual(['/pages/a/b', { x: '1', name: '%E5%BC%A0', flag: '' }]);
-    expect(buildUrl('/p', { id: 3, reason: encodeURIComponent('没有 时间'), skip: undefined })).toBe('/p?id=3&reason=%E6%B2%A1%E6%9C%89%20%E6%97%B6%E9%97%B4');
   });
 });

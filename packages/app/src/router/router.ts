@@ -4,7 +4,7 @@
  * awaiting the previous one still run in order.
  */
 import { markRaw, reactive, type Component } from 'vue';
-import { findRow, type RegistryRow } from './registry';
+import { findScreen, type Screen } from './screens';
 import { PageContext } from './lifecycle';
 import type { PageLoader, Query } from './types';
 
@@ -14,7 +14,7 @@ export interface PageEntry {
   query: Query;
   /** path with its query, as it was opened */
   url: string;
-  row: RegistryRow;
+  screen: Screen;
   component: Component;
   ctx: PageContext;
   /** how it came in: slide for pushes and replacements, none for tabs and relaunches */
@@ -56,14 +56,6 @@ export function parseUrl(url: string): [string, Query] {
   return [path, query];
 }
 
-/** Builds "path?a=1&b=2"; values are appended as they are (encode free text before). */
-export function buildUrl(path: string, query: Record<string, string | number | undefined> = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${k}=${v}`);
-  return pairs.length ? `${path}?${pairs.join('&')}` : path;
-}
-
 export function createRouter(opts: RouterOptions) {
   let nextId = 1;
   // entries are raw objects; only the lists are reactive
@@ -77,11 +69,11 @@ export function createRouter(opts: RouterOptions) {
     return run;
   }
 
-  async function resolve(url: string): Promise<{ path: string; query: Query; row: RegistryRow; component: Component } | undefined> {
+  async function resolve(url: string): Promise<{ path: string; query: Query; screen: Screen; component: Component } | undefined> {
     const [path, query] = parseUrl(url);
-    const row = findRow(path);
+    const screen = findScreen(path);
     const loader = opts.loaders[path];
-    if (!row || !loader) {
+    if (!screen || !loader) {
       console.warn(`[router] no screen at ${path}`);
       return undefined;
     }
@@ -98,18 +90,18 @@ export function createRouter(opts: RouterOptions) {
       }
       components.set(path, component);
     }
-    return { path, query, row, component };
+    return { path, query, screen, component };
   }
 
   function makeEntry(r: NonNullable<Awaited<ReturnType<typeof resolve>>>, url: string, enter: PageEntry['enter']): PageEntry {
     const id = nextId++;
-    return markRaw({ id, path: r.path, query: r.query, url, row: r.row, component: r.component, ctx: new PageContext(id, r.path, r.query, r.row), enter }) as PageEntry;
+    return markRaw({ id, path: r.path, query: r.query, url, screen: r.screen, component: r.component, ctx: new PageContext(id, r.path, r.query, r.screen), enter }) as PageEntry;
   }
 
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1];
 
   function close(entry: PageEntry, animate: boolean): void {
-    if (entry.row.isTabBar && state.tabs.includes(entry)) {
+    if (entry.screen.isTabBar && state.tabs.includes(entry)) {
       entry.ctx.hide();
       return;
     }
@@ -130,7 +122,7 @@ export function createRouter(opts: RouterOptions) {
 
   async function openTab(path: string): Promise<boolean> {
     const r = await resolve(path);
-    if (!r || !r.row.isTabBar) return false;
+    if (!r || !r.screen.isTabBar) return false;
     let tab = state.tabs.find((e) => e.path === r.path);
     const current = top();
     for (const e of [...state.stack].reverse()) if (e !== tab) close(e, false);
@@ -153,7 +145,7 @@ export function createRouter(opts: RouterOptions) {
       return enqueue(async () => {
         const r = await resolve(url);
         if (!r) return false;
-        if (r.row.isTabBar) {
+        if (r.screen.isTabBar) {
           const ok = await openTab(r.path);
           if (ok) notify('switchTab');
           return ok;
@@ -169,7 +161,7 @@ export function createRouter(opts: RouterOptions) {
       return enqueue(async () => {
         const r = await resolve(url);
         if (!r) return false;
-        if (r.row.isTabBar) {
+        if (r.screen.isTabBar) {
           const ok = await openTab(r.path);
           if (ok) notify('switchTab');
           return ok;
@@ -194,11 +186,11 @@ export function createRouter(opts: RouterOptions) {
       return enqueue(async () => {
         const r = await resolve(url);
         if (!r) return false;
-        for (const e of [...state.stack].reverse()) if (!e.row.isTabBar) e.ctx.unload();
+        for (const e of [...state.stack].reverse()) if (!e.screen.isTabBar) e.ctx.unload();
         for (const e of state.tabs) e.ctx.unload();
         state.tabs.splice(0);
-        const entry = makeEntry(r, r.row.isTabBar ? r.path : url, 'none');
-        if (r.row.isTabBar) state.tabs.push(entry);
+        const entry = makeEntry(r, r.screen.isTabBar ? r.path : url, 'none');
+        if (r.screen.isTabBar) state.tabs.push(entry);
         state.stack.splice(0, state.stack.length, entry);
         notify('reLaunch');
         return true;

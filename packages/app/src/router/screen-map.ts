@@ -1,0 +1,121 @@
+/**
+ * The screen map: every screen of the app on one line, in one table.
+ *
+ *   name → path (registered address; deep links and the packaged app rely on it, so it never
+ *   changes) · component (the page's file name) · feature · title (the bar's default text) ·
+ *   flags · query (the values its address carries) · load
+ *
+ * Flags: `tab` a tab screen (drawn with the tab bar, kept alive once opened); `quit` the back key
+ * quits the app here instead of going home; `pull` pull-down refresh; `systemBar` the system draws
+ * the top bar, not the screen.
+ * Query names ending in `?` may be left out. The route builders (`screens.ts`) and the query reader
+ * take their names from here.
+ *
+ * The first row is the entry screen. Renaming a page is an edit of its row: `component` and the
+ * file in `load` (for the entry and login screens, which ship in the start-up bundle, the file is
+ * named in startup-screens.ts). The map imports no page itself: pages import the router, which
+ * reads this map.
+ */
+import { startupScreen } from './startup';
+import type { PageLoader } from './types';
+
+export type Feature = 'auth' | 'cancellation' | 'dashboard' | 'media' | 'referral' | 'security' | 'settings' | 'voucher' | 'wallet';
+export type ScreenFlag = 'tab' | 'quit' | 'pull' | 'systemBar';
+
+export interface ScreenRow {
+  path: `/pages/${string}`;
+  component: string;
+  feature: Feature;
+  title: string;
+  flags: readonly ScreenFlag[];
+  query: readonly string[];
+  load: PageLoader;
+}
+
+export const SCREEN_MAP = {
+  // Dashboard: the three tabs, goods and the district ranking
+  home: { path: '/pages/tabBar/homePage/homePage', component: 'HomePage', feature: 'dashboard', title: '首页', flags: ['tab', 'quit', 'pull'], query: [], load: startupScreen('HomePage') },
+  statistics: { path: '/pages/tabBar/dataStatistics/dataStatistics', component: 'DataStatistics', feature: 'dashboard', title: '数据', flags: ['tab', 'quit', 'pull'], query: [], load: () => import('../features/dashboard/pages/DataStatistics.vue') },
+  mine: { path: '/pages/tabBar/my/my', component: 'My', feature: 'dashboard', title: '我的', flags: ['tab', 'quit'], query: [], load: () => import('../features/dashboard/pages/My.vue') },
+  goodsEditor: { path: '/pages/dlzc/addShopdel/addShopdel', component: 'AddShopdel', feature: 'dashboard', title: '添加商品', flags: ['systemBar'], query: ['aid?'], load: () => import('../features/dashboard/pages/AddShopdel.vue') },
+  districtRanking: { path: '/pages/dlzc/paihangBang/paihangBang', component: 'PaihangBang', feature: 'dashboard', title: '排行榜', flags: [], query: ['city', 'address'], load: () => import('../features/dashboard/pages/PaihangBang.vue') },
+
+  // Vouchers
+  voucherRedeem: { path: '/pages/mine/hexiaoGood/hexiaoGood', component: 'HexiaoGood', feature: 'voucher', title: '核销商品', flags: [], query: ['code'], load: () => import('../features/voucher/pages/HexiaoGood.vue') },
+  voucherCodeEntry: { path: '/pages/mine/inputVerificationCode/inputVerificationCode', component: 'InputVerificationCode', feature: 'voucher', title: '输入核销码', flags: [], query: [], load: () => import('../features/voucher/pages/InputVerificationCode.vue') },
+
+  // Wallet: withdrawals, their accounts, the balance and the payment password (set the first one in two steps; change it with the old one or an SMS code)
+  withdrawalSubmitted: { path: '/pages/mine/application/application', component: 'Application', feature: 'wallet', title: '提现申请提交', flags: [], query: ['type', 'money'], load: () => import('../features/wallet/pages/Application.vue') },
+  balanceChanges: { path: '/pages/mine/balanceDetail/balanceDetail', component: 'BalanceDetail', feature: 'wallet', title: '余额明细', flags: [], query: [], load: () => import('../features/wallet/pages/BalanceDetail.vue') },
+  withdrawalAccounts: { path: '/pages/mine/bindAccount/bindAccount', component: 'BindAccount', feature: 'wallet', title: '绑定账户', flags: [], query: [], load: () => import('../features/wallet/pages/BindAccount.vue') },
+  bindAlipay: { path: '/pages/mine/bindAlipay/bindAlipay', component: 'BindAlipay', feature: 'wallet', title: '绑定支付宝', flags: [], query: ['type?'], load: () => import('../features/wallet/pages/BindAlipay.vue') },
+  bindWechat: { path: '/pages/mine/bindWechat/bindWechat', component: 'BindWechat', feature: 'wallet', title: '绑定微信', flags: [], query: ['type?'], load: () => import('../features/wallet/pages/BindWechat.vue') },
+  earnings: { path: '/pages/mine/myDistribution/myDistribution', component: 'MyDistribution', feature: 'wallet', title: '我的分销', flags: [], query: [], load: () => import('../features/wallet/pages/MyDistribution.vue') },
+  withdrawalRecords: { path: '/pages/mine/withdrawalDetail/withdrawalDetail', component: 'WithdrawalDetail', feature: 'wallet', title: '提现明细', flags: [], query: [], load: () => import('../features/wallet/pages/WithdrawalDetail.vue') },
+  withdraw: { path: '/pages/mine/withdrawals/withdrawals', component: 'Withdrawals', feature: 'wallet', title: '提现', flags: [], query: [], load: () => import('../features/wallet/pages/Withdrawals.vue') },
+  payPasswordFirst: { path: '/pages/xtsz/payment/payment', component: 'Payment', feature: 'wallet', title: '首次支付设置支付密码', flags: [], query: [], load: () => import('../features/wallet/pages/Payment.vue') },
+  payPasswordFirstConfirm: { path: '/pages/xtsz/paymentPassword/paymentPassword', component: 'PaymentPassword', feature: 'wallet', title: '确定支付密码', flags: [], query: [], load: () => import('../features/wallet/pages/PaymentPassword.vue') },
+  payPasswordOldCheck: { path: '/pages/xtsz/changePayPwdOldCode/changePayPwdOldCode', component: 'ChangePayPwdOldCode', feature: 'wallet', title: '验证码修改支付密码', flags: [], query: ['type?'], load: () => import('../features/wallet/pages/ChangePayPwdOldCode.vue') },
+  payPasswordNewConfirm: { path: '/pages/xtsz/confirmNewPayPwd/confirmNewPayPwd', component: 'ConfirmNewPayPwd', feature: 'wallet', title: '旧密码修改支付密码', flags: [], query: ['type?'], load: () => import('../features/wallet/pages/ConfirmNewPayPwd.vue') },
+  payPasswordNew: { path: '/pages/xtsz/againSetUpPayPwd/againSetUpPayPwd', component: 'AgainSetUpPayPwd', feature: 'wallet', title: '旧密码修改支付密码', flags: [], query: ['type?'], load: () => import('../features/wallet/pages/AgainSetUpPayPwd.vue') },
+  payPasswordSmsCheck: { path: '/pages/xtsz/changePayPwdMessageCode/changePayPwdMessageCode', component: 'ChangePayPwdMessageCode', feature: 'wallet', title: '改支付密-短信验证', flags: [], query: [], load: () => import('../features/wallet/pages/ChangePayPwdMessageCode.vue') },
+  payPasswordMenu: { path: '/pages/xtsz/changePayPwd/changePayPwd', component: 'ChangePayPwd', feature: 'wallet', title: '账号与安全', flags: [], query: [], load: () => import('../features/wallet/pages/ChangePayPwd.vue') },
+
+  // Referral
+  invite: { path: '/pages/mine/inviteFriends/inviteFriends', component: 'InviteFriends', feature: 'referral', title: '邀请好友', flags: [], query: [], load: () => import('../features/referral/pages/InviteFriends.vue') },
+
+  // Signing in, and the documents it links to
+  login: { path: '/pages/tabBar/loginPage/loginPage', component: 'LoginPage', feature: 'auth', title: '登录', flags: [], query: [], load: startupScreen('LoginPage') },
+  agreement: { path: '/pages/dlzc/agreementsNew/agreementsNew', component: 'AgreementsNew', feature: 'auth', title: '用户协议', flags: [], query: ['type?'], load: () => import('../features/auth/pages/AgreementsNew.vue') },
+  bindPhone: { path: '/pages/dlzc/bindPhoneNumberPage/bindPhoneNumberPage', component: 'BindPhoneNumberPage', feature: 'auth', title: '绑定手机号', flags: [], query: ['third_type?', 'extend_info?'], load: () => import('../features/auth/pages/BindPhoneNumberPage.vue') },
+  forgotPassword: { path: '/pages/dlzc/forgotPasswordPage/forgotPasswordPage', component: 'ForgotPasswordPage', feature: 'auth', title: '忘记密码', flags: [], query: [], load: () => import('../features/auth/pages/ForgotPasswordPage.vue') },
+  privacyPolicy: { path: '/pages/dlzc/privacyPolicy/privacyPolicy', component: 'PrivacyPolicy', feature: 'auth', title: '隐私政策', flags: [], query: [], load: () => import('../features/auth/pages/PrivacyPolicy.vue') },
+  register: { path: '/pages/dlzc/registerPageNew/registerPageNew', component: 'RegisterPageNew', feature: 'auth', title: '注册', flags: [], query: ['invite_code?'], load: () => import('../features/auth/pages/RegisterPageNew.vue') },
+  smsLogin: { path: '/pages/dlzc/verificationCodeLogin2/verificationCodeLogin2', component: 'VerificationCodeLogin2', feature: 'auth', title: '验证码登录', flags: [], query: [], load: () => import('../features/auth/pages/VerificationCodeLogin2.vue') },
+
+  // Account security and profile
+  changeNickname: { path: '/pages/mine/changeNickname/changeNickname', component: 'ChangeNickname', feature: 'security', title: '修改昵称', flags: [], query: ['name'], load: () => import('../features/security/pages/ChangeNickname.vue') },
+  editProfile: { path: '/pages/mine/editMaterials/editMaterials', component: 'EditMaterials', feature: 'security', title: '编辑资料', flags: [], query: [], load: () => import('../features/security/pages/EditMaterials.vue') },
+  accountSecurity: { path: '/pages/xtsz/cardAndSafe/cardAndSafe', component: 'CardAndSafe', feature: 'security', title: '账号与安全', flags: [], query: [], load: () => import('../features/security/pages/CardAndSafe.vue') },
+  changePhoneCheck: { path: '/pages/xtsz/changeBingDingPhone2/changeBingDingPhone2', component: 'ChangeBingDingPhone2', feature: 'security', title: '修改绑定手机号', flags: [], query: [], load: () => import('../features/security/pages/ChangeBingDingPhone2.vue') },
+  changePassword: { path: '/pages/xtsz/changePwd/changePwd', component: 'ChangePwd', feature: 'security', title: '修改密码', flags: [], query: [], load: () => import('../features/security/pages/ChangePwd.vue') },
+  changePasswordWithOld: { path: '/pages/xtsz/changePwdOldCode/changePwdOldCode', component: 'ChangePwdOldCode', feature: 'security', title: '改密-旧密码验证', flags: [], query: [], load: () => import('../features/security/pages/ChangePwdOldCode.vue') },
+  changePasswordNew: { path: '/pages/xtsz/changePwdPhone/changePwdPhone', component: 'ChangePwdPhone', feature: 'security', title: '修改密码-手机验证', flags: [], query: ['mobile', 'code'], load: () => import('../features/security/pages/ChangePwdPhone.vue') },
+  changePasswordPhoneCheck: { path: '/pages/xtsz/changePwdPhoneCode/changePwdPhoneCode', component: 'ChangePwdPhoneCode', feature: 'security', title: '改密-手机验证', flags: [], query: [], load: () => import('../features/security/pages/ChangePwdPhoneCode.vue') },
+  newPhone: { path: '/pages/xtsz/inputNewPhone/inputNewPhone', component: 'InputNewPhone', feature: 'security', title: '输入新的手机号', flags: [], query: [], load: () => import('../features/security/pages/InputNewPhone.vue') },
+
+  // Settings, help and feedback, the operator's documents
+  contact: { path: '/pages/dlzc/contactUs/contactUs', component: 'ContactUs', feature: 'settings', title: '企业联系方式', flags: [], query: [], load: () => import('../features/settings/pages/ContactUs.vue') },
+  qualificationDetail: { path: '/pages/xtsz/qualificationDetails/qualificationDetails', component: 'QualificationDetails', feature: 'settings', title: '资质详情', flags: [], query: [], load: () => import('../features/settings/pages/QualificationDetails.vue') },
+  qualifications: { path: '/pages/xtsz/qualificationList/qualificationList', component: 'QualificationList', feature: 'settings', title: '资质列表', flags: [], query: [], load: () => import('../features/settings/pages/QualificationList.vue') },
+  permissions: { path: '/pages/xtsz/PermissionSettings/PermissionSettings', component: 'PermissionSettings', feature: 'settings', title: '权限设置', flags: [], query: [], load: () => import('../features/settings/pages/PermissionSettings.vue') },
+  notifications: { path: '/pages/xtsz/notificationSet/notificationSet', component: 'NotificationSet', feature: 'settings', title: '通知设置', flags: [], query: [], load: () => import('../features/settings/pages/NotificationSet.vue') },
+  personalization: { path: '/pages/xtsz/personalizedSettings/personalizedSettings', component: 'PersonalizedSettings', feature: 'settings', title: '个性化推荐设置', flags: [], query: [], load: () => import('../features/settings/pages/PersonalizedSettings.vue') },
+  feedback: { path: '/pages/xtsz/feedBack/feedBack', component: 'FeedBack', feature: 'settings', title: '意见反馈', flags: [], query: [], load: () => import('../features/settings/pages/FeedBack.vue') },
+  feedbackRecords: { path: '/pages/xtsz/feedBackDetail/feedBackDetail', component: 'FeedBackDetail', feature: 'settings', title: '反馈记录', flags: ['pull'], query: [], load: () => import('../features/settings/pages/FeedBackDetail.vue') },
+  helpArticle: { path: '/pages/xtsz/helpDetails/helpDetails', component: 'HelpDetails', feature: 'settings', title: '帮助详情', flags: [], query: ['id'], load: () => import('../features/settings/pages/HelpDetails.vue') },
+  help: { path: '/pages/xtsz/helpFeedback/helpFeedback', component: 'HelpFeedback', feature: 'settings', title: '帮助与反馈', flags: [], query: [], load: () => import('../features/settings/pages/HelpFeedback.vue') },
+  about: { path: '/pages/xtsz/aboutUs/aboutUs', component: 'AboutUs', feature: 'settings', title: '关于我们', flags: [], query: [], load: () => import('../features/settings/pages/AboutUs.vue') },
+  settings: { path: '/pages/xtsz/systemNew/systemNew', component: 'SystemNew', feature: 'settings', title: '系统设置', flags: [], query: [], load: () => import('../features/settings/pages/SystemNew.vue') },
+
+  // Account cancellation: its notice, then reason → risks → submitted
+  cancellation: { path: '/pages/xtsz/CancelAccount/CancelAccount', component: 'CancelAccount', feature: 'cancellation', title: '注销账号', flags: [], query: [], load: () => import('../features/cancellation/pages/CancelAccount.vue') },
+  cancellationReason: { path: '/pages/xtsz/logOutReason/logOutReason', component: 'LogOutReason', feature: 'cancellation', title: '注销账号原因', flags: [], query: [], load: () => import('../features/cancellation/pages/LogOutReason.vue') },
+  cancellationRisks: { path: '/pages/xtsz/logOutRisk/logOutRisk', component: 'LogOutRisk', feature: 'cancellation', title: '注销账号风险', flags: [], query: ['cancel_type', 'cancel_reason'], load: () => import('../features/cancellation/pages/LogOutRisk.vue') },
+  cancellationSubmitted: { path: '/pages/xtsz/logOutSubmit/logOutSubmit', component: 'LogOutSubmit', feature: 'cancellation', title: '注销账号提交', flags: [], query: ['type?'], load: () => import('../features/cancellation/pages/LogOutSubmit.vue') },
+
+  // Media screens other screens open
+  videoPlayer: { path: '/pages/pelko-built-in/playVideo/playVideo', component: 'PlayVideo', feature: 'media', title: '视频播放页面', flags: [], query: ['src'], load: () => import('../features/media/pages/PlayVideo.vue') },
+  imageCropping: { path: '/pages/pelko-built-in/image-cropping/image-cropping', component: 'ImageCropping', feature: 'media', title: '图片裁剪', flags: [], query: ['rectWidth', 'rectHeight', 'myImgUrl', 'croppingTypes'], load: () => import('../features/media/pages/ImageCropping.vue') },
+  signature: { path: '/pages/pelko-built-in/image-sign/image-sign', component: 'ImageSign', feature: 'media', title: '签字版', flags: [], query: [], load: () => import('../features/media/pages/ImageSign.vue') },
+  webView: { path: '/pages/pelko-built-in/web-view/web-view', component: 'WebView', feature: 'media', title: '', flags: ['systemBar'], query: ['webPath'], load: () => import('../features/media/pages/WebView.vue') },
+} as const satisfies Record<string, ScreenRow>;
+
+export type ScreenName = keyof typeof SCREEN_MAP;
+
+/** The tab bar, in its order: each tab screen with its two icons; its label is the screen's title. */
+export const TAB_BAR: readonly { screen: ScreenName; icon: string; activeIcon: string }[] = [
+  { screen: 'home', icon: '/static/tab/tab0.png', activeIcon: '/static/tab/tab0_active.png' },
+  { screen: 'statistics', icon: '/static/tab/tab1.png', activeIcon: '/static/tab/tab1_active.png' },
+  { screen: 'mine', icon: '/static/tab/tab2.png', activeIcon: '/static/tab/tab2_active.png' },
+];
