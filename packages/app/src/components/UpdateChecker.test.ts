@@ -13,12 +13,12 @@ describe('update checker control', () => {
     const w = mount(UpdateChecker);
     expect(checkForUpdate).not.toHaveBeenCalled();
     await (w.vm as unknown as { checkNow: () => Promise<unknown> }).checkNow();
-    expect(checkForUpdate).toHaveBeenCalledWith({ appid: undefined });
+    expect(checkForUpdate).toHaveBeenCalledWith({});
   });
 
-  it('with auto it checks once when displayed, silently, with its app identity', () => {
-    mount(UpdateChecker, { props: { auto: true, appid: 'user' } });
+  it('with auto it checks once when displayed, silently', () => {
+    mount(UpdateChecker, { props: { auto: true } });
     expect(checkForUpdate).toHaveBeenCalledTimes(1);
-    expect(checkForUpdate).toHaveBeenCalledWith({ silent: true, appid: 'user' });
+    expect(checkForUpdate).toHaveBeenCalledWith({ silent: true });
   });
 });

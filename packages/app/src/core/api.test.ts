@@ -1,12 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { Envelope, ReplyOf } from '@quenda/contract';
 import { createPinia, setActivePinia } from 'pinia';
 
 const toast = vi.fn();
 const reLaunch = vi.fn(async (_url: string) => true);
 vi.mock('./ui', () => ({ toast: (t: string) => toast(t) }));
-vi.mock('../router', () => ({ router: { reLaunch: (u: string) => reLaunch(u), current: () => ({ path: '/pages/tabBar/homePage/homePage' }) } }));
+vi.mock('../router', () => ({
+  router: { reLaunch: (u: string) => reLaunch(u), current: () => ({ path: '/pages/tabBar/homePage/homePage' }) },
+  screens: { login: () => '/pages/tabBar/loginPage/loginPage' },
+}));
 
-const { call, request, signOut, LOGOUT_TIMEOUT_MS } = await import('./api');
+const { call, request, requestQuietly, signOut, LOGOUT_TIMEOUT_MS } = await import('./api');
 const { useSession } = await import('./session');
 
 type Reply = { status?: number; body: unknown };
@@ -36,8 +40,8 @@ describe('request client', () => {
   it('sends get fields in the query and post fields as JSON, with the token and version headers', async () => {
     await useSession().saveToken('tok123');
     serve({ body: { code: 1, msg: '', data: {} } }, { body: { code: 1, msg: '', data: {} } });
-    await request('post641568f1b6f87', { column_id: '25' });
-    await request('post5c78dbfd977cf', { account: '13800138000', app: 3 });
+    await request('content.document', { column_id: '25' });
+    await request('auth.loginWithPassword', { account: '13800138000', app: 3 });
     expect(sent[0]!.url).toBe('/api/content/document?column_id=25');
     expect(sent[0]!.init.method).toBe('GET');
     expect(sent[1]!.init.body).toBe('{"account":"13800138000","app":3}');
@@ -49,21 +53,21 @@ describe('request client', () => {
   it('sends one request when a guarded submit is tapped twice while in flight', async () => {
     let answer!: (r: Reply) => void;
     serve(new Promise<Reply>((r) => (answer = r)), { body: { code: 1, msg: '', data: 'again' } });
-    const first = call('post68400c07aac3a', { code: 'A' });
-    const second = await call('post68400c07aac3a', { code: 'A' });
+    const first = call('voucher.redeem', { verification_code: 'A' });
+    const second = await call('voucher.redeem', { verification_code: 'A' });
     expect(second).toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
     answer({ body: { code: 1, msg: '', data: 'done' } });
     expect(await first).toBe('done');
     expect(sent).toHaveLength(1);
     // once settled, the next tap goes through
-    expect(await call('post68400c07aac3a', { code: 'A' })).toBe('again');
+    expect(await call('voucher.redeem', { verification_code: 'A' })).toBe('again');
   });
 
   it('treats code "1" as success and shows msg of a refusal', async () => {
     serve({ body: { code: '1', msg: '', data: { ok: true } } }, { body: { code: 0, msg: '账号或密码错误', data: null } });
-    expect(await call('post5c78dbfd977cf')).toEqual({ ok: true });
-    expect(await call('post5c78dbfd977cf')).toBeUndefined();
+    expect(await call('account.info')).toEqual({ ok: true });
+    expect(await call('account.info')).toBeUndefined();
     expect(toast).toHaveBeenCalledWith('账号或密码错误');
   });
 
@@ -74,7 +78,7 @@ describe('request client', () => {
     [418, '服务器错误!'],
   ])('shows the text of HTTP %i', async (status, text) => {
     serve({ status, body: { code: 0, msg: 'x', data: null } });
-    expect(await request('post64cdb895b79ba')).toBeUndefined();
+    expect(await request('content.contact')).toBeUndefined();
     expect(toast).toHaveBeenCalledWith(text);
   });
 
@@ -83,7 +87,7 @@ describe('request client', () => {
     await session.saveToken('old');
     await session.updateUserInfo({ id: 1, nickname: '店长' });
     serve({ status: 401, body: { code: 401, msg: '登录失效，请重新登录', data: null } });
-    expect(await call('post5c78c4772da97')).toBeUndefined();
+    expect(await call('account.info')).toBeUndefined();
     expect(session.token).toBe('');
     expect(session.userInfo).toEqual({});
     expect(toast).toHaveBeenCalledWith('登录失效，请重新登录');
@@ -98,6 +102,57 @@ describe('request client', () => {
     expect(fresh.isSignedIn).toBe(false);
     await fresh.initApp();
     expect([fresh.token, fresh.userInfo.id, fresh.isSignedIn]).toEqual(['keep', 7, true]);
+  });
+});
+
+describe('calls by operation name', () => {
+  it('types fields and reply from the operation, with no type arguments (checked by the type check; nothing is sent)', () => {
+    const lookup = () => call('voucher.lookup', { verification_code: 'A1' });
+    const info = () => request('store.info', { aid: 3 });
+    expectTypeOf(lookup).returns.resolves.toEqualTypeOf<ReplyOf<'voucher.lookup'> | undefined>();
+    expectTypeOf(info).returns.resolves.toEqualTypeOf<Envelope<ReplyOf<'store.info'>> | undefined>();
+    // @ts-expect-error a field the operation does not take
+    const misnamed = () => call('voucher.redeem', { code: 'A1' });
+    // @ts-expect-error an operation the contract does not have
+    const unknown = () => call('voucher.cancel');
+    expect([misnamed, unknown].every((f) => typeof f === 'function')).toBe(true);
+  });
+
+  it('sends a call by name and its transitional wire-key form alike, and one guard covers both', async () => {
+    let answer!: (r: Reply) => void;
+    serve(new Promise<Reply>((r) => (answer = r)), { body: { code: 1, msg: '', data: 'by key' } });
+    const byName = call('voucher.redeem', { verification_code: 'A&B' });
+    expect(await call('post68400c07aac3a', { verification_code: 'A&B' })).toBeUndefined();
+    answer({ body: { code: 1, msg: '核销成功', data: null } });
+    await byName;
+    expect(await call('post68400c07aac3a', { verification_code: 'A&B' })).toBe('by key');
+    expect(sent.map((s) => [s.url, s.init.method, s.init.body])).toEqual([
+      ['/api/voucher/redeem', 'POST', '{"verification_code":"A&B"}'],
+      ['/api/voucher/redeem', 'POST', '{"verification_code":"A&B"}'],
+    ]);
+  });
+
+  it('sends a read as a post when the call says so, leaves out empty fields, and guards only what the kind guards', async () => {
+    serve(...Array.from({ length: 4 }, () => ({ body: { code: 1, msg: '', data: {} } })));
+    await call('content.contact', {}, 'post');
+    await request('wallet.withdrawalRecords', { start_time: '2026-06-01', end_time: undefined, page: null as unknown as number });
+    await Promise.all([call('wallet.saveBinding', { account_type: 'wx' }, 'post'), call('wallet.saveBinding', { account_type: 'wx' }, 'post')]);
+    expect(sent.map((s) => [s.url, s.init.method])).toEqual([
+      ['/api/content/contact', 'POST'],
+      ['/api/wallet/withdrawals?start_time=2026-06-01', 'GET'],
+      ['/api/wallet/binding/save', 'POST'],
+      ['/api/wallet/binding/save', 'POST'],
+    ]);
+  });
+
+  it('asks quietly: data on success; nothing shown and nobody signed out otherwise', async () => {
+    await useSession().saveToken('quiet');
+    serve({ body: { code: 1, msg: '', data: { time_zone: 'Asia/Shanghai' } } }, { status: 401, body: { code: 401, msg: '登录失效，请重新登录', data: null } }, { status: 500, body: {} });
+    expect(await requestQuietly('app.config')).toEqual({ time_zone: 'Asia/Shanghai' });
+    expect(await requestQuietly('app.config')).toBeUndefined();
+    expect(await requestQuietly('app.config')).toBeUndefined();
+    expect(sent[0]!.url).toBe('/api/app/config');
+    expect([toast.mock.calls.length, reLaunch.mock.calls.length, useSession().token]).toEqual([0, 0, 'quiet']);
   });
 });
 

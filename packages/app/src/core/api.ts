@@ -1,20 +1,47 @@
 /**
- * The request client. Every call names an endpoint key; the contract gives its path and kind.
+ * The request client. A call names an operation of the contract (`call('voucher.redeem', { … })`):
+ * its fields are checked against the operation's request and its result is the operation's reply
+ * type, both read from the contract, so a changed field fails the type check here and on the
+ * server. The contract's zod-free table gives the path and kind; the schemas are types only here.
+ *
  * Failures of the exchange itself (HTTP status, network, time-out) are shown here as toasts, so
  * screens see `undefined` and simply stop.
+ *
+ * Transitional: while screens move over, the wire-key form (`call('post68400c07aac3a', …)`) still
+ * works, untyped, through the overloads marked @deprecated. Once no file under packages/app/src
+ * names a wire key, delete those overloads, `Fields`, the wire-key branch of `routeOf`, and the
+ * wire-key setup of the paged list (see paged-list.ts).
  */
-import { endpoints, type EndpointKey, type Envelope, type UploadReply, type CallKind, UNAUTHORIZED_CODE } from '@quenda/contract';
-import { ACCEPT_PLATFORM, API_BASE_URL, API_VERSION, LOGIN_PAGE_URL } from './config';
+import {
+  endpoints,
+  isOperationName,
+  operationTable,
+  UNAUTHORIZED_CODE,
+  type CallKind,
+  type EndpointKey,
+  type Envelope,
+  type OperationName,
+  type ReplyOf,
+  type RequestOf,
+} from '@quenda/contract';
+import { ACCEPT_PLATFORM, API_BASE_URL, API_VERSION } from './config';
 import { t } from './catalogue';
 import { useSession } from './session';
 import { toast } from './ui';
-import { router } from '../router';
+import { router, screens } from '../router';
 
+/** @deprecated Transitional: the untyped fields of the wire-key form. */
 export type Fields = Record<string, string | number | boolean | null | undefined>;
 export type { Envelope };
 
+/** The fields an operation takes, and whether they may be left out: required when one of them is. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends T`: every field of T may be left out
+export type FieldsArg<N extends OperationName> = {} extends RequestOf<N> ? [fields?: RequestOf<N>, kind?: CallKind] : [fields: RequestOf<N>, kind?: CallKind];
+
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const UPLOAD_TIMEOUT_MS = 600_000;
+/** How long a quiet request waits before it gives up. */
+export const QUIET_TIMEOUT_MS = 8_000;
 
 const STATUS_TEXTS: Record<number, string> = {
   400: '请求错误(400)',
@@ -49,10 +76,22 @@ function headers(): Record<string, string> {
   return h;
 }
 
-function cleanFields(fields: Fields): Record<string, string | number | boolean> {
-  const out: Record<string, string | number | boolean> = {};
+/** Undefined and null fields are not sent: the server reads a missing field as its default. */
+function cleanFields(fields: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) out[k] = v;
   return out;
+}
+
+interface Route {
+  key: string;
+  path: string;
+  kind: CallKind;
+}
+
+/** An operation's route by its name, or (transitional) by its wire key. */
+function routeOf(target: OperationName | EndpointKey): Route {
+  return isOperationName(target) ? operationTable[target] : { ...endpoints[target], key: target };
 }
 
 let expiring = false;
@@ -64,7 +103,8 @@ async function sessionExpired(): Promise<void> {
   try {
     await useSession().logout();
     toast(t('登录失效，请重新登录'));
-    if (router.current()?.path !== LOGIN_PAGE_URL) await router.reLaunch(LOGIN_PAGE_URL);
+    const login = screens.login();
+    if (router.current()?.path !== login) await router.reLaunch(login);
   } finally {
     expiring = false;
   }
@@ -72,19 +112,28 @@ async function sessionExpired(): Promise<void> {
 
 /**
  * Sends one request. Resolves the envelope, or undefined when a guarded call was suppressed or
- * the exchange failed (already shown as a toast).
+ * the exchange failed (already shown as a toast). `kind` overrides the operation's own: the method
+ * and whether a second call waits out the first (guarded calls are suppressed while one of the same
+ * operation is in flight).
  */
-export async function request<T = any>(key: EndpointKey, fields: Fields = {}, kind?: CallKind): Promise<Envelope<T> | undefined> {
-  const def = endpoints[key];
-  const callKind = kind ?? def.kind;
+export function request<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<Envelope<ReplyOf<N>> | undefined>;
+/** @deprecated Transitional wire-key form: name the operation instead (`request('voucher.lookup', …)`). */
+export function request<T = any>(key: EndpointKey, fields?: Fields, kind?: CallKind): Promise<Envelope<T> | undefined>;
+export function request(target: OperationName | EndpointKey, fields?: object, kind?: CallKind): Promise<Envelope<unknown> | undefined> {
+  return exchange(target, fields, kind);
+}
+
+async function exchange(target: OperationName | EndpointKey, fields: object = {}, kind?: CallKind): Promise<Envelope<unknown> | undefined> {
+  const route = routeOf(target);
+  const callKind = kind ?? route.kind;
   const guarded = callKind.startsWith('guarded');
   const method = callKind.endsWith('get') ? 'GET' : 'POST';
   if (guarded) {
-    if (inFlight.has(key)) return undefined;
-    inFlight.add(key);
+    if (inFlight.has(route.key)) return undefined;
+    inFlight.add(route.key);
   }
   const body = cleanFields(fields);
-  let url = API_BASE_URL + def.path;
+  let url = API_BASE_URL + route.path;
   const init: RequestInit = { method, headers: headers() };
   if (method === 'GET') {
     const qs = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
@@ -98,7 +147,7 @@ export async function request<T = any>(key: EndpointKey, fields: Fields = {}, ki
   init.signal = ctrl.signal;
   try {
     const res = await fetch(url, init);
-    const envelope = (await res.json().catch(() => undefined)) as Envelope<T> | undefined;
+    const envelope = (await res.json().catch(() => undefined)) as Envelope<unknown> | undefined;
     if (res.status === 401 || (envelope && Number(envelope.code) === UNAUTHORIZED_CODE)) {
       await sessionExpired();
       return undefined;
@@ -110,11 +159,41 @@ export async function request<T = any>(key: EndpointKey, fields: Fields = {}, ki
     return envelope;
   } catch (err) {
     toast(ctrl.signal.aborted ? statusText(408) : statusText(502));
-    console.warn('[core/api]', key, err);
+    console.warn('[core/api]', target, err);
     return undefined;
   } finally {
     clearTimeout(timer);
-    if (guarded) inFlight.delete(key);
+    if (guarded) inFlight.delete(route.key);
+  }
+}
+
+/**
+ * A request the merchant is not told about: no toast, no sign-out on a refused token, a short
+ * time-out. Resolves `data` of a success reply, or undefined (offline, refused, or no answer).
+ * For what the app can do without, such as the server settings it refreshes at start.
+ */
+export async function requestQuietly<N extends OperationName>(name: N, fields: RequestOf<N> = {} as RequestOf<N>, timeoutMs = QUIET_TIMEOUT_MS): Promise<ReplyOf<N> | undefined> {
+  const route = operationTable[name];
+  const body = cleanFields(fields);
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  try {
+    let url = API_BASE_URL + route.path;
+    const init: RequestInit = { method: route.method.toUpperCase(), headers: headers(), signal: ctrl.signal };
+    if (route.method === 'get') {
+      const qs = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+      if (qs) url += '?' + qs;
+    } else {
+      (init.headers as Record<string, string>)['Content-Type'] = 'application/json';
+      init.body = JSON.stringify(body);
+    }
+    const res = await fetch(url, init);
+    const envelope = (await res.json().catch(() => undefined)) as Envelope<ReplyOf<N>> | undefined;
+    return res.ok && isOk(envelope) ? envelope!.data : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -135,7 +214,7 @@ export async function signOut(): Promise<void> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), LOGOUT_TIMEOUT_MS);
   try {
-    await fetch(API_BASE_URL + endpoints.logout.path, {
+    await fetch(API_BASE_URL + operationTable['auth.logout'].path, {
       method: 'POST',
       headers: { ...h, 'Content-Type': 'application/json' },
       body: '{}',
@@ -149,8 +228,11 @@ export async function signOut(): Promise<void> {
 }
 
 /** The standard call: `data` on success; on a refusal its `msg` as a toast and undefined. */
-export async function call<T = any>(key: EndpointKey, fields: Fields = {}, kind?: CallKind): Promise<T | undefined> {
-  const envelope = await request<T>(key, fields, kind);
+export function call<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<ReplyOf<N> | undefined>;
+/** @deprecated Transitional wire-key form: name the operation instead (`call('voucher.redeem', …)`). */
+export function call<T = any>(key: EndpointKey, fields?: Fields, kind?: CallKind): Promise<T | undefined>;
+export async function call(target: OperationName | EndpointKey, fields?: object, kind?: CallKind): Promise<unknown> {
+  const envelope = await exchange(target, fields, kind);
   if (!envelope) return undefined;
   if (!isOk(envelope)) {
     toast(envelope.msg);
@@ -166,10 +248,10 @@ export interface UploadOptions {
 }
 
 /** Uploads one image (multipart field `file`) with progress; failures toast and give undefined. */
-export function upload(file: Blob, opts: UploadOptions = {}): Promise<UploadReply | undefined> {
+export function upload(file: Blob, opts: UploadOptions = {}): Promise<ReplyOf<'upload.image'> | undefined> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
-    xhr.open('POST', API_BASE_URL + endpoints.uploadImage.path);
+    xhr.open('POST', API_BASE_URL + operationTable['upload.image'].path);
     xhr.timeout = UPLOAD_TIMEOUT_MS;
     for (const [k, v] of Object.entries(headers())) xhr.setRequestHeader(k, v);
     xhr.upload.onprogress = (e) => e.lengthComputable && opts.onProgress?.(Math.round((e.loaded / e.total) * 100));
@@ -180,7 +262,7 @@ export function upload(file: Blob, opts: UploadOptions = {}): Promise<UploadRepl
     xhr.onerror = () => fail();
     xhr.ontimeout = () => fail(statusText(408));
     xhr.onload = () => {
-      let envelope: Envelope<UploadReply> | undefined;
+      let envelope: Envelope<ReplyOf<'upload.image'>> | undefined;
       try {
         envelope = JSON.parse(xhr.responseText);
       } catch {

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { RowOf } from '@quenda/contract';
 
 const request = vi.fn();
 vi.mock('./api', () => ({ request: (...a: unknown[]) => request(...a), isOk: (e: { code: unknown }) => String(e?.code) === '1' }));
@@ -11,22 +12,35 @@ const page = (n: number, from = 0, last = 9) => ({ code: 1, msg: '', data: { tot
 describe('paged-list loader', () => {
   it('shows no data for an empty first page', async () => {
     request.mockResolvedValueOnce(page(0));
-    const list = usePagedList({ bindReachBottom: false });
-    await list.restart({ key: 'post636dfee37deef', fields: { type: 1 } });
+    const list = usePagedList('wallet.balanceChanges', { bindReachBottom: false });
+    await list.restart({ fields: { money_type: '1' } });
     expect(list.flags).toEqual({ allLoaded: true, noData: true, count: 0, firstLoaded: true });
-    expect(request).toHaveBeenLastCalledWith('post636dfee37deef', { type: 1, page: 1, list_rows: 15 }, 'get');
+    expect(request).toHaveBeenLastCalledWith('wallet.balanceChanges', { money_type: '1', page: 1, list_rows: 15 }, undefined);
+  });
+
+  it('types its rows from the operation, and still takes the transitional wire-key setup', async () => {
+    const records = usePagedList('wallet.withdrawalRecords', { bindReachBottom: false });
+    expectTypeOf(records.rows.value).toEqualTypeOf<RowOf<'wallet.withdrawalRecords'>[]>();
+    // @ts-expect-error the loader adds the page fields itself
+    const paging = () => records.restart({ fields: { page: 2 } });
+    expect(typeof paging).toBe('function');
+    request.mockReset().mockResolvedValueOnce(page(2));
+    const legacy = usePagedList({ bindReachBottom: false });
+    await legacy.restart({ key: 'post636f481b67084', method: 'get', fields: { status: 1 } });
+    expect(request).toHaveBeenLastCalledWith('post636f481b67084', { status: 1, page: 1, list_rows: 15 }, 'get');
+    expect(legacy.flags.count).toBe(2);
   });
 
   it('appends pages and stops after a short last page', async () => {
     request.mockReset().mockResolvedValueOnce(page(15)).mockResolvedValueOnce(page(4, 15));
-    const list = usePagedList({ bindReachBottom: false });
-    await list.restart({ key: 'post636dfee37deef', fields: () => ({ month: '2025-01' }) });
+    const list = usePagedList('wallet.balanceChanges', { bindReachBottom: false });
+    await list.restart({ fields: () => ({ create_time: '2025-01' }) });
     expect(list.flags.allLoaded).toBe(false);
     await list.loadNext();
     await list.loadNext();
     expect(request).toHaveBeenCalledTimes(2);
-    expect(request.mock.calls[1]![1]).toEqual({ month: '2025-01', page: 2, list_rows: 15 });
-    expect(list.rows.value.map((r) => r.id)).toEqual(Array.from({ length: 19 }, (_, i) => i));
+    expect(request.mock.calls[1]![1]).toEqual({ create_time: '2025-01', page: 2, list_rows: 15 });
+    expect(list.rows.value.map((r) => (r as unknown as { id: number }).id)).toEqual(Array.from({ length: 19 }, (_, i) => i));
     expect(list.flags).toMatchObject({ allLoaded: true, noData: false, count: 19 });
   });
 
@@ -37,14 +51,14 @@ describe('paged-list loader', () => {
       .mockResolvedValueOnce(page(15))
       .mockReturnValueOnce(new Promise((r) => (late = r)))
       .mockResolvedValueOnce(page(2, 100));
-    const list = usePagedList({ bindReachBottom: false });
-    await list.restart({ key: 'post636f481b67084', fields: { status: 1 } });
+    const list = usePagedList('wallet.withdrawalRecords', { bindReachBottom: false });
+    await list.restart({ fields: { start_time: '2026-01-01' } });
     const stale = list.loadNext();
-    const fresh = list.restart({ key: 'post636f481b67084', fields: { status: 2 } });
+    const fresh = list.restart({ fields: { start_time: '2026-02-01' } });
     expect(list.rows.value).toEqual([]);
     await fresh;
     late(page(15, 50));
     await stale;
-    expect(list.rows.value.map((r) => r.id)).toEqual([100, 101]);
+    expect(list.rows.value.map((r) => (r as unknown as { id: number }).id)).toEqual([100, 101]);
   });
 });

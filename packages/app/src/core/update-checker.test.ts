@@ -59,7 +59,7 @@ describe('checking for an update', () => {
     request.mockResolvedValueOnce(reply(null));
     await checkForUpdate({ silent: true });
     expect(toast).toHaveBeenCalledTimes(3);
-    expect(request).toHaveBeenCalledWith('appVersion', { platform: 'Web' });
+    expect(request).toHaveBeenCalledWith('app.latestVersion', { platform: 'Web' });
   });
 
   it('offers a newer version and opens its http(s) address on "马上更新"', async () => {

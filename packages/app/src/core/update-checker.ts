@@ -5,7 +5,7 @@
  * store downloads and installs the package and checks its signature; the app never runs
  * downloaded code itself.
  */
-import type { AppVersionReply } from '@quenda/contract';
+import type { ReplyOf } from '@quenda/contract';
 import { request, isOk } from './api';
 import { t } from './catalogue';
 import { useSession } from './session';
@@ -57,8 +57,6 @@ export type CheckOutcome = 'newer' | 'latest' | 'failed';
 export interface CheckOptions {
   /** an automatic check says nothing when there is no new version */
   silent?: boolean;
-  /** who asks; sent along so the server can tell the home tab's automatic checks apart */
-  appid?: string;
 }
 
 function openDownload(url: string): void {
@@ -71,24 +69,22 @@ function openDownload(url: string): void {
   if (!win) window.location.assign(url);
 }
 
-export async function latestPublished(appid?: string): Promise<AppVersionReply | null | undefined> {
+export async function latestPublished(): Promise<ReplyOf<'app.latestVersion'> | undefined> {
   const session = useSession();
-  const fields: Record<string, string> = { platform: updatePlatform(session.appSystemIdentification) };
-  if (appid) fields.appid = appid;
-  const reply = await request<AppVersionReply | null>('appVersion', fields);
+  const reply = await request('app.latestVersion', { platform: updatePlatform(session.appSystemIdentification) });
   if (!reply) return undefined;
   if (!isOk(reply)) {
     toast(reply.msg);
     return undefined;
   }
-  return (reply.data as AppVersionReply | null) ?? null;
+  return reply.data ?? null;
 }
 
 /** One check: offers a newer version, or says it is up to date (unless silent). */
 export async function checkForUpdate(opts: CheckOptions = {}): Promise<CheckOutcome> {
   const session = useSession();
   const installed = session.appVersion || (await session.getAppVersion());
-  const latest = await latestPublished(opts.appid);
+  const latest = await latestPublished();
   if (latest === undefined) return 'failed';
   if (!latest || compareVersions(latest.version, installed) <= 0) {
     if (!opts.silent) toast(t('已是最新版本'));
