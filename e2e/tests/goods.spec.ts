@@ -45,7 +45,7 @@ test('adds goods with a picture cropped to 200×200, sees it on the home tab, th
   await editor.getByTestId('goods-price').fill('128');
   await editor.getByTestId('goods-intro').fill('上百款桌游任选');
 
-  await editor.locator('.qiu__file').setInputFiles(PICTURE);
+  await editor.locator('.qupload__file').setInputFiles(PICTURE);
   await expect(page).toHaveURL(/image-cropping\?rectWidth=200&rectHeight=200&myImgUrl=blob:/);
   await expect(page.locator('.vue-advanced-cropper__image')).toBeVisible();
   await expect(page.locator('.vue-rectangle-stencil')).toBeVisible();
@@ -96,7 +96,7 @@ test('leaving the cropping screen without cropping uploads nothing', async ({ pa
   await page.goto('/#/pages/dlzc/addShopdel/addShopdel');
   let uploads = 0;
   page.on('request', (r) => r.url().endsWith('/api/upload/image') && uploads++);
-  await active(page).locator('.qiu__file').setInputFiles(PICTURE);
+  await active(page).locator('.qupload__file').setInputFiles(PICTURE);
   await expect(page).toHaveURL(/image-cropping/);
   await page.goBack();
   await expect(page).toHaveURL(/addShopdel$/);

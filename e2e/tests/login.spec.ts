@@ -54,7 +54,7 @@ test('the password field stops at 12 characters and the eye shows the text', asy
   await field.pressSequentially('abcdef1234567');
   await expect(field).toHaveValue('abcdef123456');
   await expect(field).toHaveAttribute('type', 'password');
-  await page.locator('.qpwd__eye').click();
+  await page.locator('.qpassword__eye').click();
   await expect(field).toHaveAttribute('type', 'text');
 });
 

@@ -11,7 +11,7 @@ function open(props: Record<string, unknown> = {}) {
   return w;
 }
 
-const button = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('.qcp__btn')].find((b) => b.textContent === name)!;
+const button = (name: string) => [...document.querySelectorAll<HTMLButtonElement>('.qconfirm__btn')].find((b) => b.textContent === name)!;
 
 describe('two-button panel', () => {
   it('"确定" reports and leaves closing to the screen; "取消" closes and reports', async () => {

@@ -49,14 +49,14 @@ describe('multi-image upload', () => {
     expect(uploads).toHaveLength(1);
     uploads[0]!.progress!(40);
     await nextTick();
-    expect(w.find('.miu-progress').text()).toBe('40%');
+    expect(w.find('.qmulti-upload__progress').text()).toBe('40%');
 
     await settle(0, 11);
     await vi.waitFor(() => expect(uploads).toHaveLength(2));
     await settle(1, 12);
     await vi.waitFor(() => expect(w.props('imgId')).toBe('11,12'));
     expect(w.props('img')).toEqual(['/upload/2026/06/11.png', '/upload/2026/06/12.png']);
-    expect(w.find('.miu-progress').exists()).toBe(false);
+    expect(w.find('.qmulti-upload__progress').exists()).toBe(false);
   });
 
   it('takes no more than the room left and hides the add tile when full', async () => {
@@ -65,13 +65,13 @@ describe('multi-image upload', () => {
     expect(uploads).toHaveLength(1);
     await settle(0, 6);
     await vi.waitFor(() => expect(w.props('imgId')).toBe('1,2,3,4,5,6'));
-    expect(w.find('.miu-add').exists()).toBe(false);
+    expect(w.find('.qmulti-upload__add').exists()).toBe(false);
     expect((w.vm as unknown as { canAdd: boolean }).canAdd).toBe(false);
   });
 
   it('removing an image drops its id with it', async () => {
     const w = mountControl(['a', 'b', 'c'], '7,8,9');
-    await w.findAll('.miu-del')[1]!.trigger('click');
+    await w.findAll('.qmulti-upload__remove')[1]!.trigger('click');
     expect(w.props('img')).toEqual(['a', 'c']);
     expect(w.props('imgId')).toBe('7,9');
   });
@@ -80,7 +80,7 @@ describe('multi-image upload', () => {
     const w = mountControl();
     await pickFiles(w, 1);
     uploads[0]!.resolve(undefined);
-    await vi.waitFor(() => expect(w.find('.miu-progress').exists()).toBe(false));
+    await vi.waitFor(() => expect(w.find('.qmulti-upload__progress').exists()).toBe(false));
     expect(w.props('img')).toEqual([]);
     expect(w.props('imgId')).toBe('');
   });

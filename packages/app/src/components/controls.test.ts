@@ -8,7 +8,7 @@ vi.mock('../core/api', () => ({ call: (...a: unknown[]) => call(...a) }));
 vi.mock('../core/ui', () => ({ toast: (t: string) => toast(t) }));
 
 const CodeButton = (await import('./CodeButton.vue')).default;
-const DigitBoxes = (await import('./DigitBoxes.vue')).default;
+const DigitCodeInput = (await import('./DigitCodeInput.vue')).default;
 
 beforeEach(() => {
   call.mockReset();
@@ -34,7 +34,7 @@ describe('verification-code button', () => {
     expect(w.text()).toBe('获取短信验证');
     await w.trigger('click');
     await vi.waitFor(() => expect(toast).toHaveBeenCalledWith('验证码发送成功'));
-    expect(call).toHaveBeenCalledWith('sendSms', { mobile: '13800138000', type: '3' });
+    expect(call).toHaveBeenCalledWith('sms.send', { mobile: '13800138000', type: '3' });
     await nextTick();
     expect(w.text()).toBe('60s后重新获取');
     await w.trigger('click');
@@ -54,22 +54,54 @@ describe('verification-code button', () => {
   });
 });
 
-describe('digit boxes', () => {
-  it('masks in password mode, shows digits in number mode, and confirms on the sixth digit', async () => {
-    const w = mount(DigitBoxes, { props: { modelValue: '12', mode: 'password' as const, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) } });
-    expect(w.findAll('.qdigits__dot')).toHaveLength(2);
+describe('digit code input', () => {
+  function mountInput(props: Record<string, unknown> = {}) {
+    const w = mount(DigitCodeInput, {
+      props: { modelValue: '', focus: false, ...props, 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }), 'onUpdate:focus': (v: boolean) => w.setProps({ focus: v }) },
+      attachTo: document.body,
+    });
+    return w;
+  }
+  const boxes = () => [...document.querySelectorAll<HTMLElement>('.qdigits .van-password-input__item')];
+  const key = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find((k) => k.textContent?.trim() === text)!;
+  /** Vant's keyboard answers touches, not clicks. */
+  async function touch(el: HTMLElement) {
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [{ clientX: 0, clientY: 0 } as Touch] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true }));
+    await nextTick();
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('masks in password mode, shows digits in number mode, and confirms once on the sixth digit', async () => {
+    const w = mountInput({ modelValue: '12', mode: 'password' });
+    expect(boxes()).toHaveLength(6);
+    expect(boxes().map((b) => b.querySelector('i')?.style.visibility)).toEqual(['visible', 'visible', 'hidden', 'hidden', 'hidden', 'hidden']);
     await w.setProps({ mode: 'number' });
-    expect(w.findAll('.qdigits__box').map((b) => b.text())).toEqual(['1', '2', '', '', '', '']);
+    expect(boxes().map((b) => b.textContent)).toEqual(['1', '2', '', '', '', '']);
     await w.setProps({ modelValue: '12345' });
     expect(w.emitted('confirm')).toBeUndefined();
     await w.setProps({ modelValue: '123456' });
     expect(w.emitted('confirm')).toEqual([['123456']]);
   });
 
-  it('keeps only digits and at most six', async () => {
-    const w = mount(DigitBoxes, { props: { modelValue: '', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) } });
+  it('keeps only digits and at most six of a value set from outside', async () => {
+    const w = mountInput();
     await w.setProps({ modelValue: '12a34567' });
     await nextTick();
     expect(w.props('modelValue')).toBe('123456');
+  });
+
+  it('opens the keyboard on a tap of the boxes, types and deletes on it, and stops at six digits', async () => {
+    const w = mountInput({ mode: 'number' });
+    await w.find('.qdigits').trigger('click');
+    expect(w.props('focus')).toBe(true);
+    for (const d of '1234567') await touch(key(d));
+    expect(w.props('modelValue')).toBe('123456');
+    expect(w.emitted('confirm')).toEqual([['123456']]);
+    await touch(document.querySelector<HTMLElement>('.van-key--delete')!);
+    expect(w.props('modelValue')).toBe('12345');
   });
 });

@@ -5,7 +5,6 @@
 import { computed, ref } from 'vue';
 import { defineStore } from 'pinia';
 import type { SignInRecord } from '@quenda/contract';
-import { themeColorConfig } from './config';
 import { SESSION } from './storage-keys';
 import { storage } from '../platform/storage';
 import { appInfo, formatBytes } from '../platform/app-info';
@@ -17,16 +16,6 @@ interface Persisted {
   userInfo: UserRecord;
 }
 
-/** Style variables that bind the palette to a screen's root element. */
-export function paletteStyle(index = 0): Record<string, string> {
-  const palette = themeColorConfig[index] ?? themeColorConfig[0]!;
-  const style: Record<string, string> = {};
-  palette.colorConfig.forEach((c, i) => (style[`--pelkoFontColor${i}`] = c));
-  palette.bgColorConfig.forEach((c, i) => (style[`--pelkobgColor${i}`] = c));
-  palette.bdColorConfig.forEach((c, i) => (style[`--pelkobdColor${i}`] = c));
-  return style;
-}
-
 export const useSession = defineStore('session', () => {
   const token = ref('');
   const userInfo = ref<UserRecord>({});
@@ -34,7 +23,6 @@ export const useSession = defineStore('session', () => {
   const appVersion = ref('');
   const appSystemIdentification = ref(appInfo.systemIdentification());
   const appRubbishCacheSize = ref('0B');
-  const themeColor = computed(() => paletteStyle(0));
   const isSignedIn = computed(() => token.value !== '');
 
   function persist(): Promise<void> {
@@ -95,7 +83,6 @@ export const useSession = defineStore('session', () => {
     appVersion,
     appSystemIdentification,
     appRubbishCacheSize,
-    themeColor,
     isSignedIn,
     initApp,
     saveToken,
