@@ -7,8 +7,6 @@ export interface LaunchSource {
   clearLaunchArgs(): void;
 }
 
-export const LAUNCH_KEYS = ['path', 'goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const;
-
 /** The pairs after the first "?" and before a second one; values as they stand, later keys win. */
 export function parseLaunchArgs(text: string): Record<string, string> | undefined {
   const q = text.indexOf('?');

@@ -1,29 +1,29 @@
-/** Input rules the screens check before they send anything. */
+/**
+ * Input rules the screens check before they send anything. The patterns are the contract's, the
+ * ones the server applies to the same fields; the texts are the app's own, given by each screen.
+ */
+import { LOGIN_PASSWORD_RE, MOBILE_RE, PAY_PASSWORD_RE, SMS_CODE_RE } from '@quenda/contract';
 import { t } from './catalogue';
 
-export type Rule = 'require' | 'phone' | 'password' | 'captcha' | 'length';
+/**
+ * require: not blank · phone: a mainland mobile number · password: the login password (6 to 12
+ * letters and digits, at least one of each) · captcha: a six-digit SMS code · payPassword: the
+ * six-digit payment password · length: exactly `arg` characters
+ */
+export type Rule = 'require' | 'phone' | 'password' | 'captcha' | 'payPassword' | 'length';
 
-const PHONE_RE = /^1[3-9]\d{9}$/;
-/** 6 to 12 characters, letters and digits only, at least one of each ("6~12位字母+数字") */
-const PASSWORD_RE = /^(?=.*[A-Za-z])(?=.*\d)[A-Za-z\d]{6,12}$/;
-const CAPTCHA_RE = /^\d{6}$/;
+const PATTERNS: Partial<Record<Rule, RegExp>> = {
+  phone: MOBILE_RE,
+  password: LOGIN_PASSWORD_RE,
+  captcha: SMS_CODE_RE,
+  payPassword: PAY_PASSWORD_RE,
+};
 
 export function validate(value: unknown, rule: Rule, arg?: string | number): boolean {
   const text = value === null || value === undefined ? '' : String(value);
-  switch (rule) {
-    case 'require':
-      return text.trim() !== '';
-    case 'phone':
-      return PHONE_RE.test(text);
-    case 'password':
-      return PASSWORD_RE.test(text);
-    case 'captcha':
-      return CAPTCHA_RE.test(text);
-    case 'length':
-      return text.length === Number(arg);
-    default:
-      return false;
-  }
+  if (rule === 'require') return text.trim() !== '';
+  if (rule === 'length') return text.length === Number(arg);
+  return PATTERNS[rule]?.test(text) ?? false;
 }
 
 /** Runs checks in order; the first failure's text is toasted by the caller. */
