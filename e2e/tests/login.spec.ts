@@ -7,7 +7,9 @@ const NO_STORE = { mobile: '13900001201', password: 'nostore12' };
 async function openLogin(page: Page) {
   const apiCalls: string[] = [];
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/api/')) apiCalls.push(new URL(r.url()).pathname);
+    const path = new URL(r.url()).pathname;
+    // the server settings the app reads once at start are not part of signing in
+    if (path.startsWith('/api/') && path !== '/api/app/config') apiCalls.push(path);
   });
   await page.goto(LOGIN);
   await expect(page.locator('.login__submit')).toBeVisible();
