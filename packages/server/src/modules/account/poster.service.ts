@@ -11,7 +11,7 @@ import sharp from 'sharp';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { sha256 } from '../../lib/tokens.ts';
-import { findAccountById } from '../auth/auth.queries.ts';
+import { findAccountById } from '../auth/account.service.ts';
 import { uploadPathOf } from '../upload/upload.service.ts';
 
 /** The registration screen's route in the app; the app mirrors its route in the address hash. */

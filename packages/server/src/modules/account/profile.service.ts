@@ -2,7 +2,7 @@
 import { NICKNAME_MAX } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
-import { findAccountById } from '../auth/auth.queries.ts';
+import { findAccountById } from '../auth/account.service.ts';
 import { findOwnUploadByRef } from '../upload/upload.service.ts';
 import { setProfile } from './account.queries.ts';
 import { ACCOUNT_TEXTS } from './account.texts.ts';

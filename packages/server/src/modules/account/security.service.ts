@@ -6,8 +6,7 @@
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { verifyPassword } from '../../lib/password.ts';
-import { hashLoginPassword } from '../auth/account.service.ts';
-import { findAccountById, findAccountByMobile } from '../auth/auth.queries.ts';
+import { findAccountById, findAccountByMobile, hashLoginPassword } from '../auth/account.service.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { revokeSessions } from '../auth/session.service.ts';
 import { giveBack, take } from '../auth/throttle.ts';

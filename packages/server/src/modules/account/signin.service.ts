@@ -6,8 +6,7 @@
 import type { SignInReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
-import { createAccount } from '../auth/account.service.ts';
-import { findAccountById, findAccountByMobile } from '../auth/auth.queries.ts';
+import { createAccount, findAccountById, findAccountByMobile } from '../auth/account.service.ts';
 import { signIn } from '../auth/auth.service.ts';
 import { verifyCode } from '../sms/sms.service.ts';
 import { findAccountByInviteCode } from './account.queries.ts';

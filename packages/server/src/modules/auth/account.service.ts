@@ -1,10 +1,35 @@
-/** Creating accounts and stores: used by registration, the operator CLI and the seed. */
+/**
+ * Accounts and their stores: finding them (for sign-in, the account screens and the operator
+ * CLI) and creating them (registration, the CLI, the seed). The auth feature keeps its queries in
+ * the code that owns each table (here, sessions, the counters of throttle.ts and try-slots.ts).
+ */
 import { LOGIN_PASSWORD_HINT, loginPasswordRule } from '@quenda/contract/schemas';
+import type { Kysely, Transaction } from 'kysely';
+import { param, prepared } from '../../db/prepared.ts';
+import type { Database } from '../../db/schema.ts';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { hashPassword } from '../../lib/password.ts';
 import { newInviteCode } from '../../lib/tokens.ts';
-import { findAccountByMobile } from './auth.queries.ts';
+
+export const findAccountByMobile = (db: Kysely<Database>, mobile: string) =>
+  db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+
+// Read on most signed-in requests: built once (db/prepared.ts).
+const accountById = prepared((db) => db.selectFrom('accounts').selectAll().where('id', '=', param('id')));
+const merchantByAccount = prepared((db) => db.selectFrom('merchants').selectAll().where('account_id', '=', param('accountId')));
+
+export const findAccountById = async (db: Kysely<Database>, id: number) => (await accountById(db, { id }))[0];
+
+export const findMerchantByAccount = async (db: Kysely<Database>, accountId: number) => (await merchantByAccount(db, { accountId }))[0];
+
+export type AccountRow = NonNullable<Awaited<ReturnType<typeof findAccountById>>>;
+export type MerchantRow = NonNullable<Awaited<ReturnType<typeof findMerchantByAccount>>>;
+
+/** Closes an account for good (an approved cancellation); its sessions are ended by the caller. */
+export async function closeAccount(db: Kysely<Database> | Transaction<Database>, accountId: number, now: number): Promise<void> {
+  await db.updateTable('accounts').set({ status: 'closed', updated_at: now }).where('id', '=', accountId).execute();
+}
 
 export interface NewAccount {
   mobile: string;

@@ -9,7 +9,7 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { centsToText, formatTime, maskMobile } from '../../lib/format.ts';
 import { spendHashTime, verifyPassword } from '../../lib/password.ts';
-import { type AccountRow, findAccountById, findAccountByMobile, findMerchantByAccount, type MerchantRow } from './auth.queries.ts';
+import { type AccountRow, findAccountById, findAccountByMobile, findMerchantByAccount, type MerchantRow } from './account.service.ts';
 import { createSession } from './session.service.ts';
 import { giveBack, take } from './throttle.ts';
 import { releaseAccountTries, reserveAccountTry, reservePhoneTry } from './try-slots.ts';

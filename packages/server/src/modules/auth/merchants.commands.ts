@@ -1,7 +1,6 @@
 import { MOBILE_RE } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
-import { createAccount, createStore } from './account.service.ts';
-import { findAccountByMobile, findMerchantByAccount } from './auth.queries.ts';
+import { createAccount, createStore, findAccountByMobile, findMerchantByAccount } from './account.service.ts';
 import { type Command, need, opt } from '../../cli/command.ts';
 
 export const merchantCommands: Command[] = [

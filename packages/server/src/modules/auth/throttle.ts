@@ -67,6 +67,17 @@ export async function take(deps: Deps, bucket: string, opts: TakeOptions): Promi
   return { taken: false, windowEndsAt: Math.max(full?.window_ends_at ?? now, now) };
 }
 
+/** When the bucket's current window ends (undefined for a bucket never hit). */
+export async function windowEnd(deps: Deps, bucket: string): Promise<number | undefined> {
+  const row = await deps.db.selectFrom('counters').select('window_ends_at').where('bucket', '=', bucket).executeTakeFirst();
+  return row?.window_ends_at;
+}
+
+/** Forgets the bucket's count, as if it had never been hit. */
+export async function clearBucket(deps: Deps, bucket: string): Promise<void> {
+  await deps.db.deleteFrom('counters').where('bucket', '=', bucket).execute();
+}
+
 /**
  * Gives back a slot taken by `take`, when the try turned out not to count (a right password).
  * Only within the window it was taken in: a newer window keeps its own count.

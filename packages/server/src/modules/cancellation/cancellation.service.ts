@@ -8,6 +8,7 @@ import type { CancellationApplication, CancellationReason } from '@quenda/contra
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime, maskMobile } from '../../lib/format.ts';
+import { closeAccount } from '../auth/account.service.ts';
 import { revokeSessions } from '../auth/session.service.ts';
 import * as q from './cancellation.queries.ts';
 
@@ -72,7 +73,7 @@ export async function reviewApplication(deps: Deps, id: number, decision: 'appro
     const row = await q.decide(trx, id, status, note, now);
     if (!row) refuse(`no pending cancellation application with id ${id}`);
     if (status === '2') {
-      await trx.updateTable('accounts').set({ status: 'closed', updated_at: now }).where('id', '=', row.account_id).execute();
+      await closeAccount(trx, row.account_id, now);
       await revokeSessions(trx, row.account_id, now);
     }
     return { id: row.id, accountId: row.account_id, status };

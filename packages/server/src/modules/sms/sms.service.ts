@@ -8,7 +8,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { sha256 } from '../../lib/tokens.ts';
-import { hit } from '../auth/throttle.ts';
+import { clearBucket, hit, windowEnd } from '../auth/throttle.ts';
 import { countWrongTry, insertCode, insertOutbox, latestCode, markUsed } from './sms.queries.ts';
 import { SMS_TEXTS } from './sms.texts.ts';
 
@@ -31,11 +31,10 @@ export async function sendCode(deps: Deps, input: { mobile: string; scene: strin
   // The cool-down is itself a counter, so two sends racing for one phone and scene let one through.
   const coolBucket = coolDownBucket(mobile, scene);
   if ((await hit(deps, coolBucket, resendMs)) > 1) {
-    const row = await db.selectFrom('counters').select('window_ends_at').where('bucket', '=', coolBucket).executeTakeFirst();
-    const left = Math.max(1, Math.ceil(((row?.window_ends_at ?? now + resendMs) - now) / 1000));
+    const left = Math.max(1, Math.ceil((((await windowEnd(deps, coolBucket)) ?? now + resendMs) - now) / 1000));
     refuse(SMS_TEXTS.coolDown(left));
   }
-  const releaseCoolDown = () => db.deleteFrom('counters').where('bucket', '=', coolBucket).execute();
+  const releaseCoolDown = () => clearBucket(deps, coolBucket);
   // Nothing is sent past a cap, so the cool-down is released: a retry reads the cap again.
   if ((await hit(deps, `sms-day-mobile:${mobile}`, DAY)) > config.sms.dailyPerMobile) {
     await releaseCoolDown();

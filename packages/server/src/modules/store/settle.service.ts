@@ -4,26 +4,12 @@
  * withdrawal), once per voucher: the voucher is marked settled in the same transaction as its
  * ledger row, and a voucher already marked is skipped, so concurrent sweeps never pay twice.
  */
-import { param, prepared } from '../../db/prepared.ts';
 import type { Deps } from '../../deps.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
-import { findStore } from './store.queries.ts';
+import { dueVouchers, findStore, lockStore, markSettled, storeAndDue } from './store.queries.ts';
 
-const BATCH = 200;
 export const SETTLE_TITLE = '订单结算入账';
-
-// Runs on every read of the store's money, nearly always finding nothing: built once (db/prepared.ts).
-const dueVouchers = prepared((db) =>
-  db
-    .selectFrom('vouchers')
-    .select('id')
-    .where('merchant_id', '=', param('merchantId'))
-    .where('status', '=', 'redeemed')
-    .where('settled_at', 'is', null)
-    .where('redeemed_at', '<=', param('cutoff'))
-    .orderBy('redeemed_at')
-    .limit(BATCH),
-);
+const SETTLE_BATCH = 200;
 
 /** Settles every redemption of the store older than the delay; answers how many it settled. */
 export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>, merchantId: number): Promise<number> {
@@ -31,18 +17,12 @@ export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'c
   const cutoff = now - deps.config.store.settlementDelayHours * 3600_000;
   let settled = 0;
   for (;;) {
-    const due = await dueVouchers(deps.db, { merchantId, cutoff });
+    const due = await dueVouchers(deps.db, merchantId, cutoff, SETTLE_BATCH);
     if (due.length === 0) return settled;
     settled += await deps.db.transaction().execute(async (trx) => {
       // One sweep per store at a time on PostgreSQL, so two sweeps never wait on each other's vouchers.
-      if (deps.dialect === 'postgres') await trx.selectFrom('merchants').select('id').where('id', '=', merchantId).forUpdate().execute();
-      const marked = await trx
-        .updateTable('vouchers')
-        .set({ settled_at: now })
-        .where('id', 'in', due.map((d) => d.id))
-        .where('settled_at', 'is', null)
-        .returning(['id', 'credited_cents'])
-        .execute();
+      if (deps.dialect === 'postgres') await lockStore(trx, merchantId);
+      const marked = await markSettled(trx, due.map((d) => d.id), now);
       marked.sort((a, b) => a.id - b.id);
       for (const v of marked) {
         const ok = await recordChange(trx, {
@@ -60,30 +40,9 @@ export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'c
       }
       return marked.length;
     });
-    if (due.length < BATCH) return settled;
+    if (due.length < SETTLE_BATCH) return settled;
   }
 }
-
-// The store's row and whether anything of it is due for settlement, in one query built once.
-const storeAndDue = prepared((db) =>
-  db
-    .selectFrom('merchants as m')
-    .selectAll('m')
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('vouchers as v')
-            .select('v.id')
-            .whereRef('v.merchant_id', '=', 'm.id')
-            .where('v.status', '=', 'redeemed')
-            .where('v.settled_at', 'is', null)
-            .where('v.redeemed_at', '<=', param('cutoff')),
-        )
-        .as('due'),
-    )
-    .where('m.id', '=', param('id')),
-);
 
 /**
  * The store's row after settling whatever is due. Nearly always nothing is, and then this is a
@@ -91,7 +50,7 @@ const storeAndDue = prepared((db) =>
  */
 export async function settledStore(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>, merchantId: number) {
   const cutoff = deps.clock.now() - deps.config.store.settlementDelayHours * 3600_000;
-  const [row] = await storeAndDue(deps.db, { id: merchantId, cutoff });
+  const row = await storeAndDue(deps.db, merchantId, cutoff);
   if (!row) return undefined;
   const { due, ...store } = row;
   // SQLite answers 0 or 1, PostgreSQL a boolean.

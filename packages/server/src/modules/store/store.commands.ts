@@ -1,8 +1,9 @@
 import { MOBILE_RE, parseMoneyText } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
-import { findAccountByMobile, findMerchantByAccount } from '../auth/auth.queries.ts';
+import { findAccountByMobile, findMerchantByAccount } from '../auth/account.service.ts';
 import { PALETTE, uploadTile } from './artwork.ts';
+import { insertGoods, updateStore } from './store.queries.ts';
 import { type Command, type Flags, need, opt } from '../../cli/command.ts';
 
 /** The store of the account with --mobile. */
@@ -35,7 +36,7 @@ export const storeCommands: Command[] = [
         district: regionName(flags, 'district', store.district),
         address: (opt(flags, 'address') ?? store.address).slice(0, 255),
       };
-      await deps.db.updateTable('merchants').set(values).where('id', '=', store.id).execute();
+      await updateStore(deps.db, store.id, values);
       return { merchantId: store.id, ...values };
     },
   },
@@ -47,7 +48,7 @@ export const storeCommands: Command[] = [
       const store = await storeOf(deps, flags);
       const mode = need(flags, 'mode');
       if (mode !== '0' && mode !== '1') refuse('--mode must be 0 or 1');
-      await deps.db.updateTable('merchants').set({ develop_mode: Number(mode) }).where('id', '=', store.id).execute();
+      await updateStore(deps.db, store.id, { develop_mode: Number(mode) });
       return { merchantId: store.id, develop_mode: Number(mode) };
     },
   },
@@ -63,11 +64,7 @@ export const storeCommands: Command[] = [
       if (cents === null || cents <= 0) refuse('invalid --price');
       const image = await uploadTile(deps, store.account_id, Array.from(name).slice(0, 2).join(''), PALETTE[store.id % PALETTE.length]!, 200);
       const now = deps.clock.now();
-      const row = await deps.db
-        .insertInto('goods')
-        .values({ merchant_id: store.id, name, price_cents: cents, intro: (opt(flags, 'intro') ?? '').slice(0, 50), image_path: image, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await insertGoods(deps.db, { merchant_id: store.id, name, price_cents: cents, intro: (opt(flags, 'intro') ?? '').slice(0, 50), image_path: image, created_at: now, updated_at: now });
       return { goodsId: row.id, merchantId: store.id, name, price_cents: cents };
     },
   },

@@ -43,14 +43,6 @@ export async function goodsPage(db: DbOrTrx, merchantId: number, page: number, p
   return { total: Number(count[0]?.n ?? 0), rows: rows.map((r) => ({ ...r, redemptions: Number(r.redemptions ?? 0) })) };
 }
 
-export async function countRedemption(db: DbOrTrx, merchantId: number, goodsId: number, day: string): Promise<void> {
-  await db
-    .insertInto('redemption_days')
-    .values({ merchant_id: merchantId, goods_id: goodsId, day, count: 1 })
-    .onConflict((oc) => oc.columns(['merchant_id', 'goods_id', 'day']).doUpdateSet({ count: sql`redemption_days.count + 1` }))
-    .execute();
-}
-
 export async function regionRanking(db: DbOrTrx, region: { province?: string; city?: string; district?: string }, page: number, perPage: number) {
   let q = db.selectFrom('merchants');
   if (region.province !== undefined) q = q.where('province', '=', region.province);
@@ -68,3 +60,70 @@ export async function regionRanking(db: DbOrTrx, region: { province?: string; ci
   ]);
   return { total: Number(count.n), rows };
 }
+
+// Runs on every read of the store's money, nearly always finding nothing: built once (db/prepared.ts).
+const dueVoucherRows = prepared((db) =>
+  db
+    .selectFrom('vouchers')
+    .select('id')
+    .where('merchant_id', '=', param('merchantId'))
+    .where('status', '=', 'redeemed')
+    .where('settled_at', 'is', null)
+    .where('redeemed_at', '<=', param('cutoff'))
+    .orderBy('redeemed_at')
+    .limit(param('limit')),
+);
+export const dueVouchers = (db: Kysely<Database>, merchantId: number, cutoff: number, limit: number) => dueVoucherRows(db, { merchantId, cutoff, limit });
+
+/** Holds the store's row until the transaction ends (PostgreSQL), so sweeps of one store take turns. */
+export const lockStore = (trx: DbOrTrx, merchantId: number) => trx.selectFrom('merchants').select('id').where('id', '=', merchantId).forUpdate().execute();
+
+/** Marks the vouchers settled that no other sweep marked first; answers those it marked. */
+export const markSettled = (trx: DbOrTrx, ids: number[], now: number) =>
+  trx.updateTable('vouchers').set({ settled_at: now }).where('id', 'in', ids).where('settled_at', 'is', null).returning(['id', 'credited_cents']).execute();
+
+// The store's row and whether anything of it is due for settlement, in one query built once.
+const storeAndDueRow = prepared((db) =>
+  db
+    .selectFrom('merchants as m')
+    .selectAll('m')
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('vouchers as v')
+            .select('v.id')
+            .whereRef('v.merchant_id', '=', 'm.id')
+            .where('v.status', '=', 'redeemed')
+            .where('v.settled_at', 'is', null)
+            .where('v.redeemed_at', '<=', param('cutoff')),
+        )
+        .as('due'),
+    )
+    .where('m.id', '=', param('id')),
+);
+export const storeAndDue = async (db: Kysely<Database>, merchantId: number, cutoff: number) => (await storeAndDueRow(db, { id: merchantId, cutoff }))[0];
+
+export const setStoreLogo = (db: DbOrTrx, merchantId: number, logo: string) => db.updateTable('merchants').set({ store_logo: logo }).where('id', '=', merchantId).execute();
+
+export const insertGoods = (
+  db: DbOrTrx,
+  row: { merchant_id: number; name: string; price_cents: number; intro: string; image_path: string; created_at: number; updated_at: number },
+) => db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow();
+
+/** A store of the ranking's scenery (demo data), with an account that has no password. */
+export async function insertSceneryStore(
+  db: DbOrTrx,
+  account: { mobile: string; nickname: string; invite_code: string; created_at: number },
+  store: (accountId: number) => Promise<{ store_name: string; store_logo: string; province: string; city: string; district: string; address: string; orders_count: number }>,
+): Promise<void> {
+  const row = await db.insertInto('accounts').values({ ...account, updated_at: account.created_at }).returning('id').executeTakeFirstOrThrow();
+  await db.insertInto('merchants').values({ account_id: row.id, ...(await store(row.id)), created_at: account.created_at }).execute();
+}
+
+/** The operator's changes to a store's row (region, address, mode). */
+export const updateStore = (
+  db: DbOrTrx,
+  merchantId: number,
+  values: Partial<{ province: string; city: string; district: string; address: string; develop_mode: number }>,
+) => db.updateTable('merchants').set(values).where('id', '=', merchantId).execute();

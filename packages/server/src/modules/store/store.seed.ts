@@ -10,6 +10,7 @@ import { PALETTE, uploadTile } from './artwork.ts';
 import { zonedTime } from '../wallet/time-range.ts';
 import { dayKey } from './period.ts';
 import { settleDue } from './settle.service.ts';
+import { insertGoods, insertSceneryStore, setStoreLogo } from './store.queries.ts';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -50,16 +51,12 @@ export const storeSeeder: Seeder = async ({ deps, demo }) => {
   const random = rng(20260101);
 
   const logo = await uploadTile(deps, demo.accountId, '悦享', ['#C9A9FF', '#8E6CF2'], 240, true);
-  await deps.db.updateTable('merchants').set({ store_logo: logo }).where('id', '=', demo.merchantId).execute();
+  await setStoreLogo(deps.db, demo.merchantId, logo);
 
   const goods: Array<{ id: number; weight: number }> = [];
   for (const [i, g] of DEMO_GOODS.entries()) {
     const image = await uploadTile(deps, demo.accountId, g.word, PALETTE[i % PALETTE.length]!, 200);
-    const row = await deps.db
-      .insertInto('goods')
-      .values({ merchant_id: demo.merchantId, name: g.name, price_cents: g.cents, intro: g.intro, image_path: image, created_at: now - 400 * DAY + i, updated_at: now - 400 * DAY + i })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await insertGoods(deps.db, { merchant_id: demo.merchantId, name: g.name, price_cents: g.cents, intro: g.intro, image_path: image, created_at: now - 400 * DAY + i, updated_at: now - 400 * DAY + i });
     goods.push({ id: row.id, weight: g.weight });
   }
   const pick = () => {
@@ -93,26 +90,16 @@ export const storeSeeder: Seeder = async ({ deps, demo }) => {
   for (const [district, names] of NEIGHBOURS) {
     for (const name of names) {
       seq += 1;
-      const account = await deps.db
-        .insertInto('accounts')
-        .values({ mobile: `1700000${String(seq).padStart(4, '0')}`, nickname: name, invite_code: `N${randomBytes(4).toString('hex').toUpperCase()}`, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const storeLogo = await uploadTile(deps, account.id, name.slice(0, 2), PALETTE[seq % PALETTE.length]!, 120, true);
-      await deps.db
-        .insertInto('merchants')
-        .values({
-          account_id: account.id,
-          store_name: name,
-          store_logo: storeLogo,
-          province: '广东省',
-          city: '深圳市',
-          district,
-          address: `深圳市${district}${name}`,
-          orders_count: Math.floor(20 + random() * 480),
-          created_at: now,
-        })
-        .execute();
+      const account = { mobile: `1700000${String(seq).padStart(4, '0')}`, nickname: name, invite_code: `N${randomBytes(4).toString('hex').toUpperCase()}`, created_at: now };
+      await insertSceneryStore(deps.db, account, async (accountId) => ({
+        store_name: name,
+        store_logo: await uploadTile(deps, accountId, name.slice(0, 2), PALETTE[seq % PALETTE.length]!, 120, true),
+        province: '广东省',
+        city: '深圳市',
+        district,
+        address: `深圳市${district}${name}`,
+        orders_count: Math.floor(20 + random() * 480),
+      }));
     }
   }
 };

@@ -7,16 +7,14 @@
  */
 import { randomInt } from 'node:crypto';
 import type { VoucherRecord } from '@quenda/contract';
-import { sql } from 'kysely';
 import QRCode from 'qrcode';
-import { param, prepared } from '../../db/prepared.ts';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
 import { dayKey } from '../store/period.ts';
-import { countRedemption } from '../store/store.queries.ts';
 import { imageUrl } from '../store/store.service.ts';
+import * as q from './voucher.queries.ts';
 
 export const VOUCHER_TEXTS = {
   // The same text for an unknown code and another store's code, so codes cannot be probed.
@@ -49,12 +47,7 @@ export async function issueVouchers(
   input: { merchantId: number; goodsId?: number; count: number; validDays?: number; at?: number },
 ): Promise<Array<{ code: string; goods_id: number; goods_name: string; price_cents: number; expires_at: number }>> {
   const at = input.at ?? deps.clock.now();
-  const goods = await deps.db
-    .selectFrom('goods')
-    .select(['id', 'name', 'price_cents'])
-    .where('merchant_id', '=', input.merchantId)
-    .$if(input.goodsId !== undefined, (q) => q.where('id', '=', input.goodsId!))
-    .execute();
+  const goods = await q.goodsForVouchers(deps.db, input.merchantId, input.goodsId);
   if (goods.length === 0) refuse(input.goodsId !== undefined ? VOUCHER_TEXTS.goodsUnknown : VOUCHER_TEXTS.noGoods);
   const expiresAt = at + (input.validDays ?? 90) * DAY;
   for (let attempt = 0; ; attempt++) {
@@ -63,10 +56,10 @@ export async function issueVouchers(
       return { code: newCode(), goods: g };
     });
     try {
-      await deps.db
-        .insertInto('vouchers')
-        .values(rows.map((r) => ({ code: r.code, merchant_id: input.merchantId, goods_id: r.goods.id, price_cents: r.goods.price_cents, issued_at: at, expires_at: expiresAt })))
-        .execute();
+      await q.insertVouchers(
+        deps.db,
+        rows.map((r) => ({ code: r.code, merchant_id: input.merchantId, goods_id: r.goods.id, price_cents: r.goods.price_cents, issued_at: at, expires_at: expiresAt })),
+      );
       return rows.map((r) => ({ code: r.code, goods_id: r.goods.id, goods_name: r.goods.name, price_cents: r.goods.price_cents, expires_at: expiresAt }));
     } catch (err) {
       // A clash with an existing code (one in 10^11 per pair) fails the whole batch: draw again.
@@ -74,9 +67,6 @@ export async function issueVouchers(
     }
   }
 }
-
-const findOwnVoucher = (deps: VoucherDeps, merchantId: number, code: string) =>
-  deps.db.selectFrom('vouchers').selectAll().where('code', '=', code).where('merchant_id', '=', merchantId).executeTakeFirst();
 
 function stateOf(v: { status: string; expires_at: number }, now: number): VoucherRecord['is_verify'] {
   if (v.status === 'redeemed') return 1;
@@ -101,20 +91,9 @@ async function qrDataUrl(code: string): Promise<string> {
   return url;
 }
 
-// The voucher with its store and goods in one query, built once (db/prepared.ts).
-const ownVoucherRecord = prepared((db) =>
-  db
-    .selectFrom('vouchers as v')
-    .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
-    .leftJoin('goods as g', 'g.id', 'v.goods_id')
-    .select(['v.code', 'v.merchant_id', 'v.status', 'v.expires_at', 'v.redeemed_at', 'm.store_name', 'm.store_logo', 'm.address', 'm.province', 'm.city', 'm.district', 'g.name as goods_name', 'g.intro as goods_intro'])
-    .where('v.code', '=', param('code'))
-    .where('v.merchant_id', '=', param('merchantId')),
-);
-
 export async function lookupVoucher(deps: Deps, merchantId: number | null, text: string): Promise<VoucherRecord> {
   const code = normalizeCode(text);
-  const v = code && merchantId ? (await ownVoucherRecord(deps.db, { code, merchantId }))[0] : undefined;
+  const v = code && merchantId ? await q.findOwnVoucherRecord(deps.db, merchantId, code) : undefined;
   if (!v) refuse(VOUCHER_TEXTS.unknown);
   return {
     shop_aid: v.merchant_id,
@@ -145,24 +124,15 @@ export async function redeemVoucher(deps: VoucherDeps, merchantId: number | null
   if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
   const bp = deps.config.store.commissionRateBp;
   const done = await deps.db.transaction().execute(async (trx) => {
-    const v = await trx
-      .updateTable('vouchers')
-      // The platform's commission is rounded down; the store gets the rest.
-      .set({ status: 'redeemed', redeemed_at: at, credited_cents: sql`price_cents - (price_cents * ${sql.lit(bp)}) / 10000` })
-      .where('code', '=', code)
-      .where('merchant_id', '=', merchantId)
-      .where('status', '=', 'open')
-      .where('expires_at', '>', at)
-      .returning(['id', 'goods_id', 'credited_cents'])
-      .executeTakeFirst();
+    const v = await q.markRedeemed(trx, merchantId, code, at, bp);
     if (!v) return null;
-    const goods = await trx.selectFrom('goods').select('name').where('id', '=', v.goods_id).executeTakeFirst();
+    const goodsName = await q.goodsName(trx, v.goods_id);
     const credited = Number(v.credited_cents);
     const ok = await recordChange(trx, {
       merchantId,
       moneyType: INCOME,
       kind: 'redeem',
-      title: `券码核销：${goods?.name ?? ''}`,
+      title: `券码核销：${goodsName ?? ''}`,
       frozenDelta: credited,
       withdrawableDelta: 0,
       refType: 'voucher',
@@ -170,12 +140,11 @@ export async function redeemVoucher(deps: VoucherDeps, merchantId: number | null
       at,
     });
     if (!ok) throw new Error(`store ${merchantId} is missing`);
-    await trx.updateTable('merchants').set({ orders_count: sql`orders_count + 1` }).where('id', '=', merchantId).execute();
-    await countRedemption(trx, merchantId, v.goods_id, dayKey(at, deps.config.timeZone));
+    await q.countRedemption(trx, merchantId, v.goods_id, dayKey(at, deps.config.timeZone));
     return { id: v.id, credited_cents: credited };
   });
   if (done) return done;
-  refusalOf(deps, await findOwnVoucher(deps, merchantId, code), at);
+  refusalOf(deps, await q.findOwnVoucher(deps.db, merchantId, code), at);
 }
 
 /** A customer's refund of an unused voucher (operator). A redeemed voucher cannot be refunded. */
@@ -183,14 +152,8 @@ export async function refundVoucher(deps: VoucherDeps, text: string): Promise<{ 
   const code = normalizeCode(text);
   if (!code) refuse(VOUCHER_TEXTS.unknown);
   const now = deps.clock.now();
-  const v = await deps.db
-    .updateTable('vouchers')
-    .set({ status: 'refunded', refunded_at: now })
-    .where('code', '=', code)
-    .where('status', '=', 'open')
-    .returning('code')
-    .executeTakeFirst();
+  const v = await q.markRefunded(deps.db, code, now);
   if (v) return { code: v.code, refunded_at: now };
-  const row = await deps.db.selectFrom('vouchers').selectAll().where('code', '=', code).executeTakeFirst();
+  const row = await q.findVoucherByCode(deps.db, code);
   refusalOf(deps, row ? { ...row, expires_at: Number.MAX_SAFE_INTEGER } : undefined, now);
 }

@@ -1,9 +1,9 @@
 import { ID_TEXT_RE, parseMoneyText } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
 import { centsToText, formatTime } from '../../lib/format.ts';
-import { findAccountByMobile, findMerchantByAccount } from '../auth/auth.queries.ts';
+import { findAccountByMobile, findMerchantByAccount } from '../auth/account.service.ts';
 import { checkLedger, INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
-import { allMethods, findMethod, reviewList } from './wallet.queries.ts';
+import { allMethods, countStores, findMethod, reviewList, updateMethod } from './wallet.queries.ts';
 import { feeText } from './wallet.service.ts';
 import { operatorImage } from '../upload/upload.service.ts';
 import { markPaid, rejectWithdrawal } from './withdraw.service.ts';
@@ -142,11 +142,7 @@ export const walletCommands: Command[] = [
       const minCents = (set.min_cents as number | undefined) ?? current.min_cents;
       const maxCents = (set.max_cents as number | undefined) ?? current.max_cents;
       if (maxCents > 0 && minCents > maxCents) refuse('--min must not exceed --max');
-      await deps.db
-        .updateTable('withdrawal_methods')
-        .set({ ...set, updated_at: deps.clock.now() })
-        .where('code', '=', code)
-        .execute();
+      await updateMethod(deps.db, code, set, deps.clock.now());
       const m = (await findMethod(deps.db, code))!;
       return { code: m.code, name: m.name, enabled: m.enabled === 1, fee_percent: feeText(m.fee_bp), min: centsToText(m.min_cents), max: centsToText(m.max_cents), rules: m.rules };
     },
@@ -186,10 +182,10 @@ export const walletCommands: Command[] = [
     usage: '',
     async run(deps) {
       const problems = await checkLedger(deps.db);
-      const merchants = await deps.db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const merchants = await countStores(deps.db);
       // A failed check exits non-zero so scheduled checks can alert on it.
       if (problems.length > 0) refuse(`ledger check failed: ${problems.map((p) => `merchant ${p.merchantId}: ${p.problem}`).join('; ')}`);
-      return { ok: true, merchants: Number(merchants.n) };
+      return { ok: true, merchants };
     },
   },
 ];

@@ -16,6 +16,16 @@ export const allMethods = (db: DbOrTrx) => db.selectFrom('withdrawal_methods').s
 
 export const findMethod = (db: DbOrTrx, code: string) => db.selectFrom('withdrawal_methods').selectAll().where('code', '=', code).executeTakeFirst();
 
+/** The operator's changes to a withdrawal method (fee, limits, rules, name, order, availability). */
+export const updateMethod = (db: DbOrTrx, code: string, set: Record<string, string | number>, now: number) =>
+  db
+    .updateTable('withdrawal_methods')
+    .set({ ...set, updated_at: now })
+    .where('code', '=', code)
+    .execute();
+
+export const countStores = async (db: DbOrTrx) => Number((await db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
 export const bindingsOf = (db: DbOrTrx, merchantId: number) => db.selectFrom('payout_accounts').selectAll().where('merchant_id', '=', merchantId).execute();
 
 export const findBinding = (db: DbOrTrx, merchantId: number, accountType: string) =>
@@ -31,6 +41,41 @@ export async function upsertBinding(
     .onConflict((oc) => oc.columns(['merchant_id', 'account_type']).doUpdateSet({ real_name: row.real_name, qrcode_path: row.qrcode_path, updated_at: row.at }))
     .execute();
 }
+
+type NewWithdrawal = {
+  merchant_id: number;
+  account_type: string;
+  method_name: string;
+  amount_cents: number;
+  fee_cents: number;
+  payout_cents: number;
+  real_name: string;
+  qrcode_path: string;
+  status?: 'pending' | 'paid' | 'rejected';
+  reject_reason?: string;
+  created_at: number;
+  reviewed_at: number | null;
+};
+
+export const insertWithdrawal = (trx: DbOrTrx, row: NewWithdrawal) => trx.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow();
+
+export const findWithdrawal = (db: DbOrTrx, id: number) => db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
+
+/** Marks a pending withdrawal paid; false when it is not pending (or unknown). */
+export async function markWithdrawalPaid(db: DbOrTrx, id: number, now: number): Promise<boolean> {
+  const res = await db.updateTable('withdrawals').set({ status: 'paid', reviewed_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Marks a pending withdrawal rejected; its store and amount, or undefined when it is not pending. */
+export const markWithdrawalRejected = (trx: DbOrTrx, id: number, reason: string, now: number) =>
+  trx
+    .updateTable('withdrawals')
+    .set({ status: 'rejected', reject_reason: reason, reviewed_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .returning(['merchant_id', 'amount_cents'])
+    .executeTakeFirst();
 
 // A page reply counts the rows only as far as ten pages past the one asked for: counting a whole
 // ledger on every request grows with the ledger (seconds at a million rows), and the app needs the

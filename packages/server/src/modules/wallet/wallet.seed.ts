@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import type { Seeder } from '../../seed/seed.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { makePrivate, saveUpload } from '../upload/upload.service.ts';
-import { upsertBinding } from './wallet.queries.ts';
+import { insertWithdrawal, upsertBinding } from './wallet.queries.ts';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -68,24 +68,20 @@ export const walletSeeder: Seeder = async ({ deps, demo }) => {
   }
 
   async function withdrawal(trx: Parameters<typeof recordChange>[0], w: (typeof WITHDRAWALS)[number], at: number) {
-    const row = await trx
-      .insertInto('withdrawals')
-      .values({
-        merchant_id: demo.merchantId,
-        account_type: w.code,
-        method_name: w.name,
-        amount_cents: w.cents,
-        fee_cents: 0,
-        payout_cents: w.cents,
-        real_name: '李悦',
-        qrcode_path: w.code === 'alipay' ? qr.path : '',
-        status: w.status,
-        reject_reason: w.reason ?? '',
-        created_at: at,
-        reviewed_at: w.status === 'pending' ? null : at + DAY,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await insertWithdrawal(trx, {
+      merchant_id: demo.merchantId,
+      account_type: w.code,
+      method_name: w.name,
+      amount_cents: w.cents,
+      fee_cents: 0,
+      payout_cents: w.cents,
+      real_name: '李悦',
+      qrcode_path: w.code === 'alipay' ? qr.path : '',
+      status: w.status,
+      reject_reason: w.reason ?? '',
+      created_at: at,
+      reviewed_at: w.status === 'pending' ? null : at + DAY,
+    });
     const debit = { merchantId: demo.merchantId, frozenDelta: 0, refType: 'withdrawal', refId: row.id };
     if (!(await recordChange(trx, { ...debit, moneyType: SPENDING, kind: 'withdraw', title: `提现到${w.name}`, withdrawableDelta: -w.cents, at }))) {
       throw new Error('demo withdrawal exceeds the demo balance');

@@ -13,7 +13,7 @@ import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { findBinding, findMethod } from './wallet.queries.ts';
+import { findBinding, findMethod, findWithdrawal, insertWithdrawal, markWithdrawalPaid, markWithdrawalRejected } from './wallet.queries.ts';
 import { requireStore, WALLET_TEXTS } from './wallet.service.ts';
 
 export const WITHDRAW_TEXTS = {
@@ -57,22 +57,18 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
   await settleDue(deps, merchantId);
   const now = deps.clock.now();
   return deps.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('withdrawals')
-      .values({
-        merchant_id: merchantId,
-        account_type: method.code,
-        method_name: method.name,
-        amount_cents: amount,
-        fee_cents: fee,
-        payout_cents: amount - fee,
-        real_name: binding.real_name,
-        qrcode_path: binding.qrcode_path,
-        created_at: now,
-        reviewed_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await insertWithdrawal(trx, {
+      merchant_id: merchantId,
+      account_type: method.code,
+      method_name: method.name,
+      amount_cents: amount,
+      fee_cents: fee,
+      payout_cents: amount - fee,
+      real_name: binding.real_name,
+      qrcode_path: binding.qrcode_path,
+      created_at: now,
+      reviewed_at: null,
+    });
     const after = await recordChange(trx, {
       merchantId,
       moneyType: SPENDING,
@@ -91,13 +87,7 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
 }
 
 export async function markPaid(deps: Deps, id: number): Promise<void> {
-  const res = await deps.db
-    .updateTable('withdrawals')
-    .set({ status: 'paid', reviewed_at: deps.clock.now() })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) await refuseNotPending(deps, id);
+  if (!(await markWithdrawalPaid(deps.db, id, deps.clock.now()))) await refuseNotPending(deps, id);
 }
 
 export async function rejectWithdrawal(deps: Deps, id: number, reason: string): Promise<void> {
@@ -106,13 +96,7 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
   if (why.length > 200) refuse('驳回原因最多200个字');
   const now = deps.clock.now();
   const done = await deps.db.transaction().execute(async (trx) => {
-    const row = await trx
-      .updateTable('withdrawals')
-      .set({ status: 'rejected', reject_reason: why, reviewed_at: now })
-      .where('id', '=', id)
-      .where('status', '=', 'pending')
-      .returning(['merchant_id', 'amount_cents'])
-      .executeTakeFirst();
+    const row = await markWithdrawalRejected(trx, id, why, now);
     if (!row) return false;
     const after = await recordChange(trx, {
       merchantId: row.merchant_id,
@@ -132,6 +116,6 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
 }
 
 async function refuseNotPending(deps: Deps, id: number): Promise<never> {
-  const exists = await deps.db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
+  const exists = await findWithdrawal(deps.db, id);
   refuse(exists ? WITHDRAW_TEXTS.notPending : WITHDRAW_TEXTS.notFound);
 }
