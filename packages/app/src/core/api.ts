@@ -7,7 +7,7 @@
  * Failures of the exchange itself (HTTP status, network, time-out) are shown here as toasts, so
  * screens see `undefined` and simply stop.
  *
- * Transitional: while screens move over, the wire-key form (`call('post68400c07aac3a', …)`) still
+ * Transitional: while screens move over, the wire-key form (`call('post…', …)`, an opaque key) still
  * works, untyped, through the overloads marked @deprecated. Once no file under packages/app/src
  * names a wire key, delete those overloads, `Fields`, the wire-key branch of `routeOf`, and the
  * wire-key setup of the paged list (see paged-list.ts).
