@@ -125,5 +125,5 @@ test('the agreement link opens the document by its number with its own title', a
   await expect(page).toHaveURL(/agreementsNew\?type=25$/);
   await expect(top(page).locator('.qnav__title')).not.toHaveText('');
   await expect(top(page).locator('.qnav__title')).not.toHaveText('用户协议');
-  await expect(top(page).locator('.qdoc__body')).not.toBeEmpty();
+  await expect(top(page).getByRole('article')).not.toBeEmpty();
 });

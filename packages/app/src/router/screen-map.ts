@@ -65,13 +65,13 @@ export const SCREEN_MAP = {
   invite: { path: '/pages/mine/inviteFriends/inviteFriends', component: 'InviteFriends', feature: 'referral', title: '邀请好友', flags: [], query: [], load: () => import('../features/referral/pages/InviteFriends.vue') },
 
   // Signing in, and the documents it links to
-  login: { path: '/pages/tabBar/loginPage/loginPage', component: 'LoginPage', feature: 'auth', title: '登录', flags: [], query: [], load: startupScreen('LoginPage') },
-  agreement: { path: '/pages/dlzc/agreementsNew/agreementsNew', component: 'AgreementsNew', feature: 'auth', title: '用户协议', flags: [], query: ['type?'], load: () => import('../features/auth/pages/AgreementsNew.vue') },
+  login: { path: '/pages/tabBar/loginPage/loginPage', component: 'PasswordLoginPage', feature: 'auth', title: '登录', flags: [], query: [], load: startupScreen('PasswordLoginPage') },
+  agreement: { path: '/pages/dlzc/agreementsNew/agreementsNew', component: 'AgreementPage', feature: 'auth', title: '用户协议', flags: [], query: ['type?'], load: () => import('../features/auth/pages/AgreementPage.vue') },
   bindPhone: { path: '/pages/dlzc/bindPhoneNumberPage/bindPhoneNumberPage', component: 'BindPhoneNumberPage', feature: 'auth', title: '绑定手机号', flags: [], query: ['third_type?', 'extend_info?'], load: () => import('../features/auth/pages/BindPhoneNumberPage.vue') },
   forgotPassword: { path: '/pages/dlzc/forgotPasswordPage/forgotPasswordPage', component: 'ForgotPasswordPage', feature: 'auth', title: '忘记密码', flags: [], query: [], load: () => import('../features/auth/pages/ForgotPasswordPage.vue') },
-  privacyPolicy: { path: '/pages/dlzc/privacyPolicy/privacyPolicy', component: 'PrivacyPolicy', feature: 'auth', title: '隐私政策', flags: [], query: [], load: () => import('../features/auth/pages/PrivacyPolicy.vue') },
-  register: { path: '/pages/dlzc/registerPageNew/registerPageNew', component: 'RegisterPageNew', feature: 'auth', title: '注册', flags: [], query: ['invite_code?'], load: () => import('../features/auth/pages/RegisterPageNew.vue') },
-  smsLogin: { path: '/pages/dlzc/verificationCodeLogin2/verificationCodeLogin2', component: 'VerificationCodeLogin2', feature: 'auth', title: '验证码登录', flags: [], query: [], load: () => import('../features/auth/pages/VerificationCodeLogin2.vue') },
+  privacyPolicy: { path: '/pages/dlzc/privacyPolicy/privacyPolicy', component: 'PrivacyPolicyPage', feature: 'auth', title: '隐私政策', flags: [], query: [], load: () => import('../features/auth/pages/PrivacyPolicyPage.vue') },
+  register: { path: '/pages/dlzc/registerPageNew/registerPageNew', component: 'RegisterPage', feature: 'auth', title: '注册', flags: [], query: ['invite_code?'], load: () => import('../features/auth/pages/RegisterPage.vue') },
+  smsLogin: { path: '/pages/dlzc/verificationCodeLogin2/verificationCodeLogin2', component: 'SmsCodeLoginPage', feature: 'auth', title: '验证码登录', flags: [], query: [], load: () => import('../features/auth/pages/SmsCodeLoginPage.vue') },
 
   // Account security and profile
   changeNickname: { path: '/pages/mine/changeNickname/changeNickname', component: 'ChangeNickname', feature: 'security', title: '修改昵称', flags: [], query: ['name'], load: () => import('../features/security/pages/ChangeNickname.vue') },

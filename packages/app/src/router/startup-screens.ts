@@ -9,7 +9,7 @@
  */
 import type { Component } from 'vue';
 import HomePage from '../features/dashboard/pages/HomePage.vue';
-import LoginPage from '../features/auth/pages/LoginPage.vue';
+import PasswordLoginPage from '../features/auth/pages/PasswordLoginPage.vue';
 import { provideStartupScreens } from './startup';
 
-provideStartupScreens({ HomePage, LoginPage } satisfies Record<string, Component>);
+provideStartupScreens({ HomePage, PasswordLoginPage } satisfies Record<string, Component>);

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { ref } from 'vue';
 
 const push = vi.fn(() => Promise.resolve(true));
-vi.mock('../../router', () => ({ router: { push, replace: vi.fn(), back: vi.fn() } }));
+vi.mock('../../router', async (original) => ({ ...(await original<typeof import('../../router')>()), router: { push, replace: vi.fn(), back: vi.fn() } }));
 
 const AgreementLine = (await import('./components/AgreementLine.vue')).default;
 
@@ -20,9 +20,9 @@ describe('agreement line', () => {
     const { w, agreed } = mountLine('1');
     await w.get('[role=checkbox]').trigger('click');
     expect(agreed.value).toBe(true);
-    await w.get('.qagree').trigger('click');
+    await w.get('.qagreement').trigger('click');
     expect(agreed.value).toBe(false);
-    const [agreement, privacy] = w.findAll('.qagree__doc');
+    const [agreement, privacy] = w.findAll('[role=link]');
     await agreement!.trigger('click');
     await privacy!.trigger('click');
     expect(push.mock.calls).toEqual([['/pages/dlzc/agreementsNew/agreementsNew?type=1'], ['/pages/dlzc/agreementsNew/agreementsNew?type=2']]);

@@ -4,13 +4,13 @@
  * call that the guard suppressed ends silently.
  */
 import { reactive } from 'vue';
-import type { SignInReply, UserInfo } from '@quenda/contract';
+import { INVITE_CODE_MAX } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { toast } from '../../core/ui';
 import { firstFailure, type Rule } from '../../core/validator';
-import { router } from '../../router';
-import { completeSignIn, HOME_TAB, keepSignIn, LOGIN_SCREEN } from './useSignIn';
+import { readQuery, router, screens, type Query } from '../../router';
+import { completeSignIn, keepSignIn } from './sign-in';
 
 type Check = [value: unknown, rule: Rule, message: string];
 
@@ -21,84 +21,91 @@ const phoneAndCode = (mobile: string, code: string): Check[] => [
   [code, 'captcha', '请输入正确的验证码'],
 ];
 
-const emptySignIn = (): SignInReply => ({
-  userinfo: { user_token: '', id: 0, avatar: '', real_name: '', nickname: '', email: '', gender: 0, mobile: '', birthday: '', client_id: '', phone: '' },
-});
+/** Registration and password reset name a weak password their own way. */
+const newPassword = (password: string): Check[] => [
+  [password, 'require', '请输入密码'],
+  [password, 'password', '密码格式错误'],
+];
 
 export function useSmsLogin() {
-  const form = reactive({ mobile: '', code: '', id_tk: false, dataList: emptySignIn(), dataInfo: {} as Partial<UserInfo> });
+  const form = reactive({ mobile: '', code: '', agreed: false });
 
-  async function codelogonFunc(): Promise<void> {
+  async function signIn(): Promise<void> {
     const failure = firstFailure(phoneAndCode(form.mobile, form.code));
     if (failure) return toast(failure);
-    if (!form.id_tk) return toast(t('请勾选协议'));
-    const data = await call<SignInReply>('post5c78dca45ebc1', { mobile: form.mobile, code: form.code, type: '3', app: 3 });
-    if (!data) return;
-    form.dataList = data;
-    const info = await completeSignIn(data);
-    if (info) form.dataInfo = info;
+    if (!form.agreed) return toast(t('请勾选协议'));
+    const reply = await call('auth.loginWithSmsCode', { mobile: form.mobile, code: form.code, type: '3', app: 3 });
+    if (reply) await completeSignIn(reply);
   }
 
-  return { form, codelogonFunc };
+  return { form, signIn };
 }
 
 export function useRegister() {
-  const form = reactive({ mobile: '', code: '', password: '', invite_code: '', is_tk: false, dataList: emptySignIn() });
+  const form = reactive({ mobile: '', code: '', password: '', inviteCode: '', agreed: false });
 
-  async function registerFunc(): Promise<void> {
-    const failure = firstFailure([...phoneAndCode(form.mobile, form.code), [form.password, 'require', '请输入密码'], [form.password, 'password', '密码格式错误']]);
-    if (failure) return toast(failure);
-    if (!form.is_tk) return toast(t('请勾选协议'));
-    const data = await call<SignInReply>('post5cad9f63e4f94', { mobile: form.mobile, code: form.code, password: form.password, invite_code: form.invite_code });
-    if (!data) return;
-    form.dataList = data;
-    await keepSignIn(data);
-    await router.switchTab(HOME_TAB);
+  /** The invitation poster's link opens registration with the inviter's code. */
+  function load(query: Query): void {
+    const { invite_code: inviteCode } = readQuery('register', query);
+    if (inviteCode) form.inviteCode = inviteCode.slice(0, INVITE_CODE_MAX);
   }
 
-  return { form, registerFunc };
+  async function register(): Promise<void> {
+    const failure = firstFailure([...phoneAndCode(form.mobile, form.code), ...newPassword(form.password)]);
+    if (failure) return toast(failure);
+    if (!form.agreed) return toast(t('请勾选协议'));
+    const reply = await call('auth.register', { mobile: form.mobile, code: form.code, password: form.password, invite_code: form.inviteCode });
+    if (!reply) return;
+    await keepSignIn(reply);
+    await router.switchTab(screens.home());
+  }
+
+  return { form, load, register };
 }
 
 export function useForgotPassword() {
   const form = reactive({ mobile: '', code: '', password: '' });
 
-  async function forgetpswdFunc(): Promise<void> {
-    const failure = firstFailure([...phoneAndCode(form.mobile, form.code), [form.password, 'require', '请输入密码'], [form.password, 'password', '密码格式错误']]);
+  async function resetPassword(): Promise<void> {
+    const failure = firstFailure([...phoneAndCode(form.mobile, form.code), ...newPassword(form.password)]);
     if (failure) return toast(failure);
-    const done = await call('post5caeeba9866aa', { account: form.mobile, account_type: 'mobile', code: form.code, password: form.password, type: '2' });
+    // success answers no data (null); undefined is a refusal, already shown
+    const done = await call('auth.resetPassword', { account: form.mobile, account_type: 'mobile', code: form.code, password: form.password, type: '2' });
     if (done === undefined) return;
-    await router.replace(LOGIN_SCREEN);
+    await router.replace(screens.login());
   }
 
-  return { form, forgetpswdFunc };
+  return { form, resetPassword };
 }
 
 export function useBindPhone() {
-  const form = reactive({ mobile: '', code: '', invite_code: '', third_type: '', extend_info: '', dataUserInfo: emptySignIn() });
+  const form = reactive({ mobile: '', code: '', inviteCode: '', thirdType: '', extendInfo: '' });
 
-  /** The opener's two arguments, taken as they arrive. */
-  function load(query: Record<string, string>): void {
-    if (query.third_type !== undefined) form.third_type = query.third_type;
-    if (query.extend_info !== undefined) form.extend_info = query.extend_info;
+  /**
+   * The opener's two values (which third-party sign-in, and its own record of it) go to the server
+   * exactly as they arrive: the record is the opener's text, not the merchant's, so it is not decoded.
+   */
+  function load(query: Query): void {
+    if (query.third_type !== undefined) form.thirdType = query.third_type;
+    if (query.extend_info !== undefined) form.extendInfo = query.extend_info;
   }
 
-  async function bangdmobileFunc(): Promise<void> {
+  async function bindPhone(): Promise<void> {
     const failure = firstFailure(phoneAndCode(form.mobile, form.code));
     if (failure) return toast(failure);
-    const data = await call<SignInReply>('post5d7757d28d076', {
+    const reply = await call('auth.bindPhone', {
       account: form.mobile,
       code: form.code,
       code_type: '5',
-      invite_code: form.invite_code,
+      invite_code: form.inviteCode,
       account_type: 'mobile',
-      third_type: form.third_type,
-      extend_info: form.extend_info,
+      third_type: form.thirdType,
+      extend_info: form.extendInfo,
     });
-    if (!data) return;
-    form.dataUserInfo = data;
-    await keepSignIn(data);
-    await router.push(LOGIN_SCREEN);
+    if (!reply) return;
+    await keepSignIn(reply);
+    await router.push(screens.login());
   }
 
-  return { form, load, bangdmobileFunc };
+  return { form, load, bindPhone };
 }

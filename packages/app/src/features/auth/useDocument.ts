@@ -1,17 +1,17 @@
-/** A platform document fetched once by its column id, for the agreement and privacy screens. */
+/** A platform document fetched by its column id, for the agreement and privacy screens. */
 import { computed, reactive } from 'vue';
-import type { DocumentReply } from '@quenda/contract';
+import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { formatRichText } from '../../core/rich-text';
 
 export function useDocument() {
-  const dataMessage = reactive<DocumentReply>({ aid: 0, name: '', thumb_img: '', content: '', introduce: '' });
-  const body = computed(() => formatRichText(dataMessage.content));
+  const doc = reactive<ReplyOf<'content.document'>>({ aid: 0, name: '', thumb_img: '', content: '', introduce: '' });
+  const body = computed(() => formatRichText(doc.content));
 
   async function load(columnId: string): Promise<void> {
-    const doc = await call<DocumentReply>('post641568f1b6f87', { column_id: columnId });
-    if (doc) Object.assign(dataMessage, doc);
+    const found = await call('content.document', { column_id: columnId });
+    if (found) Object.assign(doc, found);
   }
 
-  return { dataMessage, body, load };
+  return { doc, body, load };
 }
