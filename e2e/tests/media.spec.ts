@@ -23,7 +23,7 @@ test.describe('embedded web page', () => {
       const requests: string[] = [];
       page.on('request', (r) => requests.push(r.url()));
       await page.goto(`/#/pages/pelko-built-in/web-view/web-view${address ? `?webPath=${encodeURIComponent(address)}` : ''}`);
-      await expect(page.locator('.wv')).toBeVisible();
+      await expect(page.locator('.qweb-view')).toBeVisible();
       await expect(page.getByTestId('web-view-frame')).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
       expect(requests.filter((u) => u.startsWith('data:') || u.startsWith('file:'))).toEqual([]);

@@ -105,10 +105,10 @@ export const SCREEN_MAP = {
   cancellationSubmitted: { path: '/pages/xtsz/logOutSubmit/logOutSubmit', component: 'LogOutSubmit', feature: 'cancellation', title: '注销账号提交', flags: [], query: ['type?'], load: () => import('../features/cancellation/pages/LogOutSubmit.vue') },
 
   // Media screens other screens open
-  videoPlayer: { path: '/pages/pelko-built-in/playVideo/playVideo', component: 'PlayVideo', feature: 'media', title: '视频播放页面', flags: [], query: ['src'], load: () => import('../features/media/pages/PlayVideo.vue') },
-  imageCropping: { path: '/pages/pelko-built-in/image-cropping/image-cropping', component: 'ImageCropping', feature: 'media', title: '图片裁剪', flags: [], query: ['rectWidth', 'rectHeight', 'myImgUrl', 'croppingTypes'], load: () => import('../features/media/pages/ImageCropping.vue') },
-  signature: { path: '/pages/pelko-built-in/image-sign/image-sign', component: 'ImageSign', feature: 'media', title: '签字版', flags: [], query: [], load: () => import('../features/media/pages/ImageSign.vue') },
-  webView: { path: '/pages/pelko-built-in/web-view/web-view', component: 'WebView', feature: 'media', title: '', flags: ['systemBar'], query: ['webPath'], load: () => import('../features/media/pages/WebView.vue') },
+  videoPlayer: { path: '/pages/pelko-built-in/playVideo/playVideo', component: 'VideoPlayerPage', feature: 'media', title: '视频播放页面', flags: [], query: ['src'], load: () => import('../features/media/pages/VideoPlayerPage.vue') },
+  imageCropping: { path: '/pages/pelko-built-in/image-cropping/image-cropping', component: 'ImageCropPage', feature: 'media', title: '图片裁剪', flags: [], query: ['rectWidth', 'rectHeight', 'myImgUrl', 'croppingTypes'], load: () => import('../features/media/pages/ImageCropPage.vue') },
+  signature: { path: '/pages/pelko-built-in/image-sign/image-sign', component: 'SignaturePage', feature: 'media', title: '签字版', flags: [], query: [], load: () => import('../features/media/pages/SignaturePage.vue') },
+  webView: { path: '/pages/pelko-built-in/web-view/web-view', component: 'WebViewPage', feature: 'media', title: '', flags: ['systemBar'], query: ['webPath'], load: () => import('../features/media/pages/WebViewPage.vue') },
 } as const satisfies Record<string, ScreenRow>;
 
 export type ScreenName = keyof typeof SCREEN_MAP;

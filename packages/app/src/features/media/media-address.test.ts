@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decodeAddress, embeddableAddress, sandboxFor } from './media-address';
+import { embeddableAddress, sandboxFor } from './media-address';
 
 describe('addresses of the media screens', () => {
-  it('decodes an encoded address with its own query intact, and survives a malformed one', () => {
-    const address = 'https://m.example.com/a?x=1&y=%E4%B8%A4#top';
-    expect(decodeAddress(encodeURIComponent(address))).toBe(address);
-    expect(decodeAddress('%E0%A4%A')).toBe('%E0%A4%A');
-    expect(decodeAddress(undefined)).toBe('');
-  });
-
   it.each([
     ['https://m.example.com/page?a=1', true],
     ['http://10.0.0.2:8080/x', true],

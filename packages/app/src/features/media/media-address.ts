@@ -1,5 +1,4 @@
-/** Addresses handed to the media screens arrive percent-encoded in the query. */
-export { queryText as decodeAddress } from '../../core/query-text';
+/** Which outside addresses the web-view screen embeds, and how it fences them in. */
 
 /**
  * Only http and https pages are embedded: `javascript:`, `data:`, `file:` and the like could run

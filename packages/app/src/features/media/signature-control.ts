@@ -1,24 +1,18 @@
 /**
  * The signature control over signature_pad: undo and restore stroke by stroke, clear, and export
  * to a PNG file. With `landscape` the merchant signs with the phone turned sideways, so the export
- * is turned back a quarter; with `bBox` it is cut to the signature's bounding box.
+ * is turned back a quarter; with `trimToStrokes` it is cut to the signature's bounding box.
  */
 import SignaturePad, { type PointGroup } from 'signature_pad';
 
-export interface SignOptions {
+export interface PenOptions {
   penColor: string;
   penSize: number;
-  openSmooth: boolean;
-  bBox: boolean;
+  /** the stroke narrows as the pen moves faster, like a pen pressed lightly */
+  simulatePressure: boolean;
+  trimToStrokes: boolean;
   landscape: boolean;
   minWidth?: number;
-}
-
-export interface ExportResult {
-  isEmpty: boolean;
-  tempFilePath: string;
-  width: number;
-  height: number;
 }
 
 const MIN_LINE_WIDTH = 2;
@@ -29,25 +23,25 @@ export class SignatureControl {
 
   constructor(
     private readonly canvas: HTMLCanvasElement,
-    private options: SignOptions,
+    private options: PenOptions,
   ) {
-    this.pad = new SignaturePad(canvas, { backgroundColor: 'rgba(0,0,0,0)', throttle: 0 });
+    this.pad = new SignaturePad(canvas, { backgroundColor: 'transparent', throttle: 0 });
     this.apply(options);
     this.pad.addEventListener('beginStroke', () => (this.undone = []));
     this.resize();
   }
 
   /** Pen settings apply to the strokes drawn after the change. */
-  apply(options: SignOptions): void {
+  apply(options: PenOptions): void {
     this.options = options;
     this.pad.penColor = options.penColor;
     const min = options.minWidth ?? MIN_LINE_WIDTH;
     const size = Math.max(min, options.penSize);
     // signature_pad's widths are radii; the pen sizes here are stroke widths.
     // Pressure simulation: the width follows the speed between the minimum and the pen size.
-    this.pad.minWidth = (options.openSmooth ? Math.min(min, size) : size) / 2;
+    this.pad.minWidth = (options.simulatePressure ? Math.min(min, size) : size) / 2;
     this.pad.maxWidth = size / 2;
-    this.pad.velocityFilterWeight = options.openSmooth ? 0.7 : 0;
+    this.pad.velocityFilterWeight = options.simulatePressure ? 0.7 : 0;
     this.pad.dotSize = size / 2;
   }
 
@@ -94,15 +88,14 @@ export class SignatureControl {
     if (data.length) this.pad.fromData(data);
   }
 
-  /** The signature as a PNG file (an object URL); `isEmpty` when nothing is drawn. */
-  async exportPng(): Promise<ExportResult> {
-    if (this.pad.isEmpty()) return { isEmpty: true, tempFilePath: '', width: 0, height: 0 };
+  /** The signature as a PNG file (an object URL); undefined when nothing is drawn. */
+  async exportPng(): Promise<string | undefined> {
+    if (this.pad.isEmpty()) return undefined;
     let source: HTMLCanvasElement = this.canvas;
-    if (this.options.bBox) source = this.cropToStrokes(source);
+    if (this.options.trimToStrokes) source = this.cropToStrokes(source);
     if (this.options.landscape) source = rotateQuarterBack(source);
     const blob = await new Promise<Blob | null>((resolve) => source.toBlob(resolve, 'image/png', 0.8));
-    if (!blob) return { isEmpty: true, tempFilePath: '', width: 0, height: 0 };
-    return { isEmpty: false, tempFilePath: URL.createObjectURL(blob), width: source.width, height: source.height };
+    return blob ? URL.createObjectURL(blob) : undefined;
   }
 
   private cropToStrokes(canvas: HTMLCanvasElement): HTMLCanvasElement {
@@ -119,11 +112,12 @@ export class SignatureControl {
         maxY = Math.max(maxY, p.y);
       }
     }
-    const pad = this.options.penSize + 4;
-    const x = Math.max(0, Math.floor((minX - pad) * ratio));
-    const y = Math.max(0, Math.floor((minY - pad) * ratio));
-    const w = Math.min(canvas.width - x, Math.ceil((maxX - minX + 2 * pad) * ratio));
-    const h = Math.min(canvas.height - y, Math.ceil((maxY - minY + 2 * pad) * ratio));
+    // room for the stroke's own width around the points it passed through
+    const margin = this.options.penSize + 4;
+    const x = Math.max(0, Math.floor((minX - margin) * ratio));
+    const y = Math.max(0, Math.floor((minY - margin) * ratio));
+    const w = Math.min(canvas.width - x, Math.ceil((maxX - minX + 2 * margin) * ratio));
+    const h = Math.min(canvas.height - y, Math.ceil((maxY - minY + 2 * margin) * ratio));
     const out = document.createElement('canvas');
     out.width = Math.max(1, w);
     out.height = Math.max(1, h);
@@ -137,7 +131,7 @@ export class SignatureControl {
 }
 
 /** Turns a picture a quarter counter-clockwise: what was drawn sideways reads upright. */
-export function rotateQuarterBack(canvas: HTMLCanvasElement): HTMLCanvasElement {
+function rotateQuarterBack(canvas: HTMLCanvasElement): HTMLCanvasElement {
   const out = document.createElement('canvas');
   out.width = canvas.height;
   out.height = canvas.width;
@@ -148,12 +142,12 @@ export function rotateQuarterBack(canvas: HTMLCanvasElement): HTMLCanvasElement 
   return out;
 }
 
-/** Reads the picture's size back from the file, as a check that the file is a usable image. */
-export function imageInfo(path: string): Promise<{ path: string; width: number; height: number }> {
-  return new Promise((resolve, reject) => {
+/** Whether the file opens as a picture: the check that the export is usable before it is handed on. */
+export function isReadableImage(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
     const img = new Image();
-    img.onload = () => resolve({ path, width: img.naturalWidth, height: img.naturalHeight });
-    img.onerror = () => reject(new Error('image unreadable'));
-    img.src = path;
+    img.onload = () => resolve(true);
+    img.onerror = () => resolve(false);
+    img.src = url;
   });
 }

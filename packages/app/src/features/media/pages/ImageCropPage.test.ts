@@ -5,7 +5,8 @@ import { bus } from '../../../core/event-bus';
 
 const hooks: Record<string, (q: Record<string, string>) => void> = {};
 const backs: number[] = [];
-vi.mock('../../../router', () => ({
+vi.mock('../../../router', async (original) => ({
+  ...(await original<typeof import('../../../router')>()),
   onLoad: (cb: (q: Record<string, string>) => void) => (hooks.load = cb),
   onUnload: (cb: () => void) => (hooks.unload = cb),
   router: { back: async (n: number) => (backs.push(n), hooks.unload?.({}), true) },
@@ -30,7 +31,7 @@ vi.mock('vue-advanced-cropper', () => ({
 }));
 vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:cropped' }));
 
-const Screen = (await import('./ImageCropping.vue')).default;
+const Screen = (await import('./ImageCropPage.vue')).default;
 
 const events: unknown[] = [];
 bus.on('image-cropping-success', (p) => events.push(p));
