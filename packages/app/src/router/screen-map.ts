@@ -62,7 +62,7 @@ export const SCREEN_MAP = {
   payPasswordMenu: { path: '/pages/xtsz/changePayPwd/changePayPwd', component: 'ChangePayPwd', feature: 'wallet', title: '账号与安全', flags: [], query: [], load: () => import('../features/wallet/pages/ChangePayPwd.vue') },
 
   // Referral
-  invite: { path: '/pages/mine/inviteFriends/inviteFriends', component: 'InviteFriends', feature: 'referral', title: '邀请好友', flags: [], query: [], load: () => import('../features/referral/pages/InviteFriends.vue') },
+  invite: { path: '/pages/mine/inviteFriends/inviteFriends', component: 'InviteFriendsPage', feature: 'referral', title: '邀请好友', flags: [], query: [], load: () => import('../features/referral/pages/InviteFriendsPage.vue') },
 
   // Signing in, and the documents it links to
   login: { path: '/pages/tabBar/loginPage/loginPage', component: 'PasswordLoginPage', feature: 'auth', title: '登录', flags: [], query: [], load: startupScreen('PasswordLoginPage') },

@@ -1,18 +1,25 @@
 /** The invitation screen's data and its two actions: share the link, save the poster. */
-import { reactive, ref } from 'vue';
-import type { InvitePosterReply, UserInfo } from '@quenda/contract';
+import { computed, reactive, ref } from 'vue';
+import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
-import { useSession } from '../../core/session';
+import { host, STATIC_URL } from '../../core/config';
 import { toast } from '../../core/ui';
 import { mediaSave } from '../../platform/media-save';
 import { share, type ShareOutcome, type ShareRequest } from '../../platform/share';
-import { assetUrl } from '../security/profile';
 
 export type ShareChoice = 'session' | 'timeline';
+type Poster = ReplyOf<'referral.invitePoster'>;
+
+/** A picture address from the server: its own paths ("/upload/…") are resolved against the API host. */
+function pictureUrl(path: string): string {
+  if (!path) return '';
+  if (/^(https?:|data:|blob:)/i.test(path)) return path;
+  return path.startsWith('/upload/') ? host + path : path;
+}
 
 /** The values handed to WeChat; the two choices differ only in the scene. */
-export function shareRequest(choice: ShareChoice, poster: Pick<InvitePosterReply, 'url' | 'qrcode_url'>): ShareRequest {
+export function shareRequest(choice: ShareChoice, poster: Pick<Poster, 'url' | 'qrcode_url'>): ShareRequest {
   return {
     provider: 'weixin',
     scene: choice === 'timeline' ? 'WXSceneTimeline' : 'WXSceneSession',
@@ -20,32 +27,33 @@ export function shareRequest(choice: ShareChoice, poster: Pick<InvitePosterReply
     title: '推荐一个好物给您',
     href: poster.url,
     summary: '邀请好友',
-    imageUrl: assetUrl(poster.qrcode_url),
+    imageUrl: pictureUrl(poster.qrcode_url),
   };
 }
 
 export function useInvite() {
-  const session = useSession();
-  const dataMessage = reactive<Partial<UserInfo>>({ avatar: '', nickname: '', invite_code: '' });
-  const dataDetails = reactive<InvitePosterReply>({ qrcode_url: '', url: '' });
-  const sharePanel = ref(false);
+  const inviter = reactive({ avatar: '', nickname: '', invite_code: '' });
+  const poster = reactive<Poster>({ qrcode_url: '', url: '' });
+  const sharePanelOpen = ref(false);
+  const avatarSrc = computed(() => (inviter.avatar ? pictureUrl(inviter.avatar) : STATIC_URL + '216.jpg'));
+  const posterSrc = computed(() => pictureUrl(poster.qrcode_url));
 
   function load(): void {
-    void call<UserInfo>('post5c78c4772da97').then((info) => info && Object.assign(dataMessage, info));
-    void call<InvitePosterReply>('post641ee42b715ef').then((poster) => poster && Object.assign(dataDetails, poster));
+    void call('account.info').then((info) => info && Object.assign(inviter, { avatar: info.avatar, nickname: info.nickname, invite_code: info.invite_code }));
+    void call('referral.invitePoster').then((found) => found && Object.assign(poster, found));
   }
 
   /** The panel stays open afterwards. Only the browser's copy fallback says what it did. */
   async function shareTo(choice: ShareChoice): Promise<ShareOutcome> {
-    const outcome = await share.share(shareRequest(choice, dataDetails));
+    const outcome = await share.share(shareRequest(choice, poster));
     if (outcome === 'copied') toast(t('链接已复制，快去分享给好友吧'));
     return outcome;
   }
 
   async function savePoster(): Promise<void> {
-    const name = `invite-${dataMessage.invite_code || 'poster'}.png`;
-    if (await mediaSave.saveImage(assetUrl(dataDetails.qrcode_url), name)) toast(t('保存成功'));
+    const name = `invite-${inviter.invite_code || 'poster'}.png`;
+    if (await mediaSave.saveImage(posterSrc.value, name)) toast(t('保存成功'));
   }
 
-  return { session, dataMessage, dataDetails, sharePanel, load, shareTo, savePoster };
+  return { inviter, poster, posterSrc, avatarSrc, sharePanelOpen, load, shareTo, savePoster };
 }
