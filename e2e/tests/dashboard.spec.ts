@@ -34,10 +34,12 @@ async function open(page: Page, route: string): Promise<void> {
 }
 
 const active = (page: Page) => page.locator('.qpage--active');
+/** A row of the voucher entry panel ("扫码" or "手动输入"). */
+const entryRow = (page: Page, name: string) => page.getByTestId('voucher-entry').getByRole('button', { name, exact: true });
 
 async function typeCodeAndLookUp(page: Page, code: string): Promise<void> {
   await active(page).getByTestId('scan-icon').tap();
-  await page.getByTestId('entry-type').tap();
+  await entryRow(page, '手动输入').tap();
   await expect(page).toHaveURL(/inputVerificationCode/);
   await active(page).getByPlaceholder('请输入核销码').fill(code);
   await active(page).getByTestId('code-confirm').tap();
@@ -141,6 +143,31 @@ test('the data tab follows the period and the picked date', async ({ page }) => 
   await expect(tab.getByTestId('stat-row')).toHaveCount(6);
 });
 
+// Between them the two zones are on another day than the server at every hour.
+for (const timezoneId of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
+  test.describe(`a phone in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('the data tab asks for the server’s today and counts its redemptions', async ({ page }) => {
+      const config = await (await page.request.get('/api/app/config')).json();
+      const serverToday = new Intl.DateTimeFormat('en-CA', { timeZone: config.data.time_zone }).format(new Date());
+      await signIn(page, DEMO.mobile, DEMO.password);
+      const asked: URLSearchParams[] = [];
+      page.on('request', (r) => {
+        const url = new URL(r.url());
+        if (url.pathname === '/api/store/goods-stats') asked.push(url.searchParams);
+      });
+      await open(page, '/pages/tabBar/dataStatistics/dataStatistics');
+      const tab = active(page);
+      await expect(tab.getByTestId('stat-row')).toHaveCount(6);
+      expect(asked.at(-1)!.get('date')).toBe(serverToday);
+      await expect(tab.getByTestId('pick-date')).toHaveText(serverToday);
+      const counts = (await tab.getByTestId('stat-count').allTextContents()).map(Number);
+      expect(counts.reduce((a, b) => a + b, 0)).toBe(3); // the demo's redemptions of today
+    });
+  });
+}
+
 test('the ranking shows the podium and the numbered list, and another region reloads it', async ({ page }) => {
   await signIn(page, DEMO.mobile, DEMO.password);
   await open(page, HOME);
@@ -186,8 +213,8 @@ test('the my tab shows the store and opens the voucher entry panel', async ({ pa
   await expect(active(page).getByTestId('my-name')).toHaveText('悦享陪玩馆（南山店）');
   await page.screenshot({ path: `${SHOTS}/my.png` });
   await active(page).getByTestId('my-scan').tap();
-  await expect(page.getByTestId('entry-scan')).toBeVisible();
-  await expect(page.getByTestId('entry-type')).toBeVisible();
+  await expect(entryRow(page, '扫码')).toBeVisible();
+  await expect(entryRow(page, '手动输入')).toBeVisible();
 });
 
 test('signed out: the home tab shows the placeholder card and the data tab still asks, with no store id', async ({ page }) => {

@@ -35,10 +35,10 @@ export interface ScreenRow {
 export const SCREEN_MAP = {
   // Dashboard: the three tabs, goods and the district ranking
   home: { path: '/pages/tabBar/homePage/homePage', component: 'HomePage', feature: 'dashboard', title: '首页', flags: ['tab', 'quit', 'pull'], query: [], load: startupScreen('HomePage') },
-  statistics: { path: '/pages/tabBar/dataStatistics/dataStatistics', component: 'DataStatistics', feature: 'dashboard', title: '数据', flags: ['tab', 'quit', 'pull'], query: [], load: () => import('../features/dashboard/pages/DataStatistics.vue') },
-  mine: { path: '/pages/tabBar/my/my', component: 'My', feature: 'dashboard', title: '我的', flags: ['tab', 'quit'], query: [], load: () => import('../features/dashboard/pages/My.vue') },
-  goodsEditor: { path: '/pages/dlzc/addShopdel/addShopdel', component: 'AddShopdel', feature: 'dashboard', title: '添加商品', flags: ['systemBar'], query: ['aid?'], load: () => import('../features/dashboard/pages/AddShopdel.vue') },
-  districtRanking: { path: '/pages/dlzc/paihangBang/paihangBang', component: 'PaihangBang', feature: 'dashboard', title: '排行榜', flags: [], query: ['city', 'address'], load: () => import('../features/dashboard/pages/PaihangBang.vue') },
+  statistics: { path: '/pages/tabBar/dataStatistics/dataStatistics', component: 'RedemptionStatisticsPage', feature: 'dashboard', title: '数据', flags: ['tab', 'quit', 'pull'], query: [], load: () => import('../features/dashboard/pages/RedemptionStatisticsPage.vue') },
+  mine: { path: '/pages/tabBar/my/my', component: 'MyTabPage', feature: 'dashboard', title: '我的', flags: ['tab', 'quit'], query: [], load: () => import('../features/dashboard/pages/MyTabPage.vue') },
+  goodsEditor: { path: '/pages/dlzc/addShopdel/addShopdel', component: 'GoodsEditorPage', feature: 'dashboard', title: '添加商品', flags: ['systemBar'], query: ['aid?'], load: () => import('../features/dashboard/pages/GoodsEditorPage.vue') },
+  districtRanking: { path: '/pages/dlzc/paihangBang/paihangBang', component: 'DistrictRankingPage', feature: 'dashboard', title: '排行榜', flags: [], query: ['city', 'address'], load: () => import('../features/dashboard/pages/DistrictRankingPage.vue') },
 
   // Vouchers
   voucherRedeem: { path: '/pages/mine/hexiaoGood/hexiaoGood', component: 'HexiaoGood', feature: 'voucher', title: '核销商品', flags: [], query: ['code'], load: () => import('../features/voucher/pages/HexiaoGood.vue') },

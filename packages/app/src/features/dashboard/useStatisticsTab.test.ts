@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+
+const request = vi.fn();
+vi.mock('../../core/api', () => ({
+  request: (...a: unknown[]) => request(...a),
+  call: vi.fn(async () => ({ merchant_id: 12 })),
+  isOk: (e: { code: unknown }) => String(e?.code) === '1',
+}));
+vi.mock('../../core/ui', () => ({ toast: vi.fn() }));
+const hooks: Record<string, () => unknown> = {};
+vi.mock('../../router', () => ({
+  onShow: (fn: () => unknown) => (hooks.show = fn),
+  onPullDownRefresh: (fn: () => unknown) => (hooks.pull = fn),
+  onReachBottom: vi.fn(),
+}));
+
+const { useStatisticsTab } = await import('./useStatisticsTab');
+const { useSession } = await import('../../core/session');
+
+const deviceZone = process.env.TZ;
+const emptyPage = { code: 1, msg: '', data: { total: 0, per_page: 15, current_page: 1, last_page: 1, data: [] } };
+beforeEach(() => {
+  setActivePinia(createPinia());
+  request.mockReset().mockResolvedValue(emptyPage);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = deviceZone;
+});
+
+describe("the data tab's today", () => {
+  it.each([
+    // 04:00 on 6 June in Shanghai (the server's zone) is still 5 June on a phone in Los Angeles
+    ['America/Los_Angeles', '2026-06-05T20:00:00Z', { day: '2026-06-06', month: '2026-06', year: 2026 }],
+    // 23:30 on 5 June in Shanghai is already 6 June on a phone in Auckland
+    ['Pacific/Auckland', '2026-06-05T15:30:00Z', { day: '2026-06-05', month: '2026-06', year: 2026 }],
+  ])('a phone in %s at %s asks for the server’s day, month and year', async (zone, now, server) => {
+    process.env.TZ = zone;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    useSession().token = 'signed-in';
+    const tab = useStatisticsTab();
+
+    await hooks.show!();
+    expect(request).toHaveBeenLastCalledWith('store.goodsStats', expect.objectContaining({ freemerchantlist_id: 12, time: 'today', date: server.day }), undefined);
+    tab.choosePeriod('month');
+    expect(request).toHaveBeenLastCalledWith('store.goodsStats', expect.objectContaining({ time: 'month', date: server.month }), undefined);
+    tab.choosePeriod('year');
+    expect(request).toHaveBeenLastCalledWith('store.goodsStats', expect.objectContaining({ time: 'year', date: server.year }), undefined);
+    // the picker reaches the server's today and no further
+    const last = tab.lastPickableDay;
+    expect([last.getFullYear(), last.getMonth() + 1, last.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(server.day);
+  });
+});

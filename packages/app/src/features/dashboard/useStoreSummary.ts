@@ -1,0 +1,46 @@
+/**
+ * The signed-in merchant's store as the home and "my" tabs show it. The store is found through
+ * the account: the user info names the store's id, and the store's own record has its name, logo,
+ * frozen amount and region. Each load leaves the values as they were after a refusal (its toast
+ * is shown by the call).
+ */
+import { reactive, ref } from 'vue';
+import type { ReplyOf } from '@quenda/contract';
+import { call } from '../../core/api';
+
+/** The store's id as the account names it: '' for an account without a store. */
+export type MerchantId = ReplyOf<'account.info'>['merchant_id'];
+
+/** The signed-in account's store id, or undefined after a refusal. */
+export async function loadMerchantId(): Promise<MerchantId | undefined> {
+  const user = await call('account.info');
+  return user ? user.merchant_id : undefined;
+}
+
+export function useStoreSummary() {
+  const store = reactive({ name: '', logo: '', frozenAmount: '0.00' });
+  /** The region the ranking opens with: "省,市,区" as the ranking operation takes it, and the district shown. */
+  const region = reactive({ city: '', address: '' });
+
+  async function load(merchantId: MerchantId): Promise<void> {
+    const info = await call('store.info', { aid: merchantId });
+    if (!info) return;
+    store.name = info.store_name;
+    store.logo = info.store_logo;
+    store.frozenAmount = info.freeze_money;
+    region.city = [info.address_province, info.address_city, info.address_district].join(',');
+    region.address = info.address_district;
+  }
+
+  return { store, region, load };
+}
+
+/** What the merchant can withdraw now; '' until the first answer. */
+export function useWithdrawableMoney() {
+  const amount = ref('');
+  async function load(): Promise<void> {
+    const money = await call('store.withdrawableMoney');
+    if (money) amount.value = money.merchant_money;
+  }
+  return { amount, load };
+}
