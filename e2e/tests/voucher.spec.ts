@@ -32,6 +32,7 @@ async function storeWithVoucher(page: Page, made = newStoreVoucher()): Promise<s
 }
 
 const active = (page: Page) => page.locator('.qpage--active');
+const scanRow = (page: Page) => page.getByTestId('voucher-entry').getByRole('button', { name: '扫码', exact: true });
 
 test('manual entry: an empty code never reaches the server, an unknown one shows the refusal and stays', async ({ page }) => {
   await storeWithVoucher(page);
@@ -54,7 +55,7 @@ test('the scanner on the my tab: typing the code opens the voucher, cancelling o
   const code = await storeWithVoucher(page);
   await page.goto('/#/pages/tabBar/my/my');
   await active(page).getByTestId('my-scan').tap();
-  await page.getByTestId('entry-scan').tap();
+  await scanRow(page).tap();
   await expect(page.getByTestId('scanner')).toBeVisible();
   await expect(page.getByTestId('voucher-entry')).toBeHidden();
   await page.screenshot({ path: '/tmp/shots/dashboard/scanner.png' });
@@ -63,7 +64,7 @@ test('the scanner on the my tab: typing the code opens the voucher, cancelling o
   await expect(page).toHaveURL(/\/my\/my$/);
 
   await active(page).getByTestId('my-scan').tap();
-  await page.getByTestId('entry-scan').tap();
+  await scanRow(page).tap();
   await page.getByTestId('scanner-input').fill(code);
   await page.getByTestId('scanner').getByRole('button', { name: '确认' }).tap();
   await expect(page).toHaveURL(new RegExp(`hexiaoGood\\?code=${code}$`));
@@ -124,7 +125,7 @@ test('the camera reads the customer’s QR code with the app’s own reader and 
     await storeWithVoucher(page, made);
     await page.goto('/#/pages/tabBar/homePage/homePage');
     await active(page).getByTestId('scan-icon').tap();
-    await page.getByTestId('entry-scan').tap();
+    await scanRow(page).tap();
     await expect(page).toHaveURL(new RegExp(`hexiaoGood\\?code=${made.code}$`), { timeout: 30_000 });
     await expect(active(page).getByTestId('voucher-goods')).toHaveText('电竞陪练 3局');
     await expect(page.getByTestId('scanner')).toHaveCount(0);

@@ -41,8 +41,8 @@ export const SCREEN_MAP = {
   districtRanking: { path: '/pages/dlzc/paihangBang/paihangBang', component: 'DistrictRankingPage', feature: 'dashboard', title: '排行榜', flags: [], query: ['city', 'address'], load: () => import('../features/dashboard/pages/DistrictRankingPage.vue') },
 
   // Vouchers
-  voucherRedeem: { path: '/pages/mine/hexiaoGood/hexiaoGood', component: 'HexiaoGood', feature: 'voucher', title: '核销商品', flags: [], query: ['code'], load: () => import('../features/voucher/pages/HexiaoGood.vue') },
-  voucherCodeEntry: { path: '/pages/mine/inputVerificationCode/inputVerificationCode', component: 'InputVerificationCode', feature: 'voucher', title: '输入核销码', flags: [], query: [], load: () => import('../features/voucher/pages/InputVerificationCode.vue') },
+  voucherRedeem: { path: '/pages/mine/hexiaoGood/hexiaoGood', component: 'VoucherRedeemPage', feature: 'voucher', title: '核销商品', flags: [], query: ['code'], load: () => import('../features/voucher/pages/VoucherRedeemPage.vue') },
+  voucherCodeEntry: { path: '/pages/mine/inputVerificationCode/inputVerificationCode', component: 'VoucherCodeEntryPage', feature: 'voucher', title: '输入核销码', flags: [], query: [], load: () => import('../features/voucher/pages/VoucherCodeEntryPage.vue') },
 
   // Wallet: withdrawals, their accounts, the balance and the payment password (set the first one in two steps; change it with the old one or an SMS code)
   withdrawalSubmitted: { path: '/pages/mine/application/application', component: 'Application', feature: 'wallet', title: '提现申请提交', flags: [], query: ['type', 'money'], load: () => import('../features/wallet/pages/Application.vue') },
