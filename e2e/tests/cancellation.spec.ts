@@ -21,39 +21,39 @@ test('the application is submitted with the reason as typed, shows "处理中", 
   await signIn(page, mobile);
   await page.goto('/#/pages/xtsz/systemNew/systemNew');
   await page.goto('/#/pages/xtsz/CancelAccount/CancelAccount');
-  await expect(page.locator('.notice-doc')).not.toBeEmpty();
-  await shot(page, 'CancelAccount');
+  await expect(page.getByTestId('cancellation-document')).not.toBeEmpty();
+  await shot(page, 'notice');
 
   await page.getByText('填写注销申请').click();
   await expect(page).toHaveURL(/logOutReason\/logOutReason$/);
-  await expect(page.locator('.reason').first()).toBeVisible();
+  await expect(page.getByRole('radio').first()).toBeVisible();
 
   // the reason is checked first, then the explanation
   await page.getByText('下一步').click();
   await expect(toast(page, '请选择注销原因')).toBeVisible();
-  await page.locator('.reason', { hasText: '店铺停止营业' }).click();
-  await expect(page.locator('.reason[aria-checked="true"]')).toHaveText('店铺停止营业');
+  await page.getByRole('radio', { name: '店铺停止营业' }).click();
+  await expect(page.getByRole('radio', { checked: true })).toHaveText('店铺停止营业');
   await page.getByText('下一步').click();
   await expect(toast(page, '请填写注销原因')).toBeVisible();
 
   const reason = '门店转让 a&b=c?d#e 100%';
   await page.getByTestId('cancel-reason').fill(reason);
-  await expect(page.locator('.area__count')).toHaveText(`${reason.length}/240`);
-  await shot(page, 'logOutReason');
+  await expect(page.getByText(`${reason.length}/240`, { exact: true })).toBeVisible();
+  await shot(page, 'reason');
   await page.getByText('下一步').click();
   await expect(page).toHaveURL(/logOutRisk\/logOutRisk\?cancel_type=\d+&cancel_reason=/);
-  await expect(page.locator('.cx__doc')).not.toBeEmpty();
-  await shot(page, 'logOutRisk');
+  await expect(page.getByTestId('cancellation-document')).not.toBeEmpty();
+  await shot(page, 'risks');
 
   await page.getByText('我已清楚风险，确定继续').click();
   await expect(page.getByText('请再次确认，你已了解注销风险，并要继续执行该操作')).toBeVisible();
-  await shot(page, 'logOutRiskConfirm');
-  await page.locator('.risk__btn--primary').click();
+  await shot(page, 'risksConfirm');
+  await page.getByRole('dialog').getByRole('button', { name: '确定', exact: true }).click();
 
   await expect(page).toHaveURL(/logOutSubmit\/logOutSubmit$/);
-  await expect(page.locator('.st__title')).toHaveText('处理中');
-  await expect(page.locator('.st__reason')).toHaveText(`注销理由：${reason}`);
-  await shot(page, 'logOutSubmit');
+  await expect(page.getByText('处理中', { exact: true })).toBeVisible();
+  await expect(page.getByText(`注销理由：${reason}`, { exact: true })).toBeVisible();
+  await shot(page, 'status');
 
   // the flow replaced itself step by step: back returns to where it started
   await page.locator('.qnav__back').last().click();
@@ -80,11 +80,11 @@ test('"返回" on the risk screen leaves the flow without submitting', async ({ 
   await page.goto('/#/pages/xtsz/systemNew/systemNew');
   await page.goto('/#/pages/xtsz/CancelAccount/CancelAccount');
   await page.getByText('填写注销申请').click();
-  await page.locator('.reason').first().click();
+  await page.getByRole('radio').first().click();
   await page.getByTestId('cancel-reason').fill('只是看看');
   await page.getByText('下一步').click();
   await expect(page).toHaveURL(/logOutRisk/);
-  await page.locator('.cx__btn--plain').click();
+  await page.getByText('返回', { exact: true }).click();
   await expect(page).toHaveURL(/systemNew\/systemNew$/);
   expect((admin(['cancellation-list']) as { mobile: string }[]).filter((a) => a.mobile === mobile)).toEqual([]);
 });

@@ -99,10 +99,10 @@ export const SCREEN_MAP = {
   settings: { path: '/pages/xtsz/systemNew/systemNew', component: 'SystemNew', feature: 'settings', title: '系统设置', flags: [], query: [], load: () => import('../features/settings/pages/SystemNew.vue') },
 
   // Account cancellation: its notice, then reason → risks → submitted
-  cancellation: { path: '/pages/xtsz/CancelAccount/CancelAccount', component: 'CancelAccount', feature: 'cancellation', title: '注销账号', flags: [], query: [], load: () => import('../features/cancellation/pages/CancelAccount.vue') },
-  cancellationReason: { path: '/pages/xtsz/logOutReason/logOutReason', component: 'LogOutReason', feature: 'cancellation', title: '注销账号原因', flags: [], query: [], load: () => import('../features/cancellation/pages/LogOutReason.vue') },
-  cancellationRisks: { path: '/pages/xtsz/logOutRisk/logOutRisk', component: 'LogOutRisk', feature: 'cancellation', title: '注销账号风险', flags: [], query: ['cancel_type', 'cancel_reason'], load: () => import('../features/cancellation/pages/LogOutRisk.vue') },
-  cancellationSubmitted: { path: '/pages/xtsz/logOutSubmit/logOutSubmit', component: 'LogOutSubmit', feature: 'cancellation', title: '注销账号提交', flags: [], query: ['type?'], load: () => import('../features/cancellation/pages/LogOutSubmit.vue') },
+  cancellation: { path: '/pages/xtsz/CancelAccount/CancelAccount', component: 'AccountCancellationNoticePage', feature: 'cancellation', title: '注销账号', flags: [], query: [], load: () => import('../features/cancellation/pages/AccountCancellationNoticePage.vue') },
+  cancellationReason: { path: '/pages/xtsz/logOutReason/logOutReason', component: 'AccountCancellationReasonPage', feature: 'cancellation', title: '注销账号原因', flags: [], query: [], load: () => import('../features/cancellation/pages/AccountCancellationReasonPage.vue') },
+  cancellationRisks: { path: '/pages/xtsz/logOutRisk/logOutRisk', component: 'AccountCancellationRisksPage', feature: 'cancellation', title: '注销账号风险', flags: [], query: ['cancel_type', 'cancel_reason'], load: () => import('../features/cancellation/pages/AccountCancellationRisksPage.vue') },
+  cancellationSubmitted: { path: '/pages/xtsz/logOutSubmit/logOutSubmit', component: 'AccountCancellationStatusPage', feature: 'cancellation', title: '注销账号提交', flags: [], query: ['type?'], load: () => import('../features/cancellation/pages/AccountCancellationStatusPage.vue') },
 
   // Media screens other screens open
   videoPlayer: { path: '/pages/pelko-built-in/playVideo/playVideo', component: 'VideoPlayerPage', feature: 'media', title: '视频播放页面', flags: [], query: ['src'], load: () => import('../features/media/pages/VideoPlayerPage.vue') },

@@ -1,89 +1,82 @@
-/** The cancellation flow's calls: the two documents, the reasons, the submission and the status. */
+/**
+ * Account cancellation, step by step: the notice, the reason (a listed one plus the merchant's
+ * explanation), the risks and the confirmed application, then the latest application's state.
+ * Each step replaces the one before, so "back" from the end leaves the whole flow.
+ */
 import { ref } from 'vue';
-import type { CancellationApplication, CancellationReason, DocumentReply } from '@quenda/contract';
-import { call, isOk, request } from '../../core/api';
+import { CANCEL_REASON_MAX, type ReplyOf } from '@quenda/contract';
+import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { toast } from '../../core/ui';
 import { validate } from '../../core/validator';
-import { router } from '../../router';
-import { queryText as decodeQueryValue } from '../../core/query-text';
+import { onLoad, readQuery, router, screens } from '../../router';
 
-export const REASON_URL = '/pages/xtsz/logOutReason/logOutReason';
-export const RISK_URL = '/pages/xtsz/logOutRisk/logOutRisk';
-export const SUBMIT_URL = '/pages/xtsz/logOutSubmit/logOutSubmit';
-export const EXPLANATION_MAX = 240;
+export const EXPLANATION_MAX = CANCEL_REASON_MAX;
 
-/** A platform document by column; a failure toasts and leaves the content empty. */
-export function useDocument(columnId: '5' | '6') {
-  const dataMessage = ref<Partial<DocumentReply>>({});
-  async function getMessageFunc(): Promise<void> {
-    const data = await call<DocumentReply>('post641568f1b6f87', { column_id: columnId }, 'get');
-    if (data) dataMessage.value = data;
-  }
-  return { dataMessage, getMessageFunc };
+/** The platform's documents of the flow, by their column on the wire. */
+const DOCUMENT_COLUMNS = { notice: '5', risks: '6' } as const;
+
+/** One of the flow's documents, loaded when its screen opens; a failure leaves it empty. */
+export function useCancellationDocument(name: keyof typeof DOCUMENT_COLUMNS) {
+  const doc = ref<Partial<ReplyOf<'content.document'>>>({});
+  onLoad(async () => {
+    const reply = await call('content.document', { column_id: DOCUMENT_COLUMNS[name] });
+    if (reply) doc.value = reply;
+  });
+  return doc;
 }
 
-export function useReasonForm() {
-  const dataMessage = ref<CancellationReason[]>([]);
-  const changeId = ref<string | number>('');
-  const body = ref('');
+/** The reason step: a listed reason must be chosen, then an explanation written. */
+export function useReasonStep() {
+  const reasons = ref<ReplyOf<'cancellation.reasons'>>([]);
+  const chosen = ref<number | ''>('');
+  const explanation = ref('');
 
-  async function getReasonFunc(): Promise<void> {
-    const reply = await request<CancellationReason[]>('post637c458b131e3', {}, 'guarded get');
-    if (!reply) return;
-    if (!isOk(reply)) {
-      toast(reply.msg);
-      return;
-    }
-    dataMessage.value = Array.isArray(reply.data) ? reply.data : [];
-  }
+  onLoad(async () => {
+    const listed = await call('cancellation.reasons');
+    if (listed) reasons.value = listed;
+  });
 
   function choose(aid: number): void {
-    changeId.value = aid;
+    chosen.value = aid;
   }
 
-  /** The explanation travels percent-encoded, so "&", "=", "?" and "#" arrive intact. */
-  function riskUrl(): string {
-    return `${RISK_URL}?cancel_type=${encodeURIComponent(String(changeId.value))}&cancel_reason=${encodeURIComponent(body.value)}`;
+  async function next(): Promise<void> {
+    if (!validate(chosen.value, 'require')) return toast(t('请选择注销原因'));
+    if (!validate(explanation.value, 'require')) return toast(t('请填写注销原因'));
+    await router.replace(screens.cancellationRisks({ cancel_type: chosen.value, cancel_reason: explanation.value }));
   }
 
-  async function goRichFunc(): Promise<void> {
-    if (!validate(changeId.value, 'require')) return toast(t('请选择注销原因'));
-    if (!validate(body.value, 'require')) return toast(t('请填写注销原因'));
-    await router.replace(riskUrl());
-  }
-
-  return { dataMessage, changeId, body, getReasonFunc, choose, goRichFunc, riskUrl };
+  return { reasons, chosen, explanation, choose, next };
 }
 
-/** A value the reason screen percent-encoded for the route query. */
-export { decodeQueryValue };
-
-export function useRiskConfirm() {
-  const cancelType = ref('');
-  const cancelReason = ref('');
+/** The risk step: the reason arrives in the address and is sent once the merchant confirms twice. */
+export function useRiskStep() {
+  let application = { cancel_type: '', cancel_reason: '' };
   const confirmShown = ref(false);
 
-  function fromQuery(query: Record<string, string>): void {
-    cancelType.value = decodeQueryValue(query.cancel_type);
-    cancelReason.value = decodeQueryValue(query.cancel_reason);
+  onLoad((query) => {
+    application = readQuery('cancellationRisks', query);
+  });
+
+  async function submit(): Promise<void> {
+    if ((await call('cancellation.apply', application)) === undefined) return;
+    await router.replace(screens.cancellationSubmitted());
   }
 
-  async function submitzxFunc(): Promise<void> {
-    const done = await call('post637c4d70d3aa8', { cancel_type: cancelType.value, cancel_reason: cancelReason.value }, 'post');
-    if (done === undefined) return;
-    await router.replace(SUBMIT_URL);
-  }
-
-  return { cancelType, cancelReason, confirmShown, fromQuery, submitzxFunc };
+  return { confirmShown, submit };
 }
 
-export function useLatestApplication() {
-  const dataDetails = ref<Partial<CancellationApplication>>({ cancel_reason: '', status: undefined });
-  const type = ref('');
-  async function getDetailFunc(): Promise<void> {
-    const data = await call<CancellationApplication>('post637c4deb97aa9', { sort_type: 'desc' }, 'get');
-    if (data) dataDetails.value = data;
-  }
-  return { dataDetails, type, getDetailFunc };
+/** The last step: "submitted" when the address says so (`type` 1), else the latest application's state. */
+export function useApplicationStatus() {
+  const application = ref<Partial<ReplyOf<'cancellation.latest'>>>({});
+  const justSubmitted = ref(false);
+
+  onLoad(async (query) => {
+    justSubmitted.value = readQuery('cancellationSubmitted', query).type === '1';
+    const latest = await call('cancellation.latest', { sort_type: 'desc' });
+    if (latest) application.value = latest;
+  });
+
+  return { application, justSubmitted };
 }
