@@ -46,7 +46,7 @@ test('profile: a cropped avatar and a nickname with query characters are saved a
   await expect(top(page).getByText('11/12')).toBeVisible();
   await top(page).locator('[data-test="nick-save"]').click();
   await expect(page).toHaveURL(/editMaterials$/);
-  await expect(top(page).locator('.qprofile__value')).toHaveValue(NICKNAME);
+  await expect(top(page).locator('[data-test="nickname-row"] input')).toHaveValue(NICKNAME);
 
   // A new avatar: picked, cropped to 128 × 128, uploaded.
   const picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 120, g: 90, b: 230 } } }).png().toBuffer();
@@ -70,7 +70,7 @@ test('profile: a cropped avatar and a nickname with query characters are saved a
   // After a reload both come back from the server, and the nickname screen gets it intact.
   await page.reload();
   await openOnTop(page, PROFILE);
-  await expect(top(page).locator('.qprofile__value')).toHaveValue(NICKNAME);
+  await expect(top(page).locator('[data-test="nickname-row"] input')).toHaveValue(NICKNAME);
   await expect(top(page).locator('[data-test="image-upload-img"]')).toHaveAttribute('src', saved.avatar);
   await top(page).locator('[data-test="nickname-row"]').click();
   await expect(top(page).locator('textarea')).toHaveValue(NICKNAME);
@@ -79,7 +79,7 @@ test('profile: a cropped avatar and a nickname with query characters are saved a
 test('profile: without an avatar "保存" asks for one and sends nothing', async ({ page, request }) => {
   await signInAs(page, request, '13700080002');
   await openOnTop(page, PROFILE);
-  await expect(top(page).locator('.qprofile__value')).not.toHaveValue('');
+  await expect(top(page).locator('[data-test="nickname-row"] input')).not.toHaveValue('');
   let saves = 0;
   page.on('request', (r) => r.url().endsWith('/api/user/profile') && saves++);
   await top(page).getByRole('button', { name: '保存' }).tap();

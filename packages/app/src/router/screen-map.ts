@@ -74,15 +74,15 @@ export const SCREEN_MAP = {
   smsLogin: { path: '/pages/dlzc/verificationCodeLogin2/verificationCodeLogin2', component: 'SmsCodeLoginPage', feature: 'auth', title: '验证码登录', flags: [], query: [], load: () => import('../features/auth/pages/SmsCodeLoginPage.vue') },
 
   // Account security and profile
-  changeNickname: { path: '/pages/mine/changeNickname/changeNickname', component: 'ChangeNickname', feature: 'security', title: '修改昵称', flags: [], query: ['name'], load: () => import('../features/security/pages/ChangeNickname.vue') },
-  editProfile: { path: '/pages/mine/editMaterials/editMaterials', component: 'EditMaterials', feature: 'security', title: '编辑资料', flags: [], query: [], load: () => import('../features/security/pages/EditMaterials.vue') },
-  accountSecurity: { path: '/pages/xtsz/cardAndSafe/cardAndSafe', component: 'CardAndSafe', feature: 'security', title: '账号与安全', flags: [], query: [], load: () => import('../features/security/pages/CardAndSafe.vue') },
-  changePhoneCheck: { path: '/pages/xtsz/changeBingDingPhone2/changeBingDingPhone2', component: 'ChangeBingDingPhone2', feature: 'security', title: '修改绑定手机号', flags: [], query: [], load: () => import('../features/security/pages/ChangeBingDingPhone2.vue') },
-  changePassword: { path: '/pages/xtsz/changePwd/changePwd', component: 'ChangePwd', feature: 'security', title: '修改密码', flags: [], query: [], load: () => import('../features/security/pages/ChangePwd.vue') },
-  changePasswordWithOld: { path: '/pages/xtsz/changePwdOldCode/changePwdOldCode', component: 'ChangePwdOldCode', feature: 'security', title: '改密-旧密码验证', flags: [], query: [], load: () => import('../features/security/pages/ChangePwdOldCode.vue') },
-  changePasswordNew: { path: '/pages/xtsz/changePwdPhone/changePwdPhone', component: 'ChangePwdPhone', feature: 'security', title: '修改密码-手机验证', flags: [], query: ['mobile', 'code'], load: () => import('../features/security/pages/ChangePwdPhone.vue') },
-  changePasswordPhoneCheck: { path: '/pages/xtsz/changePwdPhoneCode/changePwdPhoneCode', component: 'ChangePwdPhoneCode', feature: 'security', title: '改密-手机验证', flags: [], query: [], load: () => import('../features/security/pages/ChangePwdPhoneCode.vue') },
-  newPhone: { path: '/pages/xtsz/inputNewPhone/inputNewPhone', component: 'InputNewPhone', feature: 'security', title: '输入新的手机号', flags: [], query: [], load: () => import('../features/security/pages/InputNewPhone.vue') },
+  changeNickname: { path: '/pages/mine/changeNickname/changeNickname', component: 'NicknameEditPage', feature: 'security', title: '修改昵称', flags: [], query: ['name'], load: () => import('../features/security/pages/NicknameEditPage.vue') },
+  editProfile: { path: '/pages/mine/editMaterials/editMaterials', component: 'ProfileEditPage', feature: 'security', title: '编辑资料', flags: [], query: [], load: () => import('../features/security/pages/ProfileEditPage.vue') },
+  accountSecurity: { path: '/pages/xtsz/cardAndSafe/cardAndSafe', component: 'AccountSecurityPage', feature: 'security', title: '账号与安全', flags: [], query: [], load: () => import('../features/security/pages/AccountSecurityPage.vue') },
+  changePhoneCheck: { path: '/pages/xtsz/changeBingDingPhone2/changeBingDingPhone2', component: 'PhoneChangeCheckPage', feature: 'security', title: '修改绑定手机号', flags: [], query: [], load: () => import('../features/security/pages/PhoneChangeCheckPage.vue') },
+  changePassword: { path: '/pages/xtsz/changePwd/changePwd', component: 'LoginPasswordMenuPage', feature: 'security', title: '修改密码', flags: [], query: [], load: () => import('../features/security/pages/LoginPasswordMenuPage.vue') },
+  changePasswordWithOld: { path: '/pages/xtsz/changePwdOldCode/changePwdOldCode', component: 'LoginPasswordWithOldPage', feature: 'security', title: '改密-旧密码验证', flags: [], query: [], load: () => import('../features/security/pages/LoginPasswordWithOldPage.vue') },
+  changePasswordNew: { path: '/pages/xtsz/changePwdPhone/changePwdPhone', component: 'LoginPasswordResetPage', feature: 'security', title: '修改密码-手机验证', flags: [], query: ['mobile', 'code'], load: () => import('../features/security/pages/LoginPasswordResetPage.vue') },
+  changePasswordPhoneCheck: { path: '/pages/xtsz/changePwdPhoneCode/changePwdPhoneCode', component: 'LoginPasswordPhoneCheckPage', feature: 'security', title: '改密-手机验证', flags: [], query: [], load: () => import('../features/security/pages/LoginPasswordPhoneCheckPage.vue') },
+  newPhone: { path: '/pages/xtsz/inputNewPhone/inputNewPhone', component: 'PhoneChangeBindPage', feature: 'security', title: '输入新的手机号', flags: [], query: [], load: () => import('../features/security/pages/PhoneChangeBindPage.vue') },
 
   // Settings, help and feedback, the operator's documents
   contact: { path: '/pages/dlzc/contactUs/contactUs', component: 'ContactUs', feature: 'settings', title: '企业联系方式', flags: [], query: [], load: () => import('../features/settings/pages/ContactUs.vue') },

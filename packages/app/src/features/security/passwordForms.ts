@@ -5,33 +5,37 @@
 import { firstFailure } from '../../core/validator';
 import { t } from '../../core/catalogue';
 
-export interface OldPasswordForm {
-  oldPwd: string;
-  newPwd: string;
-  qrPwd: string;
+export interface NewPasswordForm {
+  newPassword: string;
+  /** the new password typed a second time */
+  confirmation: string;
+}
+
+export interface OldPasswordForm extends NewPasswordForm {
+  oldPassword: string;
 }
 
 export function oldPasswordFormError(f: OldPasswordForm): string | undefined {
   return (
     firstFailure([
-      [f.oldPwd, 'require', '请输入旧密码'],
-      [f.oldPwd, 'password', '请输入密码（6~12位字母+数字）'],
-      [f.newPwd, 'require', '请输入新密码'],
-      [f.newPwd, 'password', '请输入新密码（6~12位字母+数字）'],
-      [f.qrPwd, 'require', '请输入确认密码'],
-      [f.qrPwd, 'password', '请输入确认密码（6~12位字母+数字）'],
-    ]) ?? (f.newPwd !== f.qrPwd ? t('两次输入密码不一致') : undefined)
+      [f.oldPassword, 'require', '请输入旧密码'],
+      [f.oldPassword, 'password', '请输入密码（6~12位字母+数字）'],
+      [f.newPassword, 'require', '请输入新密码'],
+      [f.newPassword, 'password', '请输入新密码（6~12位字母+数字）'],
+      [f.confirmation, 'require', '请输入确认密码'],
+      [f.confirmation, 'password', '请输入确认密码（6~12位字母+数字）'],
+    ]) ?? (f.newPassword !== f.confirmation ? t('两次输入密码不一致') : undefined)
   );
 }
 
 /** The phone-verified form; its confirmation text has no closing bracket, as the screen has always shown it. */
-export function newPasswordFormError(f: Omit<OldPasswordForm, 'oldPwd'>): string | undefined {
+export function newPasswordFormError(f: NewPasswordForm): string | undefined {
   return (
     firstFailure([
-      [f.newPwd, 'require', '请输入新密码'],
-      [f.newPwd, 'password', '请输入新密码（6~12位字母+数字）'],
-      [f.qrPwd, 'require', '请输入确认密码'],
-      [f.qrPwd, 'password', '请输入确认密码（6~12位字母+数字'],
-    ]) ?? (f.newPwd !== f.qrPwd ? t('两次输入密码不一致') : undefined)
+      [f.newPassword, 'require', '请输入新密码'],
+      [f.newPassword, 'password', '请输入新密码（6~12位字母+数字）'],
+      [f.confirmation, 'require', '请输入确认密码'],
+      [f.confirmation, 'password', '请输入确认密码（6~12位字母+数字'],
+    ]) ?? (f.newPassword !== f.confirmation ? t('两次输入密码不一致') : undefined)
   );
 }

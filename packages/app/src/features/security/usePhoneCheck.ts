@@ -1,22 +1,22 @@
 /**
  * The "verify the bound phone" step shared by the login-password change and the phone change: the
- * user info gives the number shown (`mobile`) and the number the code goes to (`_mobile`); the
- * code typed in the digit boxes is checked by the server for the screen's scene.
+ * user info gives the number shown (`mobile`, masked) and the number the code goes to (`_mobile`,
+ * in full); the code typed in the digit boxes is checked by the server for the screen's scene.
  */
 import { reactive, ref } from 'vue';
-import type { UserInfo } from '@quenda/contract';
 import { call } from '../../core/api';
 import { toast } from '../../core/ui';
 import { firstFailure } from '../../core/validator';
 
 export function usePhoneCheck(scene: '2' | '4') {
   const code = ref('');
-  const xianshi = ref(true);
-  const dataMessage = reactive<Pick<UserInfo, 'mobile' | '_mobile'>>({ mobile: '', _mobile: '' });
+  // the number keyboard is up as the screen opens
+  const keyboardOpen = ref(true);
+  const boundPhone = reactive({ mobile: '', _mobile: '' });
 
-  async function getUserinfoFunc(): Promise<void> {
-    const info = await call<UserInfo>('post5c78c4772da97');
-    if (info) Object.assign(dataMessage, info);
+  async function loadBoundPhone(): Promise<void> {
+    const info = await call('account.info');
+    if (info) Object.assign(boundPhone, { mobile: info.mobile, _mobile: info._mobile });
   }
 
   /** Resolves true once the server accepted the code. */
@@ -29,9 +29,9 @@ export function usePhoneCheck(scene: '2' | '4') {
       toast(failure);
       return false;
     }
-    const done = await call('post5f6db4db8abcf', { mobile: dataMessage._mobile, code: code.value, type: scene }, 'post');
+    const done = await call('sms.checkCode', { mobile: boundPhone._mobile, code: code.value, type: scene });
     return done !== undefined;
   }
 
-  return { code, xianshi, dataMessage, getUserinfoFunc, checkCode };
+  return { code, keyboardOpen, boundPhone, loadBoundPhone, checkCode };
 }

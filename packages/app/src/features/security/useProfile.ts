@@ -2,42 +2,71 @@
  * The profile screen: the user info as fetched on load, edited in place (avatar from the upload
  * control, nickname handed back by the nickname screen over the event bus) until "保存".
  */
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { showToast } from 'vant';
-import type { UploadReply, UserInfo } from '@quenda/contract';
+import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
+import { host } from '../../core/config';
 import { bus } from '../../core/event-bus';
 import { t } from '../../core/catalogue';
 import { toast } from '../../core/ui';
-import { router } from '../../router';
+import { router, screens } from '../../router';
+
+/** The event the nickname screen hands its text back with. */
+const NICKNAME_EVENT = 'changeName';
+/** The pause before going back, so the "保存成功" toast is seen on this screen. */
+const BACK_AFTER_SAVE_MS = 500;
+
+/** An image address from the server: its own paths ("/upload/…") are resolved against the API host. */
+function assetUrl(path: string): string {
+  if (!path) return '';
+  if (/^(https?:|data:|blob:)/i.test(path)) return path;
+  return path.startsWith('/upload/') ? host + path : path;
+}
 
 export function useProfile() {
-  const dataInfo = reactive<Partial<UserInfo> & { avatar: string; nickname: string }>({ avatar: '', nickname: '' });
+  const profile = reactive({ avatar: '', nickname: '' });
+  const avatarSrc = computed(() => assetUrl(profile.avatar));
+  /** The nickname screen opens with the current nickname (the merchant's own text, encoded by the builder). */
+  const nicknameScreen = computed(() => screens.changeNickname({ name: profile.nickname }));
 
-  async function getjac78c4772da97Func(): Promise<void> {
-    const info = await call<UserInfo>('post5c78c4772da97');
-    if (info) Object.assign(dataInfo, info);
+  async function loadProfile(): Promise<void> {
+    const info = await call('account.info');
+    if (info) Object.assign(profile, { avatar: info.avatar, nickname: info.nickname });
   }
 
-  const onChangeName = (name: unknown) => {
-    dataInfo.nickname = String(name ?? '');
+  const takeNickname = (name: unknown) => {
+    profile.nickname = String(name ?? '');
   };
-  const pageListen = () => bus.on('changeName', onChangeName);
-  const offPageListen = () => bus.off('changeName', onChangeName);
+  const listenForNickname = () => bus.on(NICKNAME_EVENT, takeNickname);
+  const stopListening = () => bus.off(NICKNAME_EVENT, takeNickname);
 
   /** The server takes the uploaded picture by its path, which also shows as an image. */
-  function onUploaded(reply: UploadReply): void {
-    dataInfo.avatar = reply.path;
+  function onUploaded(reply: ReplyOf<'upload.image'>): void {
+    profile.avatar = reply.path;
   }
 
-  async function getqhcb54af125f1cFunc(): Promise<void> {
-    if (!dataInfo.avatar) return toast(t('请上传头像'));
-    if (!dataInfo.nickname) return toast(t('请输入昵称'));
-    const done = await call('post5cb54af125f1c', { avatar: dataInfo.avatar, nickname: dataInfo.nickname });
+  async function saveProfile(): Promise<void> {
+    if (!profile.avatar) return toast(t('请上传头像'));
+    if (!profile.nickname) return toast(t('请输入昵称'));
+    const done = await call('account.saveProfile', { avatar: profile.avatar, nickname: profile.nickname });
     if (done === undefined) return;
     showToast({ message: t('保存成功'), duration: 1500, forbidClick: true });
-    setTimeout(() => void router.back(1), 500);
+    setTimeout(() => void router.back(1), BACK_AFTER_SAVE_MS);
   }
 
-  return { dataInfo, getjac78c4772da97Func, pageListen, offPageListen, onUploaded, getqhcb54af125f1cFunc };
+  return { profile, avatarSrc, nicknameScreen, loadProfile, listenForNickname, stopListening, onUploaded, saveProfile };
+}
+
+/** The nickname screen: the text it opened with, handed back to the profile screen on "确定". */
+export function useNicknameEdit() {
+  const nickname = ref('');
+
+  function confirmNickname(): void {
+    if (nickname.value === '') return toast(t('请输入昵称'));
+    bus.emit(NICKNAME_EVENT, nickname.value);
+    void router.back(1);
+  }
+
+  return { nickname, confirmNickname };
 }
