@@ -177,7 +177,7 @@ test('change the payment password with the old one, then through an SMS code', a
   await expect(page).toHaveURL(/changePayPwd$/);
 
   await page.getByText('旧支付密码验证修改').click();
-  await expect(page.locator('.pcs__steps')).toHaveAttribute('data-step', '1');
+  await expect(page.locator('[data-step]')).toHaveAttribute('data-step', '1');
   await typeDigits(page, '111111');
   await expect(page).toHaveURL(/againSetUpPayPwd$/);
   await typeDigits(page, '111111');
@@ -189,7 +189,7 @@ test('change the payment password with the old one, then through an SMS code', a
   await expect(toast(page)).toHaveText('修改成功');
   await expect(page).toHaveURL(/changePayPwd$/);
   // The three code screens have closed.
-  await expect(page.locator('.pcs')).toHaveCount(0);
+  await expect(page.locator('[data-step]')).toHaveCount(0);
 
   await page.getByText('手机号验证修改').click();
   await expect(page).toHaveURL(/changePayPwdMessageCode$/);

@@ -3,16 +3,19 @@
  * memory only: route queries are mirrored in the address and the browser history, where a
  * payment password must never end up.
  */
-const held = new Map<string, string>();
+export type HandedOver = 'firstPassword' | 'oldPassword' | 'newPassword';
 
-export function handOver(values: Record<string, string>): void {
+const held = new Map<HandedOver, string>();
+
+/** Hands over these values, and drops whatever an earlier screen left. */
+export function handOver(values: Partial<Record<HandedOver, string>>): void {
   held.clear();
-  for (const [k, v] of Object.entries(values)) held.set(k, v);
+  for (const [name, value] of Object.entries(values) as [HandedOver, string][]) held.set(name, value);
 }
 
 /** Takes a handed-over value once; the empty text when there is none. */
-export function takeOver(name: string): string {
-  const v = held.get(name) ?? '';
+export function takeOver(name: HandedOver): string {
+  const value = held.get(name) ?? '';
   held.delete(name);
-  return v;
+  return value;
 }

@@ -1,23 +1,36 @@
-/** Dates as the server's period fields take them: "YYYY-MM-DD" in the platform zone. */
-const PLATFORM_ZONE = 'Asia/Shanghai';
-
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: PLATFORM_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
-
-export function dayText(d: Date): string {
-  return dayFormat.format(d);
-}
+/**
+ * The day range of the two record lists: days as the server's period fields take them,
+ * "YYYY-MM-DD", both ends included; the empty text for an open end.
+ */
+import { ref } from 'vue';
+import { serverDay } from '../../core/server-settings';
 
 /** The calendar gives local dates at midnight; their wall-clock day is what the merchant picked. */
 export function pickedDayText(d: Date): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-/** The last `days` days up to today, both ends included. */
+/** The last `days` days up to the server's today, both ends included. */
 export function lastDays(days: number, now = new Date()): { from: string; to: string } {
-  return { from: dayText(new Date(now.getTime() - (days - 1) * 86_400_000)), to: dayText(now) };
+  return { from: serverDay(new Date(now.getTime() - (days - 1) * 86_400_000)), to: serverDay(now) };
 }
 
 /** How far back the period calendar reaches. */
 export function calendarMinDate(now = new Date()): Date {
   return new Date(now.getFullYear() - 1, now.getMonth(), 1);
+}
+
+/** The period a list screen shows: chosen in the calendar, cleared with "清除"; each change reloads. */
+export function usePeriod(reload: () => void) {
+  const from = ref('');
+  const to = ref('');
+  const calendarOpen = ref(false);
+
+  function choose(first: string, last: string): void {
+    from.value = first;
+    to.value = last;
+    reload();
+  }
+
+  return { from, to, calendarOpen, choose, clear: () => choose('', '') };
 }

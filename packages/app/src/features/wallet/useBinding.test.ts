@@ -10,9 +10,9 @@ vi.mock('../../router', () => ({ router: { back: () => back() } }));
 vi.mock('../../core/api', () => ({
   isOk: (e: { code: unknown } | undefined) => !!e && String(e.code) === '1',
   call: async () => ({ mobile: '138****8000', _mobile: '13800138000' }),
-  request: async (key: string) => {
-    sent.push(key);
-    if (key === 'post5f6db4db8abcf') return { code: 1, msg: '验证成功', data: null };
+  request: async (name: string) => {
+    sent.push(name);
+    if (name === 'sms.checkCode') return { code: 1, msg: '验证成功', data: null };
     return saveReplies.shift();
   },
 }));
@@ -35,7 +35,7 @@ describe('the binding form', () => {
     ];
     for (const [change, msg] of steps) {
       change();
-      await b.submitFunc();
+      await b.submit();
       expect(toast).toHaveBeenLastCalledWith(msg);
     }
     expect(sent).toEqual([]);
@@ -43,7 +43,7 @@ describe('the binding form', () => {
 
   it('does not send an accepted code twice when the save is refused, but does after the check lapses', async () => {
     const b = useBinding({ accountType: 'wx', guarded: true, successText: '微信绑定成功' });
-    b.load({});
+    b.load(undefined);
     Object.assign(b.form, { qrcode_url: '/upload/2026/06/a.png', real_name: '张晓' });
     b.code.value = '123456';
     saveReplies = [
@@ -51,10 +51,10 @@ describe('the binding form', () => {
       { code: 0, msg: '请先完成手机验证码验证' },
       { code: 1, msg: '成功' },
     ];
-    await b.submitFunc();
-    await b.submitFunc();
-    await b.submitFunc();
-    expect(sent).toEqual(['post5f6db4db8abcf', 'post636cc0cc8d6cc', 'post636cc0cc8d6cc', 'post5f6db4db8abcf', 'post636cc0cc8d6cc']);
+    await b.submit();
+    await b.submit();
+    await b.submit();
+    expect(sent).toEqual(['sms.checkCode', 'wallet.saveBinding', 'wallet.saveBinding', 'sms.checkCode', 'wallet.saveBinding']);
     expect(toast).toHaveBeenLastCalledWith('微信绑定成功');
   });
 
@@ -63,7 +63,7 @@ describe('the binding form', () => {
     Object.assign(b.form, { qrcode_url: '/upload/2026/06/a.png', real_name: '张晓' });
     b.code.value = '654321';
     saveReplies = [{ code: 1, msg: '成功' }];
-    await Promise.all([b.submitFunc(), b.submitFunc()]);
-    expect(sent).toEqual(['post5f6db4db8abcf', 'post636cc0cc8d6cc']);
+    await Promise.all([b.submit(), b.submit()]);
+    expect(sent).toEqual(['sms.checkCode', 'wallet.saveBinding']);
   });
 });

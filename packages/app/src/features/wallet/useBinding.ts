@@ -3,16 +3,19 @@
  * The server checks the SMS code first; the save needs that fresh check.
  */
 import { reactive, ref } from 'vue';
-import type { AccountBinding } from '@quenda/contract';
+import type { CallKind } from '@quenda/contract';
 import { call, isOk, request } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { toast } from '../../core/ui';
 import { validate } from '../../core/validator';
 import { router } from '../../router';
-import { looseEq } from './loose';
+import { useAccountSmsCheck } from './useAccountSmsCheck';
 
 /** The server's refusal of a save without a live SMS check. */
 const SMS_NEEDED = '请先完成手机验证码验证';
+
+/** The binding screen's entry mode (its `type` query) that loads the bound account for editing. */
+const EDIT_BINDING = '1';
 
 export interface BindingOptions {
   accountType: 'wx' | 'alipay';
@@ -22,36 +25,28 @@ export interface BindingOptions {
 }
 
 export function useBinding(opts: BindingOptions) {
-  const dataMessage = ref<{ mobile?: string; _mobile?: string }>({});
+  const sms = useAccountSmsCheck();
   const code = ref('');
   const form = reactive({ qrcode_url: '', real_name: '' });
-  const type = ref('');
   /** A code the server has accepted: used once, so a retry after a refused save must not send it again. */
   let acceptedCode = '';
 
-  async function getUserinfoFunc(): Promise<void> {
-    const data = await call<{ mobile: string; _mobile: string }>('post5c78c4772da97');
-    if (data) dataMessage.value = data;
-  }
-
-  /** Entry mode "1": the bound account is loaded into the form for editing. */
-  async function getBindingFunc(): Promise<void> {
-    const data = await call<AccountBinding | null>('post636cbb376d5d8', { account_type: opts.accountType });
+  async function loadBinding(): Promise<void> {
+    const data = await call('wallet.binding', { account_type: opts.accountType });
     if (data) {
-      form.qrcode_url = data.qrcode_url ?? '';
-      form.real_name = data.real_name ?? '';
+      form.qrcode_url = data.qrcode_url;
+      form.real_name = data.real_name;
     }
   }
 
-  function load(query: Record<string, unknown>): void {
-    type.value = String(query.type ?? '');
-    void getUserinfoFunc();
-    if (looseEq(type.value, 1)) void getBindingFunc();
+  function load(mode: string | undefined): void {
+    void sms.loadAccount();
+    if (mode === EDIT_BINDING) void loadBinding();
   }
 
   /** One submission at a time: a second tap while the check or the save is out sends nothing. */
   let submitting = false;
-  async function submitFunc(): Promise<void> {
+  async function submit(): Promise<void> {
     if (submitting) return;
     submitting = true;
     try {
@@ -67,13 +62,11 @@ export function useBinding(opts: BindingOptions) {
     if (!validate(form.qrcode_url, 'require')) return toast(t('请上传二维码'));
     if (!validate(form.real_name, 'require')) return toast(t('请输入真实姓名'));
     if (code.value !== acceptedCode) {
-      const check = await request('post5f6db4db8abcf', { mobile: dataMessage.value._mobile, code: code.value, type: '3' });
-      if (!check) return;
-      if (!isOk(check)) return toast(check.msg);
+      if (!(await sms.check(code.value))) return;
       acceptedCode = code.value;
     }
-    const fields = { real_name: form.real_name, account_type: opts.accountType, qrcode_url: form.qrcode_url };
-    const saved = await request('post636cc0cc8d6cc', fields, opts.guarded ? 'guarded post' : 'post');
+    const kind: CallKind = opts.guarded ? 'guarded post' : 'post';
+    const saved = await request('wallet.saveBinding', { real_name: form.real_name, account_type: opts.accountType, qrcode_url: form.qrcode_url }, kind);
     if (!saved) return;
     if (!isOk(saved)) {
       // The check the server holds has lapsed or been used: the next try needs a new code.
@@ -84,5 +77,5 @@ export function useBinding(opts: BindingOptions) {
     setTimeout(() => void router.back(1), 500);
   }
 
-  return { dataMessage, code, form, type, load, submitFunc };
+  return { account: sms.account, code, form, load, submit };
 }

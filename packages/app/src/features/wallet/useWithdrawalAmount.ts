@@ -1,0 +1,40 @@
+/**
+ * The amount of a withdrawal. The app checks only that one is given and not above the withdrawable
+ * money; the server decides the rest (limits, fee, whether the money is still there).
+ */
+import { ref } from 'vue';
+import { call } from '../../core/api';
+import { t } from '../../core/catalogue';
+import { toast } from '../../core/ui';
+import { validate } from '../../core/validator';
+
+export function useWithdrawalAmount() {
+  /** as typed: it is sent so and the server parses it */
+  const amount = ref('');
+  const withdrawableMoney = ref('0');
+
+  async function loadMoney(): Promise<void> {
+    const data = await call('store.withdrawableMoney');
+    if (data) withdrawableMoney.value = data.merchant_money;
+  }
+
+  function takeAll(): void {
+    amount.value = withdrawableMoney.value;
+  }
+
+  /** Whether the amount may be withdrawn; a refusal is shown, and an amount above the money is emptied. */
+  function check(): boolean {
+    if (!validate(amount.value, 'require')) {
+      toast(t('请输入提现金额'));
+      return false;
+    }
+    if (Number(amount.value) > Number(withdrawableMoney.value)) {
+      amount.value = '';
+      toast('余额不足，请重新输入金额');
+      return false;
+    }
+    return true;
+  }
+
+  return { amount, withdrawableMoney, loadMoney, takeAll, check };
+}

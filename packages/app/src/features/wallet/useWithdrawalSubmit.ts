@@ -1,0 +1,41 @@
+/** The last step of a withdrawal: "确定" on the password panel checks the password, then applies. */
+import { isOk, request } from '../../core/api';
+import { toast } from '../../core/ui';
+import { router, screens } from '../../router';
+import type { MethodCode } from './useWithdrawalMethod';
+
+export interface WithdrawalOrder {
+  method: MethodCode;
+  methodName: string;
+  /** as typed */
+  amount: string;
+}
+
+/** The user type the server records for an application made in this app. */
+const MERCHANT_USER_TYPE = '3';
+
+export function useWithdrawalSubmit(verifyPassword: () => Promise<boolean>, order: () => WithdrawalOrder) {
+  /**
+   * Each right password allows one withdrawal, so a second tap on "确定" while the first is out
+   * would take the money twice: one check-and-withdraw at a time.
+   */
+  let submitting = false;
+  async function confirm(): Promise<void> {
+    if (submitting) return;
+    submitting = true;
+    try {
+      if (await verifyPassword()) await apply(order());
+    } finally {
+      submitting = false;
+    }
+  }
+
+  async function apply({ method, methodName, amount }: WithdrawalOrder): Promise<void> {
+    const reply = await request('wallet.withdraw', { account_type: method, cash_fee: amount, user_type: MERCHANT_USER_TYPE });
+    if (!reply) return;
+    if (!isOk(reply)) return toast(reply.msg);
+    await router.replace(screens.withdrawalSubmitted({ type: methodName, money: amount }));
+  }
+
+  return { confirm };
+}
