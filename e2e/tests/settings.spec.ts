@@ -41,6 +41,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+const top = (page: Page) => page.locator('.qpage--active');
 const row = (page: Page, label: string) => page.locator(`[data-row="${label}"]`);
 const back = (page: Page) => page.locator('.qnav__back').last().click();
 
@@ -105,7 +106,7 @@ test.describe('settings screen', () => {
       await expect.poll(() => dials(page)).toEqual(['tel:400-826-1688']);
       // the panel stays until "取消"
       await expect(callLine).toBeVisible();
-      await page.locator('.sys__call--cancel').click();
+      await page.locator('.van-popup', { has: callLine }).getByRole('button', { name: '取消' }).click();
       await expect(callLine).toBeHidden();
     });
   });
@@ -118,9 +119,9 @@ test.describe('settings screen', () => {
       await cache.put('/e2e/blob', new Response(new Uint8Array(300 * 1024)));
     });
     await openSettings(page);
-    await expect(row(page, '清除缓存').locator('.sys__value')).toHaveText('300.0KB');
+    await expect(row(page, '清除缓存').getByTestId('row-value')).toHaveText('300.0KB');
     await row(page, '清除缓存').click();
-    await expect(row(page, '清除缓存').locator('.sys__value')).toHaveText('0B');
+    await expect(row(page, '清除缓存').getByTestId('row-value')).toHaveText('0B');
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
   });
 
@@ -130,7 +131,7 @@ test.describe('settings screen', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByText('确定退出当前账号？')).toBeVisible();
     await shot(page, 'logoutConfirm');
-    await page.locator('.sys__btn--plain').click();
+    await page.getByRole('button', { name: '取消', exact: true }).click();
     await expect(page.getByText('确定退出当前账号？')).toBeHidden();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
@@ -142,7 +143,7 @@ test.describe('settings screen', () => {
     expect((await asBefore()).status()).toBe(200);
     await page.getByRole('button', { name: '退出登录' }).click();
     const ended = page.waitForResponse((r) => r.url().endsWith('/api/user/logout'));
-    await page.locator('.sys__btn--primary').click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/tabBar\/loginPage\/loginPage$/);
     expect(await page.evaluate(() => localStorage.getItem('quenda.session'))).toBeNull();
     // the session ended on the server too: the old token is refused
@@ -155,7 +156,7 @@ test.describe('settings screen', () => {
     await openSettings(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: '退出登录' }).click();
-    await page.locator('.sys__btn--primary').click();
+    await page.getByRole('button', { name: '确定', exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/tabBar\/loginPage\/loginPage$/);
     expect(await page.evaluate(() => localStorage.getItem('quenda.session'))).toBeNull();
   });
@@ -175,7 +176,7 @@ test.describe('update check', () => {
     });
     await openSettings(page);
     const update = row(page, '检查更新');
-    await expect(update.locator('.sys__value')).toHaveText('1.1.2');
+    await expect(update.getByTestId('row-value')).toHaveText('1.1.2');
 
     // both taps from inside the page, so the 500 ms between them is not stretched by the test's round trips
     await update.evaluate(async (el: HTMLElement) => {
@@ -207,12 +208,12 @@ test.describe('feedback', () => {
     await openSettings(page);
     await row(page, '意见反馈').click();
     await expect(page.getByTestId('help-row').first()).toBeVisible();
-    await page.locator('.help__btn').click();
+    await top(page).getByRole('link', { name: '意见反馈', exact: true }).click();
     await expect(page).toHaveURL(/feedBack\/feedBack$/);
 
-    await expect(page.locator('.fb__type--on')).toHaveText('功能异常');
-    await page.locator('.fb__type', { hasText: '核销问题' }).click();
-    await expect(page.locator('.fb__type--on')).toHaveText('核销问题');
+    await expect(page.getByRole('radio', { checked: true })).toHaveText('功能异常');
+    await page.getByRole('radio', { name: '核销问题' }).click();
+    await expect(page.getByRole('radio', { checked: true })).toHaveText('核销问题');
 
     // only spaces: refused in the app
     await page.getByTestId('feedback-body').fill('   ');
@@ -221,22 +222,22 @@ test.describe('feedback', () => {
 
     const body = '扫码核销时偶尔提示网络错误 & 需要重试两次';
     await page.getByTestId('feedback-body').fill(body);
-    await expect(page.locator('.fb__count')).toHaveText(`${body.length}/300`);
+    await expect(page.getByTestId('feedback-count')).toHaveText(`${body.length}/300`);
     await page.getByTestId('multi-image-input').setInputFiles([SCREENSHOT, SCREENSHOT]);
-    await expect(page.locator('.fb__thumb-img')).toHaveCount(2);
+    await expect(page.locator('.feedback-form__thumb-img')).toHaveCount(2);
     await shot(page, 'feedBack');
     await page.getByRole('button', { name: '提交反馈' }).click();
     await expect(page.locator('.van-toast', { hasText: '提交成功' })).toBeVisible();
     await expect(page).toHaveURL(/helpFeedback\/helpFeedback$/);
 
-    await page.locator('.help__btn').click();
-    await page.locator('.fb__records').click();
+    await top(page).getByRole('link', { name: '意见反馈', exact: true }).click();
+    await top(page).getByText('反馈记录', { exact: true }).click();
     const record = page.getByTestId('feedback-record').first();
     await expect(record).toContainText(body);
     await expect(record).toContainText('反馈类型：核销问题');
-    await expect(record.locator('.rec__img')).toHaveCount(2);
+    await expect(record.getByTestId('feedback-image')).toHaveCount(2);
     // the screenshots are private: shown through the signed addresses of the reply, loaded
-    for (const img of await record.locator('.rec__img').all()) {
+    for (const img of await record.getByTestId('feedback-image').all()) {
       await expect(img).toHaveAttribute('src', /\/upload\/.+\?expires=\d+&sig=/);
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
     }
@@ -245,11 +246,11 @@ test.describe('feedback', () => {
     const [mine] = (admin(['feedback-list', '--unreplied']) as { id: number; mobile: string }[]).filter((r) => r.mobile === mobile);
     admin(['feedback-reply', '--id', String(mine!.id), '--reply', '您好，问题已定位并修复，请更新后重试。']);
     await back(page);
-    await page.locator('.fb__records').click();
+    await top(page).getByText('反馈记录', { exact: true }).click();
     await expect(page.getByTestId('feedback-record').first().getByTestId('feedback-reply')).toHaveText('平台回复：您好，问题已定位并修复，请更新后重试。');
     await shot(page, 'feedBackDetail');
 
-    await page.getByTestId('feedback-record').first().locator('.rec__img').nth(1).click();
+    await page.getByTestId('feedback-record').first().getByTestId('feedback-image').nth(1).click();
     await expect(page.locator('.van-image-preview')).toBeVisible();
     await shot(page, 'feedBackPreview');
   });
@@ -270,8 +271,8 @@ test.describe('help', () => {
     await page.goto('/#/pages/xtsz/helpFeedback/helpFeedback');
     await page.getByTestId('help-row').filter({ hasText: '带图片的说明' }).click();
     await expect(page).toHaveURL(new RegExp(`helpDetails\\?id=${id}$`));
-    await expect(page.locator('.hd__content')).toContainText('第二段');
-    await expect(page.locator('.hd__content img')).toHaveCount(1);
+    await expect(page.getByTestId('help-content')).toContainText('第二段');
+    await expect(page.getByTestId('help-content').locator('img')).toHaveCount(1);
     await shot(page, 'helpDetails');
 
     // the app sanitises again, whatever the server sends
@@ -282,11 +283,11 @@ test.describe('help', () => {
     );
     await page.goto('/#/pages/xtsz/helpDetails/helpDetails?id=1');
     await page.reload();
-    await expect(page.locator('.hd__title')).toHaveText('注入');
-    await page.locator('.hd__content a').click();
+    await expect(page.locator('.help-article__title')).toHaveText('注入');
+    await page.getByTestId('help-content').locator('a').click();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    expect(await page.locator('.hd__content script').count()).toBe(0);
-    expect(await page.locator('.hd__content [onerror]').count()).toBe(0);
+    expect(await page.getByTestId('help-content').locator('script').count()).toBe(0);
+    expect(await page.getByTestId('help-content').locator('[onerror]').count()).toBe(0);
   });
 });
 
@@ -338,8 +339,8 @@ test.describe('about and contact', () => {
     await expect(page).toHaveURL(/qualificationList$/);
     await shot(page, 'qualificationList');
     await page.getByText('相关营业执照').click();
-    await expect(page.locator('.qd__body')).not.toBeEmpty();
-    expect(await page.locator('.qd__body').innerText()).not.toMatch(/<\w+/);
+    await expect(page.locator('.licence__body')).not.toBeEmpty();
+    expect(await page.locator('.licence__body').innerText()).not.toMatch(/<\w+/);
     await shot(page, 'qualificationDetails');
 
     await page.goto('/#/pages/dlzc/contactUs/contactUs');

@@ -1,72 +1,52 @@
-/** The feedback form and records, and the help list and article. */
+/** The feedback form, and the merchant's earlier feedback with the platform's replies. */
 import { ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import type { FeedbackRecord, FeedbackType, HelpArticle, HelpListRow } from '@quenda/contract';
-import { call, isOk, request } from '../../core/api';
+import type { ReplyOf } from '@quenda/contract';
+import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { usePagedList } from '../../core/paged-list';
 import { toast } from '../../core/ui';
 import { validate } from '../../core/validator';
 import { router } from '../../router';
 
-export const FEEDBACK_MAX = 300;
-export const FEEDBACK_IMAGES = 6;
-export const FEEDBACK_URL = '/pages/xtsz/feedBack/feedBack';
-export const RECORDS_URL = '/pages/xtsz/feedBackDetail/feedBackDetail';
-export const BACK_AFTER_SUBMIT_MS = 500;
+/** The pause before going back, so the "提交成功" toast is seen on the form. */
+const BACK_AFTER_SUBMIT_MS = 500;
+/** Feedback of a merchant (`user_type` 1), not of a customer. */
+const MERCHANT = '1';
 
 export function useFeedbackForm() {
-  const dataList = ref<FeedbackType[]>([]);
-  const changeId = ref<string | number>('1');
+  const feedbackTypes = ref<ReplyOf<'feedback.types'>>([]);
+  // the first type until the list arrives; then the list's first
+  const typeId = ref<string | number>('1');
   const body = ref('');
-  const img = ref<string[]>([]);
-  const imgId = ref('');
+  const images = ref<string[]>([]);
+  /** the uploads' ids, comma-separated, as the server takes them */
+  const imageIds = ref('');
 
-  async function getTypeFunc(): Promise<void> {
-    const data = await call<FeedbackType[]>('post6414719bdc956', { user_type: '1' }, 'post');
-    if (data === undefined) return;
-    dataList.value = Array.isArray(data) ? data : [];
-    if (dataList.value.length > 0) changeId.value = dataList.value[0]!.aid;
+  async function loadTypes(): Promise<void> {
+    const types = await call('feedback.types', { user_type: MERCHANT });
+    if (types === undefined) return;
+    feedbackTypes.value = types;
+    if (types.length > 0) typeId.value = types[0]!.aid;
   }
 
-  async function postfeedbackFunc(): Promise<void> {
+  async function submitFeedback(): Promise<void> {
     if (body.value.trim() === '') return toast('请输入您的反馈');
-    if (!validate(changeId.value, 'require')) return toast(t('请选择反馈类型'));
+    if (!validate(typeId.value, 'require')) return toast(t('请选择反馈类型'));
     if (!validate(body.value, 'require')) return toast(t('请输入问题描述'));
-    const reply = await request('post6414724b96f3f', { type_id: changeId.value, body: body.value, thumb: imgId.value }, 'guarded post');
-    if (!reply) return;
-    if (!isOk(reply)) return toast(reply.msg);
+    const done = await call('feedback.submit', { type_id: typeId.value, body: body.value, thumb: imageIds.value });
+    if (done === undefined) return;
     // the mask keeps a second tap off the form while it closes
     showToast({ message: t('提交成功'), duration: 1500, forbidClick: true });
     setTimeout(() => void router.back(1), BACK_AFTER_SUBMIT_MS);
   }
 
-  return { dataList, changeId, body, img, imgId, getTypeFunc, postfeedbackFunc };
+  return { feedbackTypes, typeId, body, images, imageIds, loadTypes, submitFeedback };
 }
 
 export function useFeedbackRecords() {
-  const list = usePagedList<FeedbackRecord>();
-  function getListFunc(): Promise<void> {
-    return list.restart({ key: 'post641472eb35317', method: 'get', fields: { user_type: '1' } });
-  }
-  return { ...list, getListFunc };
-}
-
-export function useHelpList() {
-  const list = usePagedList<HelpListRow>();
-  function getListFunc(): Promise<void> {
-    return list.restart({ key: 'post64219a95b6200', method: 'get', fields: { category_id: '2' } });
-  }
-  return { ...list, getListFunc };
-}
-
-export function useHelpArticle() {
-  const id = ref('');
-  const article = ref<Partial<HelpArticle>>({});
-  async function getDetailFunc(): Promise<void> {
-    const data = await call<HelpArticle>('post64219c5dc8d0d', { article_id: id.value }, 'get');
-    if (data) article.value = data;
-  }
-  return { id, article, getDetailFunc };
+  const list = usePagedList('feedback.records');
+  const reload = (): Promise<void> => list.restart({ fields: { user_type: MERCHANT } });
+  return { ...list, reload };
 }

@@ -18,15 +18,15 @@ describe('local preferences', () => {
   it('writes "1" and "0" at once and reads them back on the next show', async () => {
     const first = usePreference('notice', 'exactlyOne');
     await first.read();
-    expect(first.kaiguan.value).toBe(false);
+    expect(first.enabled.value).toBe(false);
     await first.write(true);
     expect(localStorage.getItem('notice')).toBe('1');
 
     const again = usePreference('notice', 'exactlyOne');
     await again.read();
-    expect(again.kaiguan.value).toBe(true);
+    expect(again.enabled.value).toBe(true);
     await again.write(false);
     expect(localStorage.getItem('notice')).toBe('0');
-    expect(again.stored.value).toBe('0');
+    expect(again.enabled.value).toBe(false);
   });
 });

@@ -6,7 +6,7 @@
 import { ref } from 'vue';
 import { storage } from '../../platform/storage';
 
-export type OnRule = 'exactlyOne' | 'notZero';
+type OnRule = 'exactlyOne' | 'notZero';
 
 export function isOn(value: string, rule: OnRule): boolean {
   if (rule === 'exactlyOne') return value === '1';
@@ -14,20 +14,16 @@ export function isOn(value: string, rule: OnRule): boolean {
 }
 
 export function usePreference(key: string, rule: OnRule) {
-  const kaiguan = ref(false);
-  const stored = ref('');
+  const enabled = ref(false);
 
   async function read(): Promise<void> {
-    stored.value = (await storage.getItem(key)) ?? '';
-    kaiguan.value = isOn(stored.value, rule);
+    enabled.value = isOn((await storage.getItem(key)) ?? '', rule);
   }
 
   async function write(on: boolean): Promise<void> {
-    const value = on ? '1' : '0';
-    stored.value = value;
-    kaiguan.value = on;
-    await storage.setItem(key, value);
+    enabled.value = on;
+    await storage.setItem(key, on ? '1' : '0');
   }
 
-  return { kaiguan, stored, read, write };
+  return { enabled, read, write };
 }
