@@ -118,20 +118,6 @@ describe('calls by operation name', () => {
     expect([misnamed, unknown].every((f) => typeof f === 'function')).toBe(true);
   });
 
-  it('sends a call by name and its transitional wire-key form alike, and one guard covers both', async () => {
-    let answer!: (r: Reply) => void;
-    serve(new Promise<Reply>((r) => (answer = r)), { body: { code: 1, msg: '', data: 'by key' } });
-    const byName = call('voucher.redeem', { verification_code: 'A&B' });
-    expect(await call('post68400c07aac3a', { verification_code: 'A&B' })).toBeUndefined();
-    answer({ body: { code: 1, msg: '核销成功', data: null } });
-    await byName;
-    expect(await call('post68400c07aac3a', { verification_code: 'A&B' })).toBe('by key');
-    expect(sent.map((s) => [s.url, s.init.method, s.init.body])).toEqual([
-      ['/api/voucher/redeem', 'POST', '{"verification_code":"A&B"}'],
-      ['/api/voucher/redeem', 'POST', '{"verification_code":"A&B"}'],
-    ]);
-  });
-
   it('sends a read as a post when the call says so, leaves out empty fields, and guards only what the kind guards', async () => {
     serve(...Array.from({ length: 4 }, () => ({ body: { code: 1, msg: '', data: {} } })));
     await call('content.contact', {}, 'post');

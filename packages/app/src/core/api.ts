@@ -6,19 +6,11 @@
  *
  * Failures of the exchange itself (HTTP status, network, time-out) are shown here as toasts, so
  * screens see `undefined` and simply stop.
- *
- * Transitional: while screens move over, the wire-key form (`call('post…', …)`, an opaque key) still
- * works, untyped, through the overloads marked @deprecated. Once no file under packages/app/src
- * names a wire key, delete those overloads, `Fields`, the wire-key branch of `routeOf`, and the
- * wire-key setup of the paged list (see paged-list.ts).
  */
 import {
-  endpoints,
-  isOperationName,
   operationTable,
   UNAUTHORIZED_CODE,
   type CallKind,
-  type EndpointKey,
   type Envelope,
   type OperationName,
   type ReplyOf,
@@ -30,13 +22,14 @@ import { useSession } from './session';
 import { toast } from './ui';
 import { router, screens } from '../router';
 
-/** @deprecated Transitional: the untyped fields of the wire-key form. */
-export type Fields = Record<string, string | number | boolean | null | undefined>;
 export type { Envelope };
 
 /** The fields an operation takes, and whether they may be left out: required when one of them is. */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends T`: every field of T may be left out
 export type FieldsArg<N extends OperationName> = {} extends RequestOf<N> ? [fields?: RequestOf<N>, kind?: CallKind] : [fields: RequestOf<N>, kind?: CallKind];
+
+/** `FieldsArg` of any operation, as the exchange takes it. */
+type Args = [fields?: object, kind?: CallKind];
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const UPLOAD_TIMEOUT_MS = 600_000;
@@ -83,17 +76,6 @@ function cleanFields(fields: object): Record<string, unknown> {
   return out;
 }
 
-interface Route {
-  key: string;
-  path: string;
-  kind: CallKind;
-}
-
-/** An operation's route by its name, or (transitional) by its wire key. */
-function routeOf(target: OperationName | EndpointKey): Route {
-  return isOperationName(target) ? operationTable[target] : { ...endpoints[target], key: target };
-}
-
 let expiring = false;
 
 /** A dead token: empty the session and open the login screen, once however many calls fail. */
@@ -116,15 +98,12 @@ async function sessionExpired(): Promise<void> {
  * and whether a second call waits out the first (guarded calls are suppressed while one of the same
  * operation is in flight).
  */
-export function request<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<Envelope<ReplyOf<N>> | undefined>;
-/** @deprecated Transitional wire-key form: name the operation instead (`request('voucher.lookup', …)`). */
-export function request<T = any>(key: EndpointKey, fields?: Fields, kind?: CallKind): Promise<Envelope<T> | undefined>;
-export function request(target: OperationName | EndpointKey, fields?: object, kind?: CallKind): Promise<Envelope<unknown> | undefined> {
-  return exchange(target, fields, kind);
+export function request<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<Envelope<ReplyOf<N>> | undefined> {
+  return exchange(name, ...(args as Args)) as Promise<Envelope<ReplyOf<N>> | undefined>;
 }
 
-async function exchange(target: OperationName | EndpointKey, fields: object = {}, kind?: CallKind): Promise<Envelope<unknown> | undefined> {
-  const route = routeOf(target);
+async function exchange(name: OperationName, fields: object = {}, kind?: CallKind): Promise<Envelope<unknown> | undefined> {
+  const route = operationTable[name];
   const callKind = kind ?? route.kind;
   const guarded = callKind.startsWith('guarded');
   const method = callKind.endsWith('get') ? 'GET' : 'POST';
@@ -159,7 +138,7 @@ async function exchange(target: OperationName | EndpointKey, fields: object = {}
     return envelope;
   } catch (err) {
     toast(ctrl.signal.aborted ? statusText(408) : statusText(502));
-    console.warn('[core/api]', target, err);
+    console.warn('[core/api]', name, err);
     return undefined;
   } finally {
     clearTimeout(timer);
@@ -228,11 +207,8 @@ export async function signOut(): Promise<void> {
 }
 
 /** The standard call: `data` on success; on a refusal its `msg` as a toast and undefined. */
-export function call<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<ReplyOf<N> | undefined>;
-/** @deprecated Transitional wire-key form: name the operation instead (`call('voucher.redeem', …)`). */
-export function call<T = any>(key: EndpointKey, fields?: Fields, kind?: CallKind): Promise<T | undefined>;
-export async function call(target: OperationName | EndpointKey, fields?: object, kind?: CallKind): Promise<unknown> {
-  const envelope = await exchange(target, fields, kind);
+export async function call<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<ReplyOf<N> | undefined> {
+  const envelope = (await exchange(name, ...(args as Args))) as Envelope<ReplyOf<N>> | undefined;
   if (!envelope) return undefined;
   if (!isOk(envelope)) {
     toast(envelope.msg);

@@ -18,17 +18,14 @@ describe('paged-list loader', () => {
     expect(request).toHaveBeenLastCalledWith('wallet.balanceChanges', { money_type: '1', page: 1, list_rows: 15 }, undefined);
   });
 
-  it('types its rows from the operation, and still takes the transitional wire-key setup', async () => {
+  it('types its rows and fields from the operation (checked by the type check; nothing is sent)', () => {
     const records = usePagedList('wallet.withdrawalRecords', { bindReachBottom: false });
     expectTypeOf(records.rows.value).toEqualTypeOf<RowOf<'wallet.withdrawalRecords'>[]>();
     // @ts-expect-error the loader adds the page fields itself
     const paging = () => records.restart({ fields: { page: 2 } });
-    expect(typeof paging).toBe('function');
-    request.mockReset().mockResolvedValueOnce(page(2));
-    const legacy = usePagedList({ bindReachBottom: false });
-    await legacy.restart({ key: 'post636f481b67084', method: 'get', fields: { status: 1 } });
-    expect(request).toHaveBeenLastCalledWith('post636f481b67084', { status: 1, page: 1, list_rows: 15 }, 'get');
-    expect(legacy.flags.count).toBe(2);
+    // @ts-expect-error a field the operation does not take
+    const misnamed = () => records.restart({ fields: { money_type: '1' } });
+    expect([paging, misnamed].every((f) => typeof f === 'function')).toBe(true);
   });
 
   it('appends pages and stops after a short last page', async () => {

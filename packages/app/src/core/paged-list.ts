@@ -5,15 +5,11 @@
  *
  *   const list = usePagedList('wallet.withdrawalRecords');   // rows: RowOf<'wallet.withdrawalRecords'>
  *   list.restart({ fields: { start_time, end_time } });
- *
- * Transitional: `usePagedList<T>()` with `restart({ key: 'post…', method, fields })` still works
- * for screens not yet moved over; delete that overload and `LegacyListSetup` with the wire-key
- * form of core/api.
  */
 import { getCurrentInstance, reactive, ref, type Ref } from 'vue';
-import type { CallKind, EndpointKey, Envelope, OperationName, PagedOperationName, PageRecord, RequestOf, RowOf } from '@quenda/contract';
+import type { CallKind, Envelope, PagedOperationName, PageRecord, RequestOf, RowOf } from '@quenda/contract';
 import { PAGE_SIZE } from './config';
-import { isOk, request, type Fields } from './api';
+import { isOk, request } from './api';
 import { toast } from './ui';
 import { onReachBottom } from '../router/lifecycle';
 
@@ -34,13 +30,6 @@ export interface ListSetup<N extends PagedOperationName> {
   kind?: CallKind;
 }
 
-/** @deprecated Transitional: a list set up by wire key. */
-export interface LegacyListSetup {
-  key: EndpointKey;
-  method?: 'get' | 'post';
-  fields?: Fields | (() => Fields);
-}
-
 export interface PagedList<Row, Setup> {
   rows: Ref<Row[]>;
   flags: ListFlags;
@@ -50,36 +39,31 @@ export interface PagedList<Row, Setup> {
   loadNext(): Promise<void>;
 }
 
-/** The loader sends whichever operation it was made for; its rows are typed by `usePagedList`'s overloads. */
-type AnyRequest = (target: OperationName | EndpointKey, fields: object, kind?: CallKind) => Promise<Envelope<unknown> | undefined>;
+/** The loader sends whichever operation it was made for, with the page fields added; its rows are typed by `usePagedList`. */
+type PageRequest = (name: PagedOperationName, fields: object, kind?: CallKind) => Promise<Envelope<PageRecord<unknown>> | undefined>;
 
 interface Options {
   /** load the next page when the screen reaches the bottom (default: inside a screen) */
   bindReachBottom?: boolean;
 }
 
-export function usePagedList<N extends PagedOperationName>(operation: N, opts?: Options): PagedList<RowOf<N>, ListSetup<N>>;
-/** @deprecated Transitional wire-key form: name the operation (`usePagedList('wallet.balanceChanges')`). */
-export function usePagedList<T = Record<string, any>>(opts?: Options): PagedList<T, LegacyListSetup>;
-export function usePagedList(first?: PagedOperationName | Options, second?: Options): PagedList<unknown, ListSetup<PagedOperationName> | LegacyListSetup> {
-  const operation = typeof first === 'string' ? first : undefined;
-  const opts = (typeof first === 'string' ? second : first) ?? {};
-  const rows = ref([]) as Ref<unknown[]>;
+export function usePagedList<N extends PagedOperationName>(operation: N, opts: Options = {}): PagedList<RowOf<N>, ListSetup<N>> {
+  const rows = ref([]) as Ref<RowOf<N>[]>;
   const flags = reactive<ListFlags>({ allLoaded: false, noData: false, count: 0, firstLoaded: false });
   const loading = ref(false);
-  let target: OperationName | EndpointKey | undefined;
+  let started = false;
   let kind: CallKind | undefined;
-  let fields: object | (() => object) | undefined;
+  let fields: ListSetup<N>['fields'];
   let page = 0;
   /** a restart makes replies to earlier requests stale */
   let generation = 0;
 
   async function loadNext(): Promise<void> {
-    if (!target || loading.value || flags.allLoaded) return;
+    if (!started || loading.value || flags.allLoaded) return;
     const gen = generation;
     loading.value = true;
     const extra = typeof fields === 'function' ? fields() : (fields ?? {});
-    const env = (await (request as AnyRequest)(target, { ...extra, page: page + 1, list_rows: PAGE_SIZE }, kind)) as Envelope<PageRecord<unknown>> | undefined;
+    const env = await (request as PageRequest)(operation, { ...extra, page: page + 1, list_rows: PAGE_SIZE }, kind);
     if (gen !== generation) return;
     loading.value = false;
     flags.firstLoaded = true;
@@ -89,7 +73,7 @@ export function usePagedList(first?: PagedOperationName | Options, second?: Opti
       return;
     }
     const record = env.data;
-    const list = Array.isArray(record?.data) ? record.data : [];
+    const list = (Array.isArray(record?.data) ? record.data : []) as RowOf<N>[];
     page += 1;
     rows.value.push(...list);
     flags.count = rows.value.length;
@@ -98,15 +82,10 @@ export function usePagedList(first?: PagedOperationName | Options, second?: Opti
     flags.allLoaded = list.length < PAGE_SIZE || (lastPage > 0 && page >= lastPage);
   }
 
-  function restart(next: ListSetup<PagedOperationName> | LegacyListSetup): Promise<void> {
+  function restart(next: ListSetup<N>): Promise<void> {
     generation++;
-    if ('key' in next) {
-      target = next.key;
-      kind = next.method ?? 'get';
-    } else {
-      target = operation;
-      kind = next.kind;
-    }
+    started = true;
+    kind = next.kind;
     fields = next.fields;
     page = 0;
     loading.value = false;
