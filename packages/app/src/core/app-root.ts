@@ -24,6 +24,10 @@ export async function checkPermissions(deps: NotificationDeps = defaultDeps()): 
   if (ok) await deps.openSettings();
 }
 
+/**
+ * The address a tapped push notification opens, as the push service names it: it is not a screen of
+ * this app's map (no route builder), so it stays written out here as the pushes send it.
+ */
 export const PUSH_TARGET = '/pages/service-message/message/message-type/index';
 
 /** Opens the message screen; that path has no screen in this app, so the router refuses it. */

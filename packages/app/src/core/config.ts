@@ -51,9 +51,6 @@ export const PAGE_SIZE = 15;
 /** sent as X-Platform on every request */
 export const ACCEPT_PLATFORM = built.ACCEPT_PLATFORM;
 
-/** The login screen's address; the same as `screens.login()`, kept until no screen imports it from here. */
-export const LOGIN_PAGE_URL = '/pages/tabBar/loginPage/loginPage';
-
 /** The operator's ICP filing number and the filing-lookup site it links to (about screen). */
 export const ICP_NUMBER = setting(env.VITE_ICP_NUMBER, '粤ICP备2026000001号-1');
 export const ICP_LOOKUP_URL = setting(env.VITE_ICP_LOOKUP_URL, 'https://beian.miit.gov.cn/');
