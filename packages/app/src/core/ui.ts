@@ -28,7 +28,7 @@ export async function confirm(opts: ConfirmOptions): Promise<boolean> {
       confirmButtonText: opts.confirmText ?? t('确定'),
       cancelButtonText: opts.cancelText ?? t('取消'),
       showCancelButton: opts.showCancel ?? true,
-      confirmButtonColor: opts.confirmColor ?? '#A57CF0',
+      confirmButtonColor: opts.confirmColor ?? 'var(--color-link)',
     });
     return true;
   } catch {
