@@ -3,20 +3,14 @@ import { computed, reactive, ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
-import { host, STATIC_URL } from '../../core/config';
+import { STATIC_URL } from '../../core/config';
+import { serverPictureUrl } from '../../core/server-picture';
 import { toast } from '../../core/ui';
 import { mediaSave } from '../../platform/media-save';
 import { share, type ShareOutcome, type ShareRequest } from '../../platform/share';
 
 export type ShareChoice = 'session' | 'timeline';
 type Poster = ReplyOf<'referral.invitePoster'>;
-
-/** A picture address from the server: its own paths ("/upload/…") are resolved against the API host. */
-function pictureUrl(path: string): string {
-  if (!path) return '';
-  if (/^(https?:|data:|blob:)/i.test(path)) return path;
-  return path.startsWith('/upload/') ? host + path : path;
-}
 
 /** The values handed to WeChat; the two choices differ only in the scene. */
 export function shareRequest(choice: ShareChoice, poster: Pick<Poster, 'url' | 'qrcode_url'>): ShareRequest {
@@ -27,7 +21,7 @@ export function shareRequest(choice: ShareChoice, poster: Pick<Poster, 'url' | '
     title: '推荐一个好物给您',
     href: poster.url,
     summary: '邀请好友',
-    imageUrl: pictureUrl(poster.qrcode_url),
+    imageUrl: serverPictureUrl(poster.qrcode_url),
   };
 }
 
@@ -35,8 +29,8 @@ export function useInvite() {
   const inviter = reactive({ avatar: '', nickname: '', invite_code: '' });
   const poster = reactive<Poster>({ qrcode_url: '', url: '' });
   const sharePanelOpen = ref(false);
-  const avatarSrc = computed(() => (inviter.avatar ? pictureUrl(inviter.avatar) : STATIC_URL + '216.jpg'));
-  const posterSrc = computed(() => pictureUrl(poster.qrcode_url));
+  const avatarSrc = computed(() => (inviter.avatar ? serverPictureUrl(inviter.avatar) : STATIC_URL + '216.jpg'));
+  const posterSrc = computed(() => serverPictureUrl(poster.qrcode_url));
 
   function load(): void {
     void call('account.info').then((info) => info && Object.assign(inviter, { avatar: info.avatar, nickname: info.nickname, invite_code: info.invite_code }));

@@ -6,8 +6,8 @@ import { computed, reactive, ref } from 'vue';
 import { showToast } from 'vant';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
-import { host } from '../../core/config';
 import { bus } from '../../core/event-bus';
+import { serverPictureUrl } from '../../core/server-picture';
 import { t } from '../../core/catalogue';
 import { toast } from '../../core/ui';
 import { router, screens } from '../../router';
@@ -17,16 +17,9 @@ const NICKNAME_EVENT = 'changeName';
 /** The pause before going back, so the "保存成功" toast is seen on this screen. */
 const BACK_AFTER_SAVE_MS = 500;
 
-/** An image address from the server: its own paths ("/upload/…") are resolved against the API host. */
-function assetUrl(path: string): string {
-  if (!path) return '';
-  if (/^(https?:|data:|blob:)/i.test(path)) return path;
-  return path.startsWith('/upload/') ? host + path : path;
-}
-
 export function useProfile() {
   const profile = reactive({ avatar: '', nickname: '' });
-  const avatarSrc = computed(() => assetUrl(profile.avatar));
+  const avatarSrc = computed(() => serverPictureUrl(profile.avatar));
   /** The nickname screen opens with the current nickname (the merchant's own text, encoded by the builder). */
   const nicknameScreen = computed(() => screens.changeNickname({ name: profile.nickname }));
 

@@ -1,11 +1,12 @@
 /** The feedback form, and the merchant's earlier feedback with the platform's replies. */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { usePagedList } from '../../core/paged-list';
+import { serverPictureUrl } from '../../core/server-picture';
 import { toast } from '../../core/ui';
 import { validate } from '../../core/validator';
 import { router } from '../../router';
@@ -48,5 +49,7 @@ export function useFeedbackForm() {
 export function useFeedbackRecords() {
   const list = usePagedList('feedback.records');
   const reload = (): Promise<void> => list.restart({ fields: { user_type: MERCHANT } });
-  return { ...list, reload };
+  // the avatar is the account's bare picture path, the screenshots are signed server paths
+  const records = computed(() => list.rows.value.map((row) => ({ ...row, avatar: serverPictureUrl(row.avatar), thumb: row.thumb.map((path) => serverPictureUrl(path)) })));
+  return { ...list, records, reload };
 }
