@@ -76,6 +76,17 @@ function cleanFields(fields: object): Record<string, unknown> {
   return out;
 }
 
+/** The address and request of one exchange: a read's fields travel in the query, a write's as JSON. */
+function prepare(path: string, method: 'GET' | 'POST', fields: object, signal: AbortSignal): [url: string, init: RequestInit] {
+  const body = cleanFields(fields);
+  const h = headers();
+  if (method === 'GET') {
+    const qs = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
+    return [API_BASE_URL + path + (qs ? '?' + qs : ''), { method, headers: h, signal }];
+  }
+  return [API_BASE_URL + path, { method, headers: { ...h, 'Content-Type': 'application/json' }, body: JSON.stringify(body), signal }];
+}
+
 let expiring = false;
 
 /** A dead token: empty the session and open the login screen, once however many calls fail. */
@@ -111,21 +122,10 @@ async function exchange(name: OperationName, fields: object = {}, kind?: CallKin
     if (inFlight.has(route.key)) return undefined;
     inFlight.add(route.key);
   }
-  const body = cleanFields(fields);
-  let url = API_BASE_URL + route.path;
-  const init: RequestInit = { method, headers: headers() };
-  if (method === 'GET') {
-    const qs = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
-    if (qs) url += '?' + qs;
-  } else {
-    (init.headers as Record<string, string>)['Content-Type'] = 'application/json';
-    init.body = JSON.stringify(body);
-  }
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS);
-  init.signal = ctrl.signal;
   try {
-    const res = await fetch(url, init);
+    const res = await fetch(...prepare(route.path, method, fields, ctrl.signal));
     const envelope = (await res.json().catch(() => undefined)) as Envelope<unknown> | undefined;
     if (res.status === 401 || (envelope && Number(envelope.code) === UNAUTHORIZED_CODE)) {
       await sessionExpired();
@@ -153,20 +153,10 @@ async function exchange(name: OperationName, fields: object = {}, kind?: CallKin
  */
 export async function requestQuietly<N extends OperationName>(name: N, fields: RequestOf<N> = {} as RequestOf<N>, timeoutMs = QUIET_TIMEOUT_MS): Promise<ReplyOf<N> | undefined> {
   const route = operationTable[name];
-  const body = cleanFields(fields);
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   try {
-    let url = API_BASE_URL + route.path;
-    const init: RequestInit = { method: route.method.toUpperCase(), headers: headers(), signal: ctrl.signal };
-    if (route.method === 'get') {
-      const qs = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString();
-      if (qs) url += '?' + qs;
-    } else {
-      (init.headers as Record<string, string>)['Content-Type'] = 'application/json';
-      init.body = JSON.stringify(body);
-    }
-    const res = await fetch(url, init);
+    const res = await fetch(...prepare(route.path, route.method === 'get' ? 'GET' : 'POST', fields, ctrl.signal));
     const envelope = (await res.json().catch(() => undefined)) as Envelope<ReplyOf<N>> | undefined;
     return res.ok && isOk(envelope) ? envelope!.data : undefined;
   } catch {
