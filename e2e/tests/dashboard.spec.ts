@@ -95,7 +95,8 @@ test('typing a voucher code redeems it once: money and counts follow, a second t
   await expect(page).toHaveURL(/hexiaoGood/);
 });
 
-test('the data tab follows the period and the picked date', async ({ page }) => {
+/** Opens the data tab as the demo merchant, with the goods-stats requests it makes from then on, once its six rows show. */
+async function openDataTab(page: Page) {
   await signIn(page, DEMO.mobile, DEMO.password);
   const asked: URLSearchParams[] = [];
   page.on('request', (r) => {
@@ -105,6 +106,11 @@ test('the data tab follows the period and the picked date', async ({ page }) => 
   await open(page, '/pages/tabBar/dataStatistics/dataStatistics');
   const tab = active(page);
   await expect(tab.getByTestId('stat-row')).toHaveCount(6);
+  return { tab, asked };
+}
+
+test('the data tab follows the period and the picked date', async ({ page }) => {
+  const { tab, asked } = await openDataTab(page);
   const today = asked.at(-1)!;
   expect(today.get('time')).toBe('today');
   expect(today.get('date')).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -151,15 +157,7 @@ for (const timezoneId of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
     test('the data tab asks for the server’s today and counts its redemptions', async ({ page }) => {
       const config = await (await page.request.get('/api/app/config')).json();
       const serverToday = new Intl.DateTimeFormat('en-CA', { timeZone: config.data.time_zone }).format(new Date());
-      await signIn(page, DEMO.mobile, DEMO.password);
-      const asked: URLSearchParams[] = [];
-      page.on('request', (r) => {
-        const url = new URL(r.url());
-        if (url.pathname === '/api/store/goods-stats') asked.push(url.searchParams);
-      });
-      await open(page, '/pages/tabBar/dataStatistics/dataStatistics');
-      const tab = active(page);
-      await expect(tab.getByTestId('stat-row')).toHaveCount(6);
+      const { tab, asked } = await openDataTab(page);
       expect(asked.at(-1)!.get('date')).toBe(serverToday);
       await expect(tab.getByTestId('pick-date')).toHaveText(serverToday);
       const counts = (await tab.getByTestId('stat-count').allTextContents()).map(Number);

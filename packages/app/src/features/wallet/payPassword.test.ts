@@ -1,41 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const toast = vi.fn();
-const push = vi.fn(async (_url: string) => true);
-const replace = vi.fn(async (_url: string) => true);
-const back = vi.fn(async (_n: number) => true);
-/** Replies by operation; a function sees the fields. */
-let replies: Record<string, unknown> = {};
-const sent: Array<[string, Record<string, unknown>]> = [];
-const reply = (name: string, fields: Record<string, unknown>) => {
-  sent.push([name, fields]);
-  const r = replies[name];
-  return typeof r === 'function' ? r(fields) : r;
-};
+vi.mock('../../core/ui', async () => (await import('./wallet-test-fakes')).ui);
+vi.mock('../../router', async () => (await import('./wallet-test-fakes')).routerModule());
+vi.mock('../../core/api', async () => (await import('./wallet-test-fakes')).api);
 
-vi.mock('../../core/ui', () => ({ toast: (t: string) => toast(t) }));
-vi.mock('../../router', async () => ({
-  router: { push: (u: string) => push(u), replace: (u: string) => replace(u), back: (n: number) => back(n) },
-  screens: (await import('../../router/screens')).screens,
-}));
-vi.mock('../../core/api', () => ({
-  isOk: (e: { code: unknown } | undefined) => !!e && String(e.code) === '1',
-  request: async (name: string, fields: Record<string, unknown> = {}) => reply(name, fields),
-  call: async (name: string, fields: Record<string, unknown> = {}) => (reply(name, fields) as { data: unknown } | undefined)?.data,
-}));
+const { toast, push, replace, back, sent, replies, ok, resetFakes } = await import('./wallet-test-fakes');
 
 const change = await import('./usePayPasswordChange');
 const setup = await import('./usePayPasswordSetup');
 
-const ok = (data: unknown = null) => ({ code: 1, msg: '成功', data });
 /** The query of the last pushed or replaced address, as the next screen reads it. */
 const lastType = (fn: typeof push) => new URL(fn.mock.calls.at(-1)![0], 'http://app').searchParams.get('type') ?? undefined;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const fn of [toast, push, replace, back]) fn.mockClear();
-  replies = { 'payPassword.check': ok(), 'payPassword.change': ok(), 'payPassword.setFirst': ok(), 'sms.checkCode': ok(), 'account.info': ok({ mobile: '138****8000', _mobile: '13800138000' }) };
-  sent.length = 0;
+  resetFakes({ 'payPassword.check': ok(), 'payPassword.change': ok(), 'payPassword.setFirst': ok(), 'sms.checkCode': ok(), 'account.info': ok({ mobile: '138****8000', _mobile: '13800138000' }) });
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,33 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WithdrawalMethod } from '@quenda/contract';
 
-const toast = vi.fn();
-const push = vi.fn(async (_url: string) => true);
-const replace = vi.fn(async (_url: string) => true);
-/** Replies by operation; a function sees the fields. */
-let replies: Record<string, unknown> = {};
-const sent: Array<[string, Record<string, unknown>]> = [];
-const reply = (name: string, fields: Record<string, unknown>) => {
-  sent.push([name, fields]);
-  const r = replies[name];
-  return typeof r === 'function' ? r(fields) : r;
-};
+vi.mock('../../core/ui', async () => (await import('./wallet-test-fakes')).ui);
+vi.mock('../../router', async () => (await import('./wallet-test-fakes')).routerModule());
+vi.mock('../../core/api', async () => (await import('./wallet-test-fakes')).api);
 
-vi.mock('../../core/ui', () => ({ toast: (t: string) => toast(t) }));
-vi.mock('../../router', async () => ({
-  router: { push: (u: string) => push(u), replace: (u: string) => replace(u) },
-  screens: (await import('../../router/screens')).screens,
-}));
-vi.mock('../../core/api', () => ({
-  isOk: (e: { code: unknown } | undefined) => !!e && String(e.code) === '1',
-  request: async (name: string, fields: Record<string, unknown> = {}) => reply(name, fields),
-  call: async (name: string, fields: Record<string, unknown> = {}) => {
-    const e = reply(name, fields) as { code: unknown; data: unknown; msg: string } | undefined;
-    if (!e) return undefined;
-    if (String(e.code) !== '1') return toast(e.msg);
-    return e.data;
-  },
-}));
+const { toast, push, replace, sent, replies, ok, resetFakes } = await import('./wallet-test-fakes');
 
 const { useWithdrawals } = await import('./useWithdrawals');
 
@@ -41,7 +19,6 @@ const method = (code: WithdrawalMethod['method_code'], name: string, is_bind: 0 
   method_min: '10.00',
   method_max: '50000.00',
 });
-const ok = (data: unknown = null) => ({ code: 1, msg: '成功', data });
 
 async function ready(methods: WithdrawalMethod[], money = '128.50') {
   replies['wallet.withdrawalMethods'] = ok(methods);
@@ -53,13 +30,7 @@ async function ready(methods: WithdrawalMethod[], money = '128.50') {
 }
 const names = () => sent.map(([name]) => name);
 
-beforeEach(() => {
-  toast.mockReset();
-  push.mockClear();
-  replace.mockClear();
-  replies = {};
-  sent.length = 0;
-});
+beforeEach(() => resetFakes());
 
 describe('the withdrawal screen', () => {
   it('lets the whole balance through, empties one cent more', async () => {
