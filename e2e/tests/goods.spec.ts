@@ -46,7 +46,8 @@ test('adds goods with a picture cropped to 200×200, sees it on the home tab, th
   await editor.getByTestId('goods-intro').fill('上百款桌游任选');
 
   await editor.locator('.qupload__file').setInputFiles(PICTURE);
-  await expect(page).toHaveURL(/image-cropping\?rectWidth=200&rectHeight=200&myImgUrl=blob:/);
+  // the picture's object address travels percent-encoded, as every route builder sends its values
+  await expect(page).toHaveURL(/image-cropping\?rectWidth=200&rectHeight=200&myImgUrl=blob%3Ahttp%3A%2F%2F[^&]+&croppingTypes=settled$/);
   await expect(page.locator('.vue-advanced-cropper__image')).toBeVisible();
   await expect(page.locator('.vue-rectangle-stencil')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/dashboard/cropping.png' });
