@@ -19,6 +19,7 @@ interface Persisted {
 export const useSession = defineStore('session', () => {
   const token = ref('');
   const userInfo = ref<UserRecord>({});
+  const statisType = ref<string | number>('');
   const appVersion = ref('');
   const appSystemIdentification = ref(appInfo.systemIdentification());
   const appRubbishCacheSize = ref('0B');
@@ -56,6 +57,7 @@ export const useSession = defineStore('session', () => {
   function logout(): Promise<void> {
     token.value = '';
     userInfo.value = {};
+    statisType.value = '';
     return storage.removeItem(SESSION).catch(() => undefined);
   }
 
@@ -77,6 +79,7 @@ export const useSession = defineStore('session', () => {
   return {
     token,
     userInfo,
+    statisType,
     appVersion,
     appSystemIdentification,
     appRubbishCacheSize,

@@ -16,10 +16,15 @@ import { loadMerchantId, useStoreSummary, useWithdrawableMoney } from './useStor
  * switch has answered the app counts as under review, so no check starts early.
  */
 function useReviewMode() {
+  const session = useSession();
   const underReview = ref(true);
   onLoad(async () => {
     const mode = await call('store.mode');
-    if (mode) underReview.value = String(mode.develop_mode) === '1';
+    console.log('[pages/tabBar/homePage/homePage]', '上架开关', mode);
+    if (!mode) return;
+    // The session keeps the switch too (`statisType`), for whatever else asks whether the app is under review.
+    session.statisType = mode.develop_mode;
+    underReview.value = String(mode.develop_mode) === '1';
   });
   return underReview;
 }
