@@ -15,7 +15,7 @@ export function usePayPasswordFirstEntry() {
 
   function next(): void {
     if (!validate(password.value, 'require')) return toast(t('请输入支付密码'));
-    if (!validate(password.value, 'length', '6')) return toast(t('请输入6位支付密码'));
+    if (!validate(password.value, 'payPassword')) return toast(t('请输入6位支付密码'));
     handOver({ firstPassword: password.value });
     void router.push(screens.payPasswordFirstConfirm());
   }
@@ -35,7 +35,7 @@ export function usePayPasswordFirstConfirm() {
   async function save(): Promise<void> {
     if (!validate(password.value, 'require')) return toast(t('请输入支付密码'));
     if (password.value !== first) return toast(t('两次密码输入不一致'));
-    if (!validate(password.value, 'length', '6')) return toast(t('请输入6位支付密码'));
+    if (!validate(password.value, 'payPassword')) return toast(t('请输入6位支付密码'));
     const reply = await request('payPassword.setFirst', { set_pay_password: password.value });
     if (!reply) return;
     if (!isOk(reply)) return toast(reply.msg);
