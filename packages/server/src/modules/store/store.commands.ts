@@ -3,6 +3,7 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { findAccountByMobile, findMerchantByAccount } from '../auth/account.service.ts';
 import { PALETTE, uploadTile } from './artwork.ts';
+import { readLogoFile, saveStoreLogo } from './store-logo.ts';
 import { insertGoods, updateStore } from './store.queries.ts';
 import { type Command, type Flags, need, opt } from '../../cli/command.ts';
 
@@ -50,6 +51,17 @@ export const storeCommands: Command[] = [
       if (mode !== '0' && mode !== '1') refuse('--mode must be 0 or 1');
       await updateStore(deps.db, store.id, { develop_mode: Number(mode) });
       return { merchantId: store.id, develop_mode: Number(mode) };
+    },
+  },
+  {
+    name: 'set-store-logo',
+    summary: "set a store's logo from a local image file (checked and re-encoded like any upload)",
+    usage: '--mobile <phone> --file <image file: jpg, png, webp or gif>',
+    async run(deps, flags) {
+      const store = await storeOf(deps, flags);
+      const logo = await readLogoFile(deps, flags, 'file');
+      const storeLogo = await saveStoreLogo(deps, store, logo);
+      return { merchantId: store.id, store_logo: storeLogo };
     },
   },
   {
