@@ -198,6 +198,18 @@ test.describe('update check', () => {
     await dialog.getByRole('button', { name: '下次再说' }).click();
     await expect(dialog).toBeHidden();
     expect(checks).toHaveLength(2);
+
+    // "马上更新" opens the download in a new tab; the app stays where it was
+    await page.context().route('https://dl.example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' }));
+    const appAddress = page.url();
+    await page.waitForTimeout(1000);
+    await update.click();
+    await expect(dialog).toContainText('发现新版本');
+    const [download] = await Promise.all([page.waitForEvent('popup'), dialog.getByRole('button', { name: '马上更新' }).click()]);
+    await expect(download).toHaveURL('https://dl.example.com/quenda-1.2.0.apk');
+    expect(page.url()).toBe(appAddress);
+    await expect(update).toBeVisible();
+    await download.close();
   });
 });
 

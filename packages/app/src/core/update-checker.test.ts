@@ -62,27 +62,38 @@ describe('checking for an update', () => {
     expect(request).toHaveBeenCalledWith('app.latestVersion', { platform: 'Web' });
   });
 
-  it('offers a newer version and opens its http(s) address on "马上更新"', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+  /** every link the checker follows: its address, target and rel */
+  function followedLinks() {
+    const followed: { href: string; target: string; rel: string }[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      followed.push({ href: this.href, target: this.target, rel: this.rel });
+    });
+    return { followed, click };
+  }
+
+  it('offers a newer version and opens its http(s) address in a new tab on "马上更新", leaving the app in place', async () => {
+    const { followed, click } = followedLinks();
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
     request.mockResolvedValue(reply(version()));
     confirm.mockResolvedValue(true);
     expect(await checkForUpdate()).toBe('newer');
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '发现新版本', confirmText: '马上更新', cancelText: '下次再说', showCancel: true }));
-    expect(open).toHaveBeenCalledWith('https://dl.example.com/a.apk', '_blank', 'noopener');
+    expect(followed).toEqual([{ href: 'https://dl.example.com/a.apk', target: '_blank', rel: 'noopener noreferrer' }]);
+    expect(assign).not.toHaveBeenCalled();
 
-    open.mockClear();
+    click.mockClear();
     confirm.mockResolvedValue(false);
     await checkForUpdate();
-    expect(open).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
   });
 
   it('never opens a non-web download address, and a forced update has no "下次再说"', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const { click } = followedLinks();
     request.mockResolvedValue(reply(version({ download_url: 'javascript:alert(1)', force: 1 })));
     confirm.mockResolvedValue(true);
     await checkForUpdate();
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ showCancel: false }));
-    expect(open).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith('下载失败');
   });
 

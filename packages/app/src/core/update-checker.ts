@@ -65,8 +65,14 @@ function openDownload(url: string): void {
     window.location.assign(url);
     return;
   }
-  const win = window.open(url, '_blank', 'noopener');
-  if (!win) window.location.assign(url);
+  // a link opened in a new tab: window.open with 'noopener' answers null even when the tab opened,
+  // so its answer cannot tell a blocked window from an opened one, and the app must never be
+  // replaced by the download page
+  const link = document.createElement('a');
+  link.href = url;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  link.click();
 }
 
 export async function latestPublished(): Promise<ReplyOf<'app.latestVersion'> | undefined> {
