@@ -83,7 +83,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: config.imgOrigins,
         mediaSrc: ["'self'", 'blob:', 'https:'],
         frameSrc: ['https:', 'http:'],
         // blob: lets the cropping screen and the upload control read pictures the page made itself.

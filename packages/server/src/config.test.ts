@@ -44,3 +44,17 @@ describe('time-outs and the request limit', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe('IMG_ORIGINS', () => {
+  it.each([
+    [{}, ["'self'", 'data:', 'blob:']],
+    [{ PUBLIC_BASE_URL: 'https://m.example.com/app/' }, ["'self'", 'data:', 'blob:', 'https://m.example.com']],
+    [{ IMG_ORIGINS: "'self' data: https://cdn.example.com,https://*.img.example.net:8443" }, ["'self'", 'data:', 'https://cdn.example.com', 'https://*.img.example.net:8443']],
+    [{ IMG_ORIGINS: 'https:', PUBLIC_BASE_URL: 'https://m.example.com' }, ['https:']],
+  ])('%o → %o', (env, want) => expect(loadConfig(env).imgOrigins).toEqual(want));
+
+  it.each(["https://cdn.example.com; script-src 'unsafe-inline'", 'cdn.example.com', 'https://cdn.example.com/path', "'unsafe-inline'", 'javascript:'])(
+    'refuses %s',
+    (entry) => expect(() => loadConfig({ IMG_ORIGINS: entry })).toThrow(/IMG_ORIGINS/),
+  );
+});

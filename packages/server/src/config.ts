@@ -64,6 +64,8 @@ export interface ServerConfig {
   trustProxy: TrustProxy;
   /** Origins other than the server's own that may call the API: the packaged phone app's web views. */
   corsOrigins: string[];
+  /** Where the app may load pictures from (the content policy's img-src): articles embed a CDN's. */
+  imgOrigins: string[];
   /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
   workers: number;
   /**
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    imgOrigins: imgOrigins(env.IMG_ORIGINS, env.PUBLIC_BASE_URL ?? ''),
     workers: int(env, 'WORKERS', 1),
     checkReplies: bool(env, 'CHECK_REPLIES', false),
     ...overrides,
@@ -154,6 +157,43 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (config.rateLimit.perMinute < 1 || config.rateLimit.perMinute > 1e9) throw new Error(`RATE_LIMIT_PER_MINUTE must be 1 to 1000000000, got ${config.rateLimit.perMinute}`);
   checkTimeouts(config.timeouts);
   return config;
+}
+
+/**
+ * The picture sources: the setting's list (spaces or commas between entries), or the server itself,
+ * data: and blob: addresses (pictures the page makes) and the public address when one is set. Each
+ * entry must be one the content policy understands, so that a typo cannot break or widen the header.
+ */
+function imgOrigins(value: string | undefined, publicBaseUrl: string): string[] {
+  const raw = (value ?? '').trim();
+  if (raw === '') {
+    const sources = ["'self'", 'data:', 'blob:'];
+    if (publicBaseUrl) sources.push(originOf(publicBaseUrl, 'PUBLIC_BASE_URL'));
+    return sources;
+  }
+  const entries = raw.split(/[\s,]+/).filter(Boolean);
+  for (const e of entries) {
+    if (!isImageSource(e)) {
+      throw new Error(`IMG_ORIGINS: "${e}" is not a picture source; write 'self', data:, blob:, https: or origins such as https://cdn.example.com or https://*.example.com`);
+    }
+  }
+  return [...new Set(entries)];
+}
+
+function originOf(url: string, name: string): string {
+  try {
+    const u = new URL(url);
+    if (u.protocol === 'http:' || u.protocol === 'https:') return u.origin;
+  } catch {
+    // reported below
+  }
+  throw new Error(`${name} must be an http(s) address, got "${url}"`);
+}
+
+function isImageSource(entry: string): boolean {
+  if (["'self'", "'none'", 'data:', 'blob:', 'https:', 'http:'].includes(entry)) return true;
+  // scheme, host (a leading "*." for every subdomain), optional port and nothing else
+  return /^https?:\/\/(\*\.)?[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(entry);
 }
 
 const PROXY_HELP =

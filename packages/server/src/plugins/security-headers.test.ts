@@ -17,3 +17,15 @@ it('puts the security headers on replies of every kind', async () => {
     expect(r.headers['content-type']).toMatch(/^application\/json/);
   }
 });
+
+it('lets the app show pictures from the origins the setting names, and from no other', async () => {
+  const cdn = await buildTestServer({ imgOrigins: ["'self'", 'data:', 'blob:', 'https://cdn.example.com'] });
+  try {
+    const policy = String((await cdn.call('GET', '/healthz')).headers['content-security-policy']);
+    expect(policy).toContain("img-src 'self' data: blob: https://cdn.example.com;");
+  } finally {
+    await cdn.close();
+  }
+  const policy = String((await s.call('GET', '/healthz')).headers['content-security-policy']);
+  expect(policy).toContain("img-src 'self' data: blob:;");
+});
