@@ -11,6 +11,7 @@ import type { ServerConfig, TrustProxy } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { type Clock, type Deps, systemClock } from './deps.ts';
+import { readableLogStream } from './lib/readable-log.ts';
 import { featureRoutes, migrations } from './modules/index.ts';
 import { ConsoleSmsProvider } from './modules/sms/console.provider.ts';
 import { createSmsProvider } from './modules/sms/sms.providers.ts';
@@ -31,6 +32,10 @@ export interface BuildOptions {
   clock?: Clock;
   /** Log to stdout (default) or stay quiet (tests). */
   logger?: boolean;
+  /** Readable lines instead of JSON ones: when stdout is a terminal. */
+  readableLogs?: boolean;
+  /** Where the log goes (stdout unless told). */
+  logOut?: { write(text: string): unknown };
 }
 
 /**
@@ -47,7 +52,7 @@ function proxyTrust(trust: TrustProxy): false | string[] | ((address: string, ho
 export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const t = config.timeouts;
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+    logger: opts.logger === false ? false : { level: config.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'], ...logStream(opts) },
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: 256 * 1024,
     connectionTimeout: t.connectionMs,
@@ -114,6 +119,12 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   }
 
   return app;
+}
+
+/** The logger's destination: its own fast one on stdout unless readable lines or another place are asked for. */
+function logStream(opts: BuildOptions): { stream?: { write(text: string): unknown } } {
+  if (opts.readableLogs) return { stream: readableLogStream(opts.logOut ?? process.stdout, { colour: opts.logOut === undefined && process.stdout.hasColors?.() === true }) };
+  return opts.logOut ? { stream: opts.logOut } : {};
 }
 
 /** A quarter of the shortest header or request limit, between 10 ms and 5 s. */

@@ -25,7 +25,8 @@ function banner(c: ServerConfig): void {
 }
 
 async function serve(): Promise<void> {
-  const app = await buildApp(config);
+  // a person reads a terminal, a log collector reads everything else
+  const app = await buildApp(config, { readableLogs: process.stdout.isTTY === true });
   if (cluster.isPrimary) await seedIfEmpty(app.deps, (m) => app.log.info(m));
 
   // A terminal's Ctrl-C or a service manager reaches this process both directly and through the
