@@ -4,9 +4,10 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const toast = vi.fn();
 const reLaunch = vi.fn(async (_url: string) => true);
+const push = vi.fn(async (_url: string) => true);
 vi.mock('./ui', () => ({ toast: (t: string) => toast(t) }));
 vi.mock('../router', () => ({
-  router: { reLaunch: (u: string) => reLaunch(u), current: () => ({ path: '/pages/tabBar/homePage/homePage' }) },
+  router: { reLaunch: (u: string) => reLaunch(u), push: (u: string) => push(u), current: () => ({ path: '/pages/tabBar/homePage/homePage' }) },
   screens: { login: () => '/pages/tabBar/loginPage/loginPage' },
 }));
 
@@ -34,9 +35,15 @@ beforeEach(() => {
   sent = [];
   toast.mockClear();
   reLaunch.mockClear();
+  push.mockClear();
 });
 
+/** Most exchanges here are of signed-in operations. */
+const withToken = () => useSession().saveToken('tok');
+
 describe('request client', () => {
+  beforeEach(withToken);
+
   it('sends get fields in the query and post fields as JSON, with the token and version headers', async () => {
     await useSession().saveToken('tok123');
     serve({ body: { code: 1, msg: '', data: {} } }, { body: { code: 1, msg: '', data: {} } });
@@ -82,6 +89,33 @@ describe('request client', () => {
     expect(toast).toHaveBeenCalledWith(text);
   });
 
+  it.each([
+    ['no answer at all (offline)', () => Promise.reject(new TypeError('Failed to fetch')), '网络连接失败，请检查网络'],
+    ["a proxy's 502", () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })), '网络错误(502)'],
+  ])('tells %s apart', async (_name, answer, text) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    expect(await call('account.info')).toBeUndefined();
+    expect(toast.mock.calls).toEqual([[text]]);
+  });
+
+  it('sends no signed-in call without a token: the login screen opens once with "请先登录", the session is not "expired"', async () => {
+    await useSession().logout();
+    serve();
+    expect(await Promise.all([call('wallet.withdrawalMethods'), call('store.withdrawableMoney'), call('store.regionRanking', { city: '杭州' })])).toEqual([undefined, undefined, undefined]);
+    expect(sent).toEqual([]);
+    expect(toast.mock.calls).toEqual([['请先登录']]);
+    expect(push.mock.calls).toEqual([['/pages/tabBar/loginPage/loginPage']]);
+    expect(reLaunch).not.toHaveBeenCalled();
+  });
+
+  it('answers a 401 to a call sent without a token with "请先登录" too', async () => {
+    await useSession().logout();
+    serve({ status: 401, body: { code: 401, msg: '登录失效，请重新登录', data: null } });
+    expect(await call('store.mode')).toBeUndefined();
+    expect(toast.mock.calls).toEqual([['请先登录']]);
+    expect([push.mock.calls.length, reLaunch.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('ends the session on a 401 envelope and opens the login screen', async () => {
     const session = useSession();
     await session.saveToken('old');
@@ -106,6 +140,8 @@ describe('request client', () => {
 });
 
 describe('calls by operation name', () => {
+  beforeEach(withToken);
+
   it('types fields and reply from the operation, with no type arguments (checked by the type check; nothing is sent)', () => {
     const lookup = () => call('voucher.lookup', { verification_code: 'A1' });
     const info = () => request('store.info', { aid: 3 });

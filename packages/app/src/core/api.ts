@@ -5,7 +5,11 @@
  * server. The contract's zod-free table gives the path and kind; the schemas are types only here.
  *
  * Failures of the exchange itself (HTTP status, network, time-out) are shown here as toasts, so
- * screens see `undefined` and simply stop.
+ * screens see `undefined` and simply stop. A request that never reached a server says so; a status
+ * code (a proxy's 502 too) keeps its own text.
+ *
+ * An operation that needs a sign-in is not sent without a token: the login screen opens with
+ * "请先登录". "登录失效" is only for a token the server refused.
  */
 import {
   operationTable,
@@ -55,6 +59,9 @@ export function statusText(status: number): string {
   return t(STATUS_TEXTS[status] ?? '服务器错误!');
 }
 
+/** The text of a request that got no answer at all (offline, refused connection, unknown host). */
+export const networkFailureText = (): string => t('网络连接失败，请检查网络');
+
 /** Loose success test: 1 and "1" both count. */
 export function isOk(envelope: Envelope<unknown> | undefined | null): boolean {
   return !!envelope && String(envelope.code) === '1';
@@ -103,6 +110,26 @@ async function sessionExpired(): Promise<void> {
   }
 }
 
+let askingToSignIn = false;
+
+/** No token to send: open the login screen (the merchant can come back), once however many calls ask. */
+export async function askToSignIn(): Promise<void> {
+  if (askingToSignIn) return;
+  askingToSignIn = true;
+  try {
+    toast(t('请先登录'));
+    const login = screens.login();
+    if (router.current()?.path !== login) await router.push(login);
+  } finally {
+    askingToSignIn = false;
+  }
+}
+
+/** A 401: a token that was sent has died; without one, the merchant was never signed in. */
+function refused(tokenSent: boolean): Promise<void> {
+  return tokenSent ? sessionExpired() : askToSignIn();
+}
+
 /**
  * Sends one request. Resolves the envelope, or undefined when a guarded call was suppressed or
  * the exchange failed (already shown as a toast). `kind` overrides the operation's own: the method
@@ -118,6 +145,11 @@ async function exchange(name: OperationName, fields: object = {}, kind?: CallKin
   const callKind = kind ?? route.kind;
   const guarded = callKind.startsWith('guarded');
   const method = callKind.endsWith('get') ? 'GET' : 'POST';
+  const tokenSent = !!useSession().token;
+  if (route.auth && !tokenSent) {
+    await askToSignIn();
+    return undefined;
+  }
   if (guarded) {
     if (inFlight.has(route.key)) return undefined;
     inFlight.add(route.key);
@@ -128,7 +160,7 @@ async function exchange(name: OperationName, fields: object = {}, kind?: CallKin
     const res = await fetch(...prepare(route.path, method, fields, ctrl.signal));
     const envelope = (await res.json().catch(() => undefined)) as Envelope<unknown> | undefined;
     if (res.status === 401 || (envelope && Number(envelope.code) === UNAUTHORIZED_CODE)) {
-      await sessionExpired();
+      await refused(tokenSent);
       return undefined;
     }
     if (!res.ok || !envelope || typeof envelope !== 'object') {
@@ -137,7 +169,8 @@ async function exchange(name: OperationName, fields: object = {}, kind?: CallKin
     }
     return envelope;
   } catch (err) {
-    toast(ctrl.signal.aborted ? statusText(408) : statusText(502));
+    // fetch rejects only when no answer came: our time-out, or the network
+    toast(ctrl.signal.aborted ? statusText(408) : networkFailureText());
     console.warn('[core/api]', name, err);
     return undefined;
   } finally {
@@ -215,6 +248,7 @@ export interface UploadOptions {
 
 /** Uploads one image (multipart field `file`) with progress; failures toast and give undefined. */
 export function upload(file: Blob, opts: UploadOptions = {}): Promise<ReplyOf<'upload.image'> | undefined> {
+  const tokenSent = !!useSession().token;
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
     xhr.open('POST', API_BASE_URL + operationTable['upload.image'].path);
@@ -235,7 +269,7 @@ export function upload(file: Blob, opts: UploadOptions = {}): Promise<ReplyOf<'u
         envelope = undefined;
       }
       if (xhr.status === 401 || (envelope && Number(envelope.code) === UNAUTHORIZED_CODE)) {
-        void sessionExpired().then(() => resolve(undefined));
+        void refused(tokenSent).then(() => resolve(undefined));
         return;
       }
       if (xhr.status < 200 || xhr.status >= 300 || !envelope) return fail(xhr.status >= 400 ? statusText(xhr.status) : undefined);

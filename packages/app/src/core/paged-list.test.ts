@@ -3,7 +3,8 @@ import type { RowOf } from '@quenda/contract';
 
 const request = vi.fn();
 vi.mock('./api', () => ({ request: (...a: unknown[]) => request(...a), isOk: (e: { code: unknown }) => String(e?.code) === '1' }));
-vi.mock('./ui', () => ({ toast: vi.fn() }));
+const toast = vi.fn();
+vi.mock('./ui', () => ({ toast: (t: string) => toast(t) }));
 
 const { usePagedList } = await import('./paged-list');
 
@@ -14,7 +15,7 @@ describe('paged-list loader', () => {
     request.mockResolvedValueOnce(page(0));
     const list = usePagedList('wallet.balanceChanges', { bindReachBottom: false });
     await list.restart({ fields: { money_type: '1' } });
-    expect(list.flags).toEqual({ allLoaded: true, noData: true, count: 0, firstLoaded: true });
+    expect(list.flags).toMatchObject({ allLoaded: true, noData: true, count: 0, firstLoaded: true, failed: false });
     expect(request).toHaveBeenLastCalledWith('wallet.balanceChanges', { money_type: '1', page: 1, list_rows: 15 }, undefined);
   });
 
@@ -57,5 +58,39 @@ describe('paged-list loader', () => {
     late(page(15, 50));
     await stale;
     expect(list.rows.value.map((r) => (r as unknown as { id: number }).id)).toEqual([100, 101]);
+  });
+
+  it.each([
+    ['the exchange failed', undefined, []],
+    ['the server refused', { code: 0, msg: '参数错误', data: null }, [['参数错误']]],
+  ])('marks the list failed when %s, and asks for the same page again only on retry', async (_name, answer, toasts) => {
+    request.mockReset().mockResolvedValueOnce(page(15)).mockResolvedValueOnce(answer).mockResolvedValueOnce(page(3, 15));
+    toast.mockClear();
+    const list = usePagedList('help.articles', { bindReachBottom: false });
+    await list.restart({ fields: { category_id: '2' } });
+    await list.loadNext();
+    expect(list.flags).toMatchObject({ failed: true, allLoaded: false, count: 15 });
+    expect(toast.mock.calls).toEqual(toasts);
+    // reaching the bottom again does not hammer a failing server
+    await list.loadNext();
+    expect(request).toHaveBeenCalledTimes(2);
+    await list.flags.retry();
+    expect(request.mock.calls.map((c) => (c[1] as { page: number }).page)).toEqual([1, 2, 2]);
+    expect(list.flags).toMatchObject({ failed: false, allLoaded: true, count: 18 });
+  });
+
+  it('retries a failed first page and then shows its rows, or no data', async () => {
+    request.mockReset().mockResolvedValueOnce(undefined).mockResolvedValueOnce(page(0));
+    const list = usePagedList('feedback.records', { bindReachBottom: false });
+    await list.restart({ fields: { user_type: '1' } });
+    expect(list.flags).toMatchObject({ failed: true, firstLoaded: true, noData: false });
+    await list.flags.retry();
+    expect(list.flags).toMatchObject({ failed: false, noData: true, allLoaded: true });
+    // a restart clears a failure too
+    request.mockResolvedValueOnce(undefined).mockResolvedValueOnce(page(1));
+    await list.restart({ fields: { user_type: '1' } });
+    expect(list.flags.failed).toBe(true);
+    await list.restart({ fields: { user_type: '1' } });
+    expect([list.flags.failed, list.flags.count]).toEqual([false, 1]);
   });
 });

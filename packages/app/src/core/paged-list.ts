@@ -1,7 +1,9 @@
 /**
  * The paged-list loader: a screen makes one for a paged operation and restarts it with its own
  * fields; it requests page 1, appends each page's rows, asks for the next page when the screen
- * reaches the bottom, and keeps the four flags the empty-state block shows.
+ * reaches the bottom, and keeps the flags the empty-state block shows. A page that did not arrive
+ * (the exchange failed or the server refused) marks the list failed; `retry` asks for that page
+ * again, and reaching the bottom does not, so a failing server is not asked on every scroll.
  *
  *   const list = usePagedList('wallet.withdrawalRecords');   // rows: RowOf<'wallet.withdrawalRecords'>
  *   list.restart({ fields: { start_time, end_time } });
@@ -18,6 +20,13 @@ export interface ListFlags {
   noData: boolean;
   count: number;
   firstLoaded: boolean;
+  /** the last page asked for did not arrive */
+  failed: boolean;
+}
+
+/** The flags with the way to ask for the missing page again, for the block's retry tap. */
+export interface ListState extends ListFlags {
+  retry(): Promise<void>;
 }
 
 /** A screen's own fields of a paged operation; the loader adds the page number and size. */
@@ -32,11 +41,13 @@ export interface ListSetup<N extends PagedOperationName> {
 
 export interface PagedList<Row, Setup> {
   rows: Ref<Row[]>;
-  flags: ListFlags;
+  flags: ListState;
   loading: Ref<boolean>;
   /** Empties the list at once and loads the first page of the new setup. */
   restart(next: Setup): Promise<void>;
   loadNext(): Promise<void>;
+  /** Asks again for the page that failed. */
+  retry(): Promise<void>;
 }
 
 /** The loader sends whichever operation it was made for, with the page fields added; its rows are typed by `usePagedList`. */
@@ -49,7 +60,7 @@ interface Options {
 
 export function usePagedList<N extends PagedOperationName>(operation: N, opts: Options = {}): PagedList<RowOf<N>, ListSetup<N>> {
   const rows = ref([]) as Ref<RowOf<N>[]>;
-  const flags = reactive<ListFlags>({ allLoaded: false, noData: false, count: 0, firstLoaded: false });
+  const flags = reactive<ListState>({ allLoaded: false, noData: false, count: 0, firstLoaded: false, failed: false, retry });
   const loading = ref(false);
   let started = false;
   let kind: CallKind | undefined;
@@ -59,7 +70,7 @@ export function usePagedList<N extends PagedOperationName>(operation: N, opts: O
   let generation = 0;
 
   async function loadNext(): Promise<void> {
-    if (!started || loading.value || flags.allLoaded) return;
+    if (!started || loading.value || flags.allLoaded || flags.failed) return;
     const gen = generation;
     loading.value = true;
     const extra = typeof fields === 'function' ? fields() : (fields ?? {});
@@ -67,9 +78,10 @@ export function usePagedList<N extends PagedOperationName>(operation: N, opts: O
     if (gen !== generation) return;
     loading.value = false;
     flags.firstLoaded = true;
-    if (!env) return;
-    if (!isOk(env)) {
-      toast(env.msg);
+    if (!env || !isOk(env)) {
+      // the exchange's failure was shown by the client; a refusal is shown here
+      if (env) toast(env.msg);
+      flags.failed = true;
       return;
     }
     const record = env.data;
@@ -90,11 +102,16 @@ export function usePagedList<N extends PagedOperationName>(operation: N, opts: O
     page = 0;
     loading.value = false;
     rows.value = [];
-    Object.assign(flags, { allLoaded: false, noData: false, count: 0, firstLoaded: false });
+    Object.assign(flags, { allLoaded: false, noData: false, count: 0, firstLoaded: false, failed: false });
+    return loadNext();
+  }
+
+  function retry(): Promise<void> {
+    flags.failed = false;
     return loadNext();
   }
 
   if (opts.bindReachBottom !== false && getCurrentInstance()) onReachBottom(() => loadNext());
 
-  return { rows, flags, loading, restart, loadNext };
+  return { rows, flags, loading, restart, loadNext, retry };
 }

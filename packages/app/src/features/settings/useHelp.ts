@@ -2,6 +2,7 @@
 import { ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
+import { useLoadStatus } from '../../core/load-status';
 import { usePagedList } from '../../core/paged-list';
 
 /** The merchants' help category. */
@@ -15,9 +16,12 @@ export function useHelpList() {
 
 export function useHelpArticle() {
   const article = ref<Partial<ReplyOf<'help.article'>>>({});
-  async function load(id: string): Promise<void> {
-    const found = await call('help.article', { article_id: id });
-    if (found) article.value = found;
-  }
-  return { article, load };
+  const { status, run, retry } = useLoadStatus();
+  const load = (id: string): Promise<void> =>
+    run(async () => {
+      const found = await call('help.article', { article_id: id });
+      if (found) article.value = found;
+      return found !== undefined;
+    });
+  return { article, status, load, retry };
 }
