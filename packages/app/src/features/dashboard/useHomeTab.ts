@@ -1,7 +1,8 @@
 /**
- * The home tab: the store card, the money, this year's goods with their counts, and whether the
- * update check may run. Everything is asked again each time the tab shows and on a pull-down, so
- * a redemption made on another screen is counted when the merchant comes back.
+ * The home tab: the store card, the money, this year's goods with their counts (or, for an account
+ * without a store, how to get one), and whether the update check may run. Everything is asked
+ * again each time the tab shows and on a pull-down, so a redemption made on another screen is
+ * counted when the merchant comes back.
  */
 import { computed, ref } from 'vue';
 import { call } from '../../core/api';
@@ -9,7 +10,7 @@ import { serverDateParts } from '../../core/server-settings';
 import { useSession } from '../../core/session';
 import { onLoad, onPullDownRefresh, onShow } from '../../router';
 import { useGoodsStats } from './useGoodsStats';
-import { loadMerchantId, useStoreSummary, useWithdrawableMoney } from './useStoreSummary';
+import { useStoreSummary, useWithdrawableMoney } from './useStoreSummary';
 
 /**
  * While the store's mode switch is 1 the app is under review and offers no updates. Until the
@@ -37,17 +38,13 @@ export function useHomeTab() {
   const goods = useGoodsStats();
   const underReview = useReviewMode();
 
-  async function loadStoreAndGoods(): Promise<void> {
-    const merchantId = await loadMerchantId();
+  // The money is asked only once the account has named its store: without one, it is refused.
+  async function refresh(): Promise<void> {
+    if (!signedIn.value) return;
+    const merchantId = await summary.findOwn();
     if (merchantId === undefined) return;
-    const storeLoaded = summary.load(merchantId);
     void goods.show(merchantId, 'year', serverDateParts().year);
-    await storeLoaded;
-  }
-
-  function refresh(): Promise<unknown> {
-    if (!signedIn.value) return Promise.resolve();
-    return Promise.all([money.load(), loadStoreAndGoods()]);
+    await Promise.all([money.load(), summary.load(merchantId)]);
   }
 
   onShow(() => void refresh());
@@ -58,6 +55,7 @@ export function useHomeTab() {
     signedIn,
     store: summary.store,
     region: summary.region,
+    noStore: computed(() => signedIn.value && summary.noStore.value),
     withdrawable: money.amount,
     goods: goods.rows,
     goodsFlags: goods.flags,

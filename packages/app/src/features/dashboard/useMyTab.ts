@@ -1,9 +1,9 @@
-/** The "my" tab: the store's name and logo, asked again each time the tab shows, and signing out. */
+/** The "my" tab: the store's name and logo (or that it has none), asked again each time the tab shows, and signing out. */
 import { computed } from 'vue';
 import { signOut } from '../../core/api';
 import { useSession } from '../../core/session';
 import { onShow, openLoginPage } from '../../router';
-import { loadMerchantId, useStoreSummary } from './useStoreSummary';
+import { useStoreSummary } from './useStoreSummary';
 
 export function useMyTab() {
   const session = useSession();
@@ -12,7 +12,7 @@ export function useMyTab() {
 
   onShow(async () => {
     if (!signedIn.value) return;
-    const merchantId = await loadMerchantId();
+    const merchantId = await summary.findOwn();
     if (merchantId !== undefined) await summary.load(merchantId);
   });
 
@@ -21,5 +21,5 @@ export function useMyTab() {
     await openLoginPage('reLaunch');
   }
 
-  return { signedIn, store: summary.store, signOutAndLeave };
+  return { signedIn, store: summary.store, noStore: computed(() => signedIn.value && summary.noStore.value), signOutAndLeave };
 }

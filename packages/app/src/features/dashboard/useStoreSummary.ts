@@ -7,6 +7,7 @@
 import { reactive, ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
+import { hasMerchant } from '../auth/sign-in';
 
 /** The store's id as the account names it: '' for an account without a store. */
 export type MerchantId = ReplyOf<'account.info'>['merchant_id'];
@@ -21,6 +22,25 @@ export function useStoreSummary() {
   const store = reactive({ name: '', logo: '', frozenAmount: '0.00' });
   /** The region the ranking opens with: "省,市,区" as the ranking operation takes it, and the district shown. */
   const region = reactive({ city: '', address: '' });
+  /**
+   * The account has answered that it has no store (after registration or binding a new phone,
+   * until the platform opens one): the tabs then show how to get one instead of store figures.
+   */
+  const noStore = ref(false);
+
+  /**
+   * The account's store id; undefined when it has none (and `noStore` is then set) or after a
+   * refusal. An account without a store asks nothing of the store, so no refusal reaches the screen.
+   */
+  async function findOwn(): Promise<MerchantId | undefined> {
+    const merchantId = await loadMerchantId();
+    if (merchantId === undefined) return undefined;
+    noStore.value = !hasMerchant(merchantId);
+    if (!noStore.value) return merchantId;
+    Object.assign(store, { name: '', logo: '', frozenAmount: '0.00' });
+    Object.assign(region, { city: '', address: '' });
+    return undefined;
+  }
 
   async function load(merchantId: MerchantId): Promise<void> {
     const info = await call('store.info', { aid: merchantId });
@@ -32,7 +52,7 @@ export function useStoreSummary() {
     region.address = info.address_district;
   }
 
-  return { store, region, load };
+  return { store, region, noStore, findOwn, load };
 }
 
 /** What the merchant can withdraw now; '' until the first answer. */
