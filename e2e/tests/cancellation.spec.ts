@@ -88,3 +88,62 @@ test('"返回" on the risk screen leaves the flow without submitting', async ({ 
   await expect(page).toHaveURL(/systemNew\/systemNew$/);
   expect((admin(['cancellation-list']) as { mobile: string }[]).filter((a) => a.mobile === mobile)).toEqual([]);
 });
+
+test("the hub's row opens the application's state: pending, then refused with the operator's note, and a new application starts at the notice", async ({ page }) => {
+  const mobile = newMerchant();
+  await signIn(page, mobile);
+  await page.goto('/#/pages/xtsz/cardAndSafe/cardAndSafe');
+  const cancelRow = page.getByRole('button', { name: '注销账号' });
+
+  // no application yet: the notice, as before
+  await cancelRow.click();
+  await expect(page).toHaveURL(/CancelAccount\/CancelAccount$/);
+  await page.locator('.qnav__back').last().click();
+
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('quenda.session')!).token as string);
+  const headers = { authorization: `Bearer ${token}` };
+  const [reason] = (await (await page.request.get('/api/cancellation/reasons', { headers })).json()).data;
+  const applied = await page.request.post('/api/cancellation/apply', { headers, data: { cancel_type: reason.aid, cancel_reason: '门店转让' } });
+  expect((await applied.json()).code).toBe(1);
+
+  await cancelRow.click();
+  await expect(page).toHaveURL(/logOutSubmit\/logOutSubmit$/);
+  await expect(page.getByText('处理中', { exact: true })).toBeVisible();
+  await page.locator('.qnav__back').last().click();
+
+  const [app] = (admin(['cancellation-list', '--status', 'pending']) as { id: number; mobile: string }[]).filter((a) => a.mobile === mobile);
+  const note = '门店尚有未结算订单，请结清后再申请';
+  admin(['cancellation-review', '--id', String(app!.id), '--reject', '--note', note]);
+
+  await cancelRow.click();
+  await expect(page).toHaveURL(/logOutSubmit\/logOutSubmit$/);
+  await expect(page.getByText('未通过', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('review-note')).toHaveText(`审核意见：${note}`);
+  await expect(page.getByText('注销理由：门店转让', { exact: true })).toBeVisible();
+  await shot(page, 'statusRejected');
+
+  await page.getByRole('button', { name: '重新申请' }).click();
+  await expect(page).toHaveURL(/CancelAccount\/CancelAccount$/);
+  // the status screen was replaced: back returns to the hub
+  await page.locator('.qnav__back').last().click();
+  await expect(page).toHaveURL(/cardAndSafe\/cardAndSafe$/);
+});
+
+test('an approved application reads "已通过" with the note', async ({ page }) => {
+  // approval closes the account and ends its sessions, so the reply is made up here
+  await signIn(page, newMerchant());
+  await page.route('**/api/cancellation/latest*', (route) =>
+    route.fulfill({
+      json: {
+        code: 1,
+        msg: '',
+        data: { aid: 1, user_nickname: '', user_avatar: '', user_mobile: '137****0000', cancel_type: 1, cancel_type_text: '店铺停止营业', cancel_reason: '门店转让', create_time: '2026-12-24 10:00:00', status: '2', review_note: '已结清，准予注销' },
+      },
+    }),
+  );
+  await page.goto('/#/pages/xtsz/logOutSubmit/logOutSubmit');
+  await expect(page.getByText('已通过', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('review-note')).toHaveText('审核意见：已结清，准予注销');
+  await expect(page.getByRole('button', { name: '重新申请' })).toHaveCount(0);
+  await shot(page, 'statusApproved');
+});

@@ -114,3 +114,25 @@ test('bound phone change with both codes returns to the hub; the new phone signs
   expect((await apiLogin(request, next, 'old12345')).code).toBe(1);
   expect((await apiLogin(request, mobile, 'old12345')).code).toBe(0);
 });
+
+test('the hub offers the change of the payment password once the first one is set from it', async ({ page, request }) => {
+  await openHubAs(page, request, '13700070005', 'old12345');
+  const payRow = top(page).locator('[data-test="pay-row"]');
+  await expect(payRow).toHaveText('设置支付密码');
+  await payRow.click();
+  for (const [url, button] of [[/payment\/payment$/, '下一步'], [/paymentPassword$/, '保存']] as const) {
+    await expect(page).toHaveURL(url);
+    const keyboard = page.locator('.van-number-keyboard:visible').last();
+    if (!(await keyboard.isVisible())) await top(page).locator('.qdigits').tap();
+    for (const d of '246810') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+    await top(page).getByRole('button', { name: button }).tap();
+  }
+  // back on the hub, which was covered while the password was set: it asks again when it shows
+  await expect(page).toHaveURL(/cardAndSafe$/);
+  await expect(payRow).toHaveText('修改支付密码');
+  // the closing screens slide away first
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: '/tmp/shots/security/hub-after-setup.png' });
+  await payRow.click();
+  await expect(page).toHaveURL(/changePayPwd\/changePayPwd$/);
+});

@@ -3,7 +3,7 @@
  * explanation), the risks and the confirmed application, then the latest application's state.
  * Each step replaces the one before, so "back" from the end leaves the whole flow.
  */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { CANCEL_REASON_MAX, type ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
@@ -67,10 +67,22 @@ export function useRiskStep() {
   return { confirmShown, submit };
 }
 
-/** The last step: "submitted" when the address says so (`type` 1), else the latest application's state. */
+export type ApplicationOutcome = 'submitted' | 'pending' | 'approved' | 'rejected' | 'unknown';
+
+const OUTCOMES: Record<ReplyOf<'cancellation.latest'>['status'], ApplicationOutcome> = { '1': 'pending', '2': 'approved', '3': 'rejected' };
+
+/**
+ * The last step: "submitted" when the address says so (`type` 1), else the latest application's
+ * state with the operator's note once it has been decided. A rejected application may be followed
+ * by a new one, which starts again at the notice.
+ */
 export function useApplicationStatus() {
   const application = ref<Partial<ReplyOf<'cancellation.latest'>>>({});
   const justSubmitted = ref(false);
+  const outcome = computed<ApplicationOutcome>(() => {
+    if (justSubmitted.value) return 'submitted';
+    return (application.value.status && OUTCOMES[application.value.status]) || 'unknown';
+  });
 
   onLoad(async (query) => {
     justSubmitted.value = readQuery('cancellationSubmitted', query).type === '1';
@@ -78,5 +90,9 @@ export function useApplicationStatus() {
     if (latest) application.value = latest;
   });
 
-  return { application, justSubmitted };
+  function applyAgain(): Promise<boolean> {
+    return router.replace(screens.cancellation());
+  }
+
+  return { application, justSubmitted, outcome, applyAgain };
 }

@@ -1,10 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const call = vi.fn();
+const request = vi.fn();
 const toast = vi.fn();
 const logout = vi.fn();
 const nav = { push: vi.fn(), reLaunch: vi.fn(), back: vi.fn() };
-vi.mock('../../core/api', () => ({ call: (...a: unknown[]) => call(...a) }));
+vi.mock('../../core/api', () => ({
+  call: (...a: unknown[]) => call(...a),
+  request: (...a: unknown[]) => request(...a),
+  isOk: (e: { code: unknown } | undefined) => !!e && String(e.code) === '1',
+}));
 vi.mock('../../core/ui', () => ({ toast: (text: string) => toast(text) }));
 vi.mock('../../core/session', () => ({ useSession: () => ({ logout: () => logout() }) }));
 vi.mock('../../router', async () => {
@@ -15,10 +20,11 @@ vi.mock('../../router', async () => {
 const { changeWithOldPassword, resetAfterPhoneCheck } = await import('./usePasswordChange');
 const { usePhoneCheck } = await import('./usePhoneCheck');
 const { usePayPasswordState } = await import('./usePayPasswordState');
+const { useCancellationEntry } = await import('./useCancellationEntry');
 const { screens } = await import('../../router/screens');
 
 beforeEach(() => {
-  for (const f of [call, toast, logout, nav.push, nav.reLaunch, nav.back]) f.mockReset();
+  for (const f of [call, request, toast, logout, nav.push, nav.reLaunch, nav.back]) f.mockReset();
 });
 
 describe('login password change', () => {
@@ -82,5 +88,28 @@ describe('payment password line of the security hub', () => {
     expect(line.payPasswordLabel.value).toBe(label);
     await line.openPayPassword();
     expect(nav.push).toHaveBeenCalledWith(screens[screen]());
+  });
+});
+
+describe('cancellation row of the security hub', () => {
+  it.each([
+    ['an application exists', { code: 1, msg: '', data: { status: '3', review_note: '门店尚有未结算订单' } }, ['cancellationSubmitted']],
+    ['none yet (refused)', { code: 0, msg: '暂无注销申请', data: null }, ['cancellation']],
+    ['the exchange failed', undefined, []],
+  ] as const)('%s: opens %j', async (_name, reply, opened) => {
+    request.mockResolvedValueOnce(reply);
+    await useCancellationEntry().openCancellation();
+    expect(request).toHaveBeenCalledWith('cancellation.latest', { sort_type: 'desc' });
+    expect(nav.push.mock.calls).toEqual(opened.map((screen) => [screens[screen]()]));
+    // a refusal is the answer "none", not something to show
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('asks once and opens one screen for a double tap', async () => {
+    request.mockResolvedValue({ code: 1, msg: '', data: { status: '1' } });
+    const entry = useCancellationEntry();
+    await Promise.all([entry.openCancellation(), entry.openCancellation()]);
+    expect(request).toHaveBeenCalledOnce();
+    expect(nav.push).toHaveBeenCalledOnce();
   });
 });
