@@ -66,4 +66,17 @@ describe('the binding form', () => {
     await Promise.all([b.submit(), b.submit()]);
     expect(sent).toEqual(['sms.checkCode', 'wallet.saveBinding']);
   });
+
+  it('stays locked after a successful save: a later tap sends nothing and the success stays shown', async () => {
+    const b = useBinding({ accountType: 'alipay', guarded: false, successText: '支付宝绑定成功' });
+    b.load(undefined);
+    Object.assign(b.form, { qrcode_url: '/upload/2026/06/a.png', real_name: '张晓' });
+    b.code.value = '246810';
+    saveReplies = [{ code: 1, msg: '成功' }, { code: 0, msg: '请先完成手机验证码验证' }];
+    await b.submit();
+    expect(b.locked.value).toBe(true);
+    await b.submit();
+    expect(sent).toEqual(['sms.checkCode', 'wallet.saveBinding']);
+    expect(toast.mock.calls).toEqual([['支付宝绑定成功']]);
+  });
 });

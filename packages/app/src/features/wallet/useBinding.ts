@@ -44,10 +44,16 @@ export function useBinding(opts: BindingOptions) {
     if (mode === EDIT_BINDING) void loadBinding();
   }
 
+  /**
+   * Set by a successful save and never cleared: the screen closes shortly after, and a tap in
+   * between would send a second save (its check used up) whose refusal hides the success.
+   */
+  const locked = ref(false);
+
   /** One submission at a time: a second tap while the check or the save is out sends nothing. */
   let submitting = false;
   async function submit(): Promise<void> {
-    if (submitting) return;
+    if (submitting || locked.value) return;
     submitting = true;
     try {
       await submitOnce();
@@ -73,9 +79,10 @@ export function useBinding(opts: BindingOptions) {
       if (saved.msg === SMS_NEEDED) acceptedCode = '';
       return toast(saved.msg);
     }
+    locked.value = true;
     toast(opts.successText);
     setTimeout(() => void router.back(1), 500);
   }
 
-  return { account: sms.account, code, form, load, submit };
+  return { account: sms.account, code, form, locked, load, submit };
 }
