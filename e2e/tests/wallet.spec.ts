@@ -94,7 +94,8 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
   await page.locator('[data-test="password-ok"]').tap();
   await expect(page).toHaveURL(/application\?/);
   await expect(page.locator('[data-test="type"]')).toHaveText('提现方式：微信');
-  await expect(page.locator('[data-test="money"]')).toHaveText('提现金额：50元');
+  await expect(page.locator('[data-test="money"]')).toHaveText('提现金额：50.00元');
+  await expect(page.locator('[data-test="received"]')).toHaveText('实际到账：50.00元');
 
   await open(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
   const record = page.locator('[data-test="withdrawal-row"]').first();
@@ -152,12 +153,10 @@ test('the information icon opens the withdrawal notice, its close picture shuts 
   await expect(notice).toBeHidden();
 });
 
-test('a bank row says bank cards are not supported; an unbound row opens an empty form', async ({ page }) => {
+test('an unbound row opens an empty form', async ({ page }) => {
   await signedInMerchant(page, '10.00');
   await open(page, '/pages/mine/bindAccount/bindAccount');
   await expect(page.locator('[data-method="wx"]')).toContainText('未绑定');
-  await page.locator('[data-method="bank"]').tap();
-  await expect(toast(page)).toHaveText('暂不支持银行卡提现');
   await page.locator('[data-method="alipay"]').tap();
   await expect(page).toHaveURL(/bindAlipay$/);
   await expect(page.locator('[data-test="real-name"]')).toHaveValue('');

@@ -45,7 +45,7 @@ export const SCREEN_MAP = {
   voucherCodeEntry: { path: '/pages/mine/inputVerificationCode/inputVerificationCode', component: 'VoucherCodeEntryPage', feature: 'voucher', title: '输入核销码', flags: [], query: [], load: () => import('../features/voucher/pages/VoucherCodeEntryPage.vue') },
 
   // Wallet: withdrawals, their accounts, the balance and the payment password (set the first one in two steps; change it with the old one or an SMS code)
-  withdrawalSubmitted: { path: '/pages/mine/application/application', component: 'WithdrawalSubmittedPage', feature: 'wallet', title: '提现申请提交', flags: [], query: ['type', 'money'], load: () => import('../features/wallet/pages/WithdrawalSubmittedPage.vue') },
+  withdrawalSubmitted: { path: '/pages/mine/application/application', component: 'WithdrawalSubmittedPage', feature: 'wallet', title: '提现申请提交', flags: [], query: ['type', 'money', 'fee?', 'received?'], load: () => import('../features/wallet/pages/WithdrawalSubmittedPage.vue') },
   balanceChanges: { path: '/pages/mine/balanceDetail/balanceDetail', component: 'BalanceChangesPage', feature: 'wallet', title: '余额明细', flags: [], query: [], load: () => import('../features/wallet/pages/BalanceChangesPage.vue') },
   withdrawalAccounts: { path: '/pages/mine/bindAccount/bindAccount', component: 'WithdrawalAccountsPage', feature: 'wallet', title: '绑定账户', flags: [], query: [], load: () => import('../features/wallet/pages/WithdrawalAccountsPage.vue') },
   bindAlipay: { path: '/pages/mine/bindAlipay/bindAlipay', component: 'AlipayBindingPage', feature: 'wallet', title: '绑定支付宝', flags: [], query: ['type?'], load: () => import('../features/wallet/pages/AlipayBindingPage.vue') },

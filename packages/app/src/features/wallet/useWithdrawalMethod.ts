@@ -17,6 +17,18 @@ const NOT_BOUND_TOASTS: Record<MethodCode, string> = {
   bank: '还未绑定银行卡，请先绑定银行卡',
 };
 
+/**
+ * The rules line under the amount: the operator's rules, and the method's fee when it has one
+ * (unless the rules name it already), so the merchant knows that less than the amount arrives.
+ */
+export function rulesLine(method: Pick<WithdrawalMethod, 'rules' | 'method_fee'> | undefined): string {
+  if (!method) return '';
+  const percent = Number(method.method_fee);
+  if (!(percent > 0) || method.rules.includes('手续费')) return method.rules;
+  const fee = t('手续费{rate}%', { rate: String(percent) });
+  return method.rules ? `${method.rules}，${fee}` : fee;
+}
+
 export function useWithdrawalMethod() {
   const methods = ref<WithdrawalMethod[]>([]);
   const chosen = ref<WithdrawalMethod>();
@@ -24,7 +36,7 @@ export function useWithdrawalMethod() {
   const code = computed<MethodCode>(() => chosen.value?.method_code ?? 'wx');
   const name = computed(() => chosen.value?.method_name ?? '微信');
   const bound = computed(() => chosen.value?.is_bind === 1);
-  const rules = computed(() => chosen.value?.rules ?? '');
+  const rules = computed(() => rulesLine(chosen.value));
   /** the "not bound, bind now?" prompt of each method */
   const bindPrompts = reactive<Record<MethodCode, boolean>>({ wx: false, alipay: false, bank: false });
 

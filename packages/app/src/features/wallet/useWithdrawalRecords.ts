@@ -12,6 +12,11 @@ export function reviewStateText(status: CheckStatus): string {
   return STATE_TEXTS[status] ?? '';
 }
 
+/** Whether the record had a fee taken, so that what was received differs from what was applied for. */
+export function feeTaken(row: Pick<RowOf<'wallet.withdrawalRecords'>, 'fee'>): boolean {
+  return Number(row.fee) > 0;
+}
+
 export function useWithdrawalRecords() {
   const list = usePagedList('wallet.withdrawalRecords');
   const period = usePeriod(reload);

@@ -34,7 +34,9 @@ export function useWithdrawalSubmit(verifyPassword: () => Promise<boolean>, orde
     const reply = await request('wallet.withdraw', { account_type: method, cash_fee: amount, user_type: MERCHANT_USER_TYPE });
     if (!reply) return;
     if (!isOk(reply)) return toast(reply.msg);
-    await router.replace(screens.withdrawalSubmitted({ type: methodName, money: amount }));
+    // the server's receipt: the amount as it read it, the fee it took and what reaches the account
+    const { method_name, cash_fee, fee, actual_money } = reply.data;
+    await router.replace(screens.withdrawalSubmitted({ type: method_name || methodName, money: cash_fee || amount, fee, received: actual_money }));
   }
 
   return { confirm };

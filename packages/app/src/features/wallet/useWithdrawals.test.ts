@@ -8,6 +8,8 @@ vi.mock('../../core/api', async () => (await import('./wallet-test-fakes')).api)
 const { toast, push, replace, sent, replies, ok, resetFakes } = await import('./wallet-test-fakes');
 
 const { useWithdrawals } = await import('./useWithdrawals');
+const { rulesLine } = await import('./useWithdrawalMethod');
+const { feeTaken } = await import('./useWithdrawalRecords');
 
 const method = (code: WithdrawalMethod['method_code'], name: string, is_bind: 0 | 1): WithdrawalMethod => ({
   method_code: code,
@@ -88,7 +90,7 @@ describe('the withdrawal screen', () => {
     w.amount.amount.value = '50';
     replies['payPassword.check'] = (f: Record<string, unknown>) =>
       f.pay_password === undefined ? ok({ falg: 1 }) : f.pay_password === '135790' ? ok() : { code: 0, msg: '支付密码错误，还可尝试4次', data: null };
-    replies['wallet.withdraw'] = ok({ id: 7 });
+    replies['wallet.withdraw'] = ok({ id: 7, method_name: '微信', cash_fee: '50.00', fee: '0.30', actual_money: '49.70' });
     await w.start();
     w.password.password.value = '000000';
     w.password.keypadOpen.value = false;
@@ -101,19 +103,48 @@ describe('the withdrawal screen', () => {
     await w.submit.confirm();
     expect(w.password.panelOpen.value).toBe(false);
     expect(sent.at(-1)).toEqual(['wallet.withdraw', { account_type: 'wx', cash_fee: '50', user_type: '3' }]);
-    // the method's name travels encoded and is read back decoded
-    expect(replace).toHaveBeenCalledWith('/pages/mine/application/application?type=%E5%BE%AE%E4%BF%A1&money=50');
+    // the receipt's figures go to the submitted screen; the method's name travels encoded
+    expect(replace).toHaveBeenCalledWith('/pages/mine/application/application?type=%E5%BE%AE%E4%BF%A1&money=50.00&fee=0.30&received=49.70');
   });
 
   it('sends one check and one withdrawal for a double tap on "确定"', async () => {
     const w = await ready([method('alipay', '支付宝', 1)]);
     w.amount.amount.value = '30';
     replies['payPassword.check'] = ok({ falg: 1 });
-    replies['wallet.withdraw'] = ok({ id: 8 });
+    replies['wallet.withdraw'] = ok({ id: 8, method_name: '支付宝', cash_fee: '30.00', fee: '0.00', actual_money: '30.00' });
     await w.start();
     w.password.password.value = '135790';
     sent.length = 0;
     await Promise.all([w.submit.confirm(), w.submit.confirm()]);
     expect(names()).toEqual(['payPassword.check', 'wallet.withdraw']);
+  });
+});
+
+describe('the fee on the withdrawal screens', () => {
+  const rules = '单笔最低10元，最高50000元，1-3个工作日到账';
+  it.each([
+    [rules, '0.00', rules],
+    [rules, '0.60', `${rules}，手续费0.6%`],
+    [rules, '1.00', `${rules}，手续费1%`],
+    ['', '0.60', '手续费0.6%'],
+    // an operator's rules that name the fee already are shown as written
+    ['单笔20-50元，手续费1%', '1.00', '单笔20-50元，手续费1%'],
+  ])('rules %j with a fee of %s%% read %j', (text, fee, line) => {
+    expect(rulesLine({ rules: text, method_fee: fee })).toBe(line);
+  });
+
+  it('shows the fee on the screen once the chosen method has one', async () => {
+    const w = await ready([{ ...method('wx', '微信', 1), method_fee: '0.60' }, method('alipay', '支付宝', 1)]);
+    expect(w.method.rules.value).toBe('微信规则，手续费0.6%');
+    w.method.choose(w.method.methods.value[1]!);
+    expect(w.method.rules.value).toBe('支付宝规则');
+  });
+
+  it.each([
+    ['0.00', false],
+    ['1.20', true],
+    ['0.01', true],
+  ])('a record with a fee of %s shows the fee line: %s', (fee, shown) => {
+    expect(feeTaken({ fee })).toBe(shown);
   });
 });

@@ -135,6 +135,8 @@ export const walletCommands: Command[] = [
       const enabled = opt(flags, 'enabled');
       if (enabled !== undefined) {
         if (enabled !== '0' && enabled !== '1') refuse('--enabled must be 0 or 1');
+        // nothing can bind or pay out a bank card: enabled, the method would only lead merchants to a refusal
+        if (code === 'bank' && enabled === '1') refuse('bank-card payouts are not supported, so the bank method stays disabled');
         set.enabled = Number(enabled);
       }
       if (Object.keys(set).length === 0) refuse('nothing to change');

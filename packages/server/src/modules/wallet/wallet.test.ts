@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
 import { walletCommands } from './wallet.commands.ts';
+import * as bankCardDisabled from './migrations/0021_bank_card_disabled.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { checkLedger, INCOME, recordChange } from '../ledger/ledger.service.ts';
@@ -66,7 +67,6 @@ describe('payout account binding', () => {
     expect(methods.map((x: { method_code: string; is_bind: number }) => [x.method_code, x.is_bind])).toEqual([
       ['wx', 1],
       ['alipay', 0],
-      ['bank', 0],
     ]);
     expect(methods[0]).toMatchObject({ method_name: '微信', method_min: '10.00', method_fee: '0.00' });
     // the picture is private now: the owner is shown a signed address of it
@@ -85,6 +85,42 @@ describe('payout account binding', () => {
     expect(await save({ qrcode_url: await ownUpload(m.accountId), account_type: 'bank' })).toMatchObject({ code: 0, msg: '暂不支持银行卡提现' });
     // None of those refusals used up the SMS check.
     expect(await save({ qrcode_url: await ownUpload(m.accountId) })).toMatchObject({ code: 1 });
+  });
+});
+
+describe('withdrawal methods', () => {
+  const codes = async (m: TestMerchant) => (await api(m, 'GET', '/wallet/methods', { scene: 'money' })).data.map((x: { method_code: string }) => x.method_code);
+
+  it('leaves the disabled bank card out, and a method the operator disables', async () => {
+    const m = await createSignedInMerchant(s);
+    expect(await codes(m)).toEqual(['wx', 'alipay']);
+    await cli('set-withdrawal-method', { code: 'alipay', enabled: '0' });
+    try {
+      expect(await codes(m)).toEqual(['wx']);
+    } finally {
+      await cli('set-withdrawal-method', { code: 'alipay', enabled: '1' });
+    }
+    // there is no bank-card payout to offer, so the operator cannot switch it on
+    await expect(cli('set-withdrawal-method', { code: 'bank', enabled: '1' })).rejects.toThrow(/bank-card payouts are not supported/);
+    expect(await codes(m)).toEqual(['wx', 'alipay']);
+  });
+
+  it('disables the bank card in a database made before, and leaves the other methods as the operator set them', async () => {
+    const db = s.deps.db;
+    const before = await db.selectFrom('withdrawal_methods').select(['code', 'enabled']).orderBy('code').execute();
+    try {
+      await db.updateTable('withdrawal_methods').set({ enabled: 1 }).execute();
+      await db.updateTable('withdrawal_methods').set({ enabled: 0 }).where('code', '=', 'alipay').execute();
+      await bankCardDisabled.up(db);
+      const after = await db.selectFrom('withdrawal_methods').select(['code', 'enabled']).orderBy('code').execute();
+      expect(after.map((r) => [r.code, Number(r.enabled)])).toEqual([
+        ['alipay', 0],
+        ['bank', 0],
+        ['wx', 1],
+      ]);
+    } finally {
+      for (const r of before) await db.updateTable('withdrawal_methods').set({ enabled: r.enabled }).where('code', '=', r.code).execute();
+    }
   });
 });
 
@@ -168,7 +204,7 @@ describe('withdrawal', () => {
         ['19.99', 'wx', '单笔提现金额不能低于20.00元'],
         ['50.01', 'wx', '单笔提现金额不能超过50.00元'],
         ['30', 'alipay', '请先绑定支付宝账户'],
-        ['30', 'bank', '暂不支持银行卡提现'],
+        ['30', 'bank', '请选择提现方式'],
       ];
       for (const [amount, type, msg] of refused) {
         await payGrant(m);
