@@ -87,7 +87,7 @@ test.describe('settings screen', () => {
   test.describe('on Android', () => {
     test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36' });
 
-    test('the call asks first in a sheet; "phone" places no call, "呼叫" does', async ({ page }) => {
+    test('the call asks first in a sheet in Chinese; the number places no call, "呼叫" does', async ({ page }) => {
       await captureDials(page);
       await signIn(page, newMerchant());
       await openSettings(page);
@@ -96,7 +96,8 @@ test.describe('settings screen', () => {
       await expect(callLine).toHaveText('呼叫 400-826-1688');
 
       await callLine.click();
-      await page.locator('.van-action-sheet__item', { hasText: 'phone' }).click();
+      await expect(page.locator('.van-action-sheet__item')).toHaveText(['客服电话 400-826-1688', '呼叫']);
+      await page.locator('.van-action-sheet__item', { hasText: '客服电话' }).click();
       await expect(page.locator('.van-action-sheet')).toBeHidden();
       expect(await dials(page)).toEqual([]);
 
@@ -122,6 +123,8 @@ test.describe('settings screen', () => {
     await expect(row(page, '清除缓存').getByTestId('row-value')).toHaveText('300.0KB');
     await row(page, '清除缓存').click();
     await expect(row(page, '清除缓存').getByTestId('row-value')).toHaveText('0B');
+    await expect(page.locator('.van-toast', { hasText: '缓存清理完成!' })).toBeVisible();
+    await shot(page, 'cacheCleared');
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
   });
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import fs from 'node:fs';
 import path from 'node:path';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 const dir = path.resolve(import.meta.dirname, '../../public/static/tab');
@@ -11,8 +10,9 @@ const dir = path.resolve(import.meta.dirname, '../../public/static/tab');
  * (the house's door, the chart's bars). A filled shape that lost its glyph has none there (the
  * house keeps the gap under its roof, higher up).
  */
-function enclosedClearPixels(file: string): number {
-  const { width, height, data } = PNG.sync.read(fs.readFileSync(path.join(dir, file)));
+async function enclosedClearPixels(file: string): Promise<number> {
+  const { data, info } = await sharp(path.join(dir, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const { width, height } = info;
   const clear = (i: number) => data[i * 4 + 3]! < 64;
   const reached = new Uint8Array(width * height);
   const queue: number[] = [];
@@ -34,7 +34,7 @@ function enclosedClearPixels(file: string): number {
 }
 
 describe('tab icons', () => {
-  it.each(['tab0_active.png', 'tab1_active.png'])('the selected %s shows its glyph cut into the filled shape', (file) => {
-    expect(enclosedClearPixels(file)).toBeGreaterThan(50);
+  it.each(['tab0_active.png', 'tab1_active.png'])('the selected %s shows its glyph cut into the filled shape', async (file) => {
+    expect(await enclosedClearPixels(file)).toBeGreaterThan(50);
   });
 });

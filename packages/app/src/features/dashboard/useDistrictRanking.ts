@@ -24,6 +24,8 @@ export function useDistrictRanking() {
     { row: places.value[2], place: 3 },
   ]);
   const rest = computed(() => places.value.slice(3));
+  /** the region answered with no store at all: an empty podium would look broken */
+  const empty = computed(() => places.value.length === 0);
 
   async function load(): Promise<void> {
     const ranking = await call('store.regionRanking', { city: region.value, page: '1', list_rows: '99' });
@@ -44,5 +46,5 @@ export function useDistrictRanking() {
     return load();
   }
 
-  return { district, podium, rest, chooseRegion };
+  return { district, podium, rest, empty, chooseRegion };
 }

@@ -17,3 +17,13 @@ export function cropToSize(source: HTMLCanvasElement, w: number, h: number): Pro
   ctx.drawImage(source, 0, 0, source.width, source.height, 0, 0, w, h);
   return new Promise((resolve) => out.toBlob((b) => resolve(b), 'image/png'));
 }
+
+/** Whether the browser can read the picture at `url` (a broken or non-picture file cannot). */
+export function decodes(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const img = new Image();
+    img.onload = () => resolve(img.naturalWidth > 0 && img.naturalHeight > 0);
+    img.onerror = () => resolve(false);
+    img.src = url;
+  });
+}

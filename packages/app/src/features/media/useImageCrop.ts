@@ -9,7 +9,7 @@ import { t } from '../../core/catalogue';
 import { bus } from '../../core/event-bus';
 import { hideLoading, showLoading, toast } from '../../core/ui';
 import { onLoad, onUnload, readQuery, router } from '../../router';
-import { cropSize, cropToSize } from './cropping';
+import { cropSize, cropToSize, decodes } from './cropping';
 
 export function useImageCrop(cropper: Ref<InstanceType<typeof Cropper> | undefined>) {
   const asked = reactive({ width: 0, height: 0 });
@@ -24,13 +24,29 @@ export function useImageCrop(cropper: Ref<InstanceType<typeof Cropper> | undefin
     const { rectWidth, rectHeight, myImgUrl, croppingTypes } = readQuery('imageCropping', query);
     asked.width = Number(rectWidth) || 0;
     asked.height = Number(rectHeight) || 0;
-    source.value = myImgUrl;
     resizable.value = croppingTypes !== 'settled';
+    if (!myImgUrl) return;
+    // the cropper shows a picture it cannot read as a black screen: nothing to crop, so leave
+    void decodes(myImgUrl).then(async (ok) => {
+      if (ok) {
+        source.value = myImgUrl;
+        return;
+      }
+      toast(t('图片无法读取'));
+      await router.back(1);
+    });
   });
   onUnload(() => bus.emit('image-cropping-success', false));
 
-  function pickFile(file: File): void {
-    source.value = URL.createObjectURL(file);
+  /** Another picture, once it reads; an unreadable one keeps the picture on screen. */
+  async function pickFile(file: File): Promise<void> {
+    const url = URL.createObjectURL(file);
+    if (await decodes(url)) {
+      source.value = url;
+      return;
+    }
+    URL.revokeObjectURL(url);
+    toast(t('图片无法读取'));
   }
 
   function rotate(angle: number): void {

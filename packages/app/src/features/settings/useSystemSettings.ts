@@ -5,7 +5,8 @@
 import { ref } from 'vue';
 import { signOut } from '../../core/api';
 import { useSession } from '../../core/session';
-import { actionSheet } from '../../core/ui';
+import { t } from '../../core/catalogue';
+import { actionSheet, toast } from '../../core/ui';
 import { debounceLeading } from '../../core/update-checker';
 import { router, screens } from '../../router';
 import { dialer } from '../../platform/dialer';
@@ -25,8 +26,9 @@ export function useSystemSettings(checkNow: () => unknown) {
     return session.getAppVersion().then(() => session.getAppCache());
   }
 
-  function clearCache(): Promise<void> {
-    return session.appClearCache();
+  async function clearCache(): Promise<void> {
+    await session.appClearCache();
+    toast(t('缓存清理完成!'));
   }
 
   const checkForUpdate = debounceLeading(() => checkNow(), UPDATE_DEBOUNCE_MS);
@@ -38,7 +40,8 @@ export function useSystemSettings(checkNow: () => unknown) {
       await dialer.dial(number);
       return;
     }
-    const index = await actionSheet(['phone', '呼叫']);
+    // the first entry names the number the second one calls
+    const index = await actionSheet([`${t('客服电话')} ${number}`, t('呼叫')]);
     if (index === 1) await dialer.dial(number);
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { bus } from '../../../core/event-bus';
 
 const hooks: Record<string, (q: Record<string, string>) => void> = {};
@@ -18,6 +18,8 @@ const sizes: Array<[number, number]> = [];
 vi.mock('../cropping', async (orig) => ({
   ...(await orig<typeof import('../cropping')>()),
   cropToSize: async (_c: unknown, w: number, hh: number) => (sizes.push([w, hh]), produced),
+  // happy-dom decodes no picture: a "broken" address stands for one the browser cannot read
+  decodes: async (url: string) => !url.includes('broken'),
 }));
 vi.mock('vue-advanced-cropper', () => ({
   RectangleStencil: {},
@@ -39,7 +41,7 @@ bus.on('image-cropping-success', (p) => events.push(p));
 async function open(query: Record<string, string>) {
   const w = mount(Screen);
   hooks.load!(query);
-  await nextTick();
+  await flushPromises();
   return w;
 }
 
@@ -76,6 +78,14 @@ describe('image cropping screen', () => {
     expect(events).toEqual([]);
     expect(backs).toEqual([]);
     hooks.unload!({});
+    expect(events).toEqual([false]);
+  });
+
+  it('says "图片无法读取" and goes back when the picture cannot be read, instead of a black screen', async () => {
+    const w = await open({ rectWidth: '200', rectHeight: '200', myImgUrl: 'blob:broken' });
+    expect(toasts).toEqual(['图片无法读取']);
+    expect(backs).toEqual([1]);
+    expect(w.find('.stub-cropper').exists()).toBe(false);
     expect(events).toEqual([false]);
   });
 });
