@@ -116,4 +116,49 @@ test.describe('signature pad', () => {
     });
     expect(Math.abs(width - 12)).toBeLessThanOrEqual(1.5);
   });
+
+  test('with pressure simulation on, a calm stroke after the slider is set to 12 is at most and about 12 wide', async ({ page }) => {
+    await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
+    await page.getByRole('button', { name: '画笔设置' }).click();
+    await expect(page.getByTestId('smooth-state')).toHaveText('开');
+    // the panel slides in: a trial tap waits until the knob stands still
+    await page.locator('.van-slider__button').click({ trial: true });
+    const track = (await page.getByTestId('pen-size').boundingBox())!;
+    const knob = (await page.locator('.van-slider__button').boundingBox())!;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + ((12 - 1) / 19) * track.width, knob.y + knob.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('pen-size-value')).toHaveText('12');
+    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('smooth-state')).toBeHidden();
+
+    // a vertical stroke down the pad at writing pace (about 1 px/ms), then its widest row
+    const box = (await page.getByTestId('sign-canvas').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + box.height * 0.2);
+    await page.mouse.down();
+    for (let i = 1; i <= 30; i++) {
+      await page.waitForTimeout(16);
+      await page.mouse.move(x, box.y + box.height * 0.2 + i * 12);
+    }
+    await page.mouse.up();
+    // the widths of the rows across the stroke's middle half, where the pen moved at an even pace
+    const widths = await page.getByTestId('sign-canvas').evaluate((c: HTMLCanvasElement) => {
+      const ratio = c.width / c.getBoundingClientRect().width;
+      const ctx = c.getContext('2d')!;
+      const inkedRows: number[] = [];
+      for (let y = 0; y < c.height; y += 2) {
+        const row = ctx.getImageData(0, y, c.width, 1).data;
+        let inked = 0;
+        for (let i = 3; i < row.length; i += 4) if (row[i]! > 128) inked++;
+        if (inked > 0) inkedRows.push(inked / ratio);
+      }
+      const quarter = Math.floor(inkedRows.length / 4);
+      return inkedRows.slice(quarter, inkedRows.length - quarter);
+    });
+    await shot(page, 'image-sign-pressure');
+    expect(Math.max(...widths)).toBeLessThanOrEqual(13.5);
+    expect(Math.min(...widths)).toBeGreaterThanOrEqual(10.5);
+  });
 });

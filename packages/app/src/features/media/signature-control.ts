@@ -16,6 +16,19 @@ export interface PenOptions {
 }
 
 const MIN_LINE_WIDTH = 2;
+/** px/ms: up to an unhurried writing speed the pen draws its full size; faster strokes thin out */
+const FULL_WIDTH_SPEED = 1.5;
+
+/**
+ * The pressure simulation's stroke radius at a pen speed: the full radius (the pen size the
+ * merchant set) while writing calmly, narrowing towards the minimum the faster the pen moves.
+ * signature_pad's own curve (max / (speed + 1)) reaches the full size only at a standstill, so a
+ * pen set to 12 drew about 8.5 px.
+ */
+export function pressureRadius(velocity: number, minRadius: number, maxRadius: number): number {
+  const over = Math.max(0, velocity - FULL_WIDTH_SPEED);
+  return Math.max(minRadius, maxRadius / (over + 1));
+}
 
 export class SignatureControl {
   private pad: SignaturePad;
@@ -26,6 +39,9 @@ export class SignatureControl {
     private options: PenOptions,
   ) {
     this.pad = new SignaturePad(canvas, { backgroundColor: 'transparent', throttle: 0 });
+    // signature_pad has no option for its width curve: its one width function is replaced
+    (this.pad as unknown as { _strokeWidth: (v: number, o: { minWidth: number; maxWidth: number }) => number })._strokeWidth = (v, o) =>
+      pressureRadius(v, o.minWidth, o.maxWidth);
     this.apply(options);
     this.pad.addEventListener('beginStroke', () => (this.undone = []));
     this.resize();
