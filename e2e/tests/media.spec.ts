@@ -46,6 +46,18 @@ test.describe('video player', () => {
 });
 
 test.describe('signature pad', () => {
+  /** Drags the size slider to `size` (1 to 20); with the screen turned, it runs down the phone. */
+  async function setPenSize(page: Page, size: number): Promise<void> {
+    // the panel slides in: a trial tap waits until the knob stands still
+    await page.locator('.van-slider__button').click({ trial: true });
+    const track = (await page.getByTestId('pen-size').boundingBox())!;
+    const knob = (await page.locator('.van-slider__button').boundingBox())!;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(knob.x + knob.width / 2, track.y + ((size - 1) / 19) * track.height, { steps: 8 });
+    await page.mouse.up();
+  }
+
   async function stroke(page: Page, dy = 0): Promise<void> {
     const box = (await page.getByTestId('sign-canvas').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3 + dy);
@@ -86,18 +98,30 @@ test.describe('signature pad', () => {
     await shot(page, 'image-sign-pen');
   });
 
+  test('the hint, the tools, the buttons and the pen panel all read with the phone turned the same way', async ({ page }) => {
+    await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
+    await page.getByRole('button', { name: '画笔设置' }).click();
+    await expect(page.getByTestId('smooth-state')).toBeVisible();
+    await page.locator('.van-slider__button').click({ trial: true });
+    // turned text stands taller than it is wide, whatever its length
+    for (const text of [page.getByText('请在此处签名'), page.getByRole('button', { name: '保存' }), page.getByText('画笔粗细'), page.getByText('模拟压感')]) {
+      const box = (await text.boundingBox())!;
+      expect(box.height, (await text.textContent()) ?? '').toBeGreaterThan(box.width);
+    }
+    // the panel comes from the phone's left edge, which is the bottom of the turned screen
+    const panel = (await page.locator('.qpen-popup').boundingBox())!;
+    expect(panel.x).toBe(0);
+    expect(panel.height).toBeGreaterThan(panel.width);
+  });
+
   test('with pressure simulation off, a stroke after the slider is set to 12 is 12 wide', async ({ page }) => {
     await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
     await page.getByRole('button', { name: '画笔设置' }).click();
     await page.getByTestId('smooth-switch').click();
-    const track = (await page.getByTestId('pen-size').boundingBox())!;
-    const knob = (await page.locator('.van-slider__button').boundingBox())!;
-    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(track.x + ((12 - 1) / 19) * track.width, knob.y + knob.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await setPenSize(page, 12);
     await expect(page.getByTestId('pen-size-value')).toHaveText('12');
-    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+    // the panel covers the phone's left side: the mask is tapped on the right
+    await page.locator('.van-overlay').last().click({ position: { x: 370, y: 420 } });
     await expect(page.getByTestId('smooth-state')).toBeHidden();
 
     // a vertical stroke down the pad, then its width measured across the middle
@@ -121,16 +145,10 @@ test.describe('signature pad', () => {
     await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
     await page.getByRole('button', { name: '画笔设置' }).click();
     await expect(page.getByTestId('smooth-state')).toHaveText('开');
-    // the panel slides in: a trial tap waits until the knob stands still
-    await page.locator('.van-slider__button').click({ trial: true });
-    const track = (await page.getByTestId('pen-size').boundingBox())!;
-    const knob = (await page.locator('.van-slider__button').boundingBox())!;
-    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(track.x + ((12 - 1) / 19) * track.width, knob.y + knob.height / 2, { steps: 8 });
-    await page.mouse.up();
+    await setPenSize(page, 12);
     await expect(page.getByTestId('pen-size-value')).toHaveText('12');
-    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+    // the panel covers the phone's left side: the mask is tapped on the right
+    await page.locator('.van-overlay').last().click({ position: { x: 370, y: 420 } });
     await expect(page.getByTestId('smooth-state')).toBeHidden();
 
     // a vertical stroke down the pad at writing pace (about 1 px/ms), then its widest row
