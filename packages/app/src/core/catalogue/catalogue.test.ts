@@ -24,4 +24,11 @@ describe('text catalogue', () => {
     const sources = Object.values(import.meta.glob(['../../**/*.{ts,vue}', '!./**', '!../../**/*.test.ts'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>).join('\n');
     expect(Object.keys(zhHans).filter((key) => !sources.includes(key))).toEqual([]);
   });
+
+  it('holds every fixed text a screen passes to t()', () => {
+    // a text missing here still shows (as its source), but another locale could never translate it
+    const sources = Object.values(import.meta.glob(['../../**/*.{ts,vue}', '!./**', '!../../**/*.test.ts'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>).join('\n');
+    const shown = [...sources.matchAll(/\bt\(\s*'([^'\\]+)'/g)].map((m) => m[1]!);
+    expect([...new Set(shown.filter((text) => !(text in zhHans)))]).toEqual([]);
+  });
 });
