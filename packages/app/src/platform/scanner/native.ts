@@ -1,3 +1,4 @@
+import { requestPermission } from '../permissions';
 import type { Scanner } from './types';
 
 const plugin = () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner);
@@ -8,7 +9,7 @@ export function createNativeScanner(): Scanner {
     async scan() {
       try {
         const scanner = await plugin();
-        const { camera } = await scanner.requestPermissions();
+        const { camera } = await requestPermission('camera', () => scanner.requestPermissions());
         if (camera !== 'granted' && camera !== 'limited') return undefined;
         const { barcodes } = await scanner.scan();
         const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;

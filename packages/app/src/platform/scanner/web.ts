@@ -4,6 +4,7 @@
  * itself), a torch switch where the camera has one, and a field to type the code.
  */
 import { t } from '../../core/catalogue';
+import { requestPermission } from '../permissions';
 import type { ScanAnswer, ScanOptions, Scanner } from './types';
 import './scanner.css';
 
@@ -89,7 +90,7 @@ export function createWebScanner(): Scanner {
 
         async function start() {
           try {
-            stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+            stream = await requestPermission('camera', () => navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false }));
           } catch {
             hint.textContent = t('无法打开相机，请手动输入券码');
             return;
