@@ -30,7 +30,7 @@ export const test = base.extend<{ baseURL: string }>({
 export { expect };
 
 /**
- * Creates a merchant of the calling spec file's own: `prefix` is seven digits unique to that file,
+ * Creates a merchant of the calling test file's own: `prefix` is seven digits unique to that file,
  * the rest counts up within the worker process.
  */
 let merchantSeq = 0;

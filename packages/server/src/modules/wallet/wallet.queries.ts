@@ -1,6 +1,7 @@
-import { type CompiledQuery, type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
+import { type CompiledQuery, type Insertable, type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
 import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
+import type { WithdrawalsTable } from './wallet.table.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
@@ -42,20 +43,8 @@ export async function upsertBinding(
     .execute();
 }
 
-type NewWithdrawal = {
-  merchant_id: number;
-  account_type: string;
-  method_name: string;
-  amount_cents: number;
-  fee_cents: number;
-  payout_cents: number;
-  real_name: string;
-  qrcode_path: string;
-  status?: 'pending' | 'paid' | 'rejected';
-  reject_reason?: string;
-  created_at: number;
-  reviewed_at: number | null;
-};
+/** A new application as the table takes it: the status and rejection reason have their defaults. */
+type NewWithdrawal = Insertable<WithdrawalsTable>;
 
 export const insertWithdrawal = (trx: DbOrTrx, row: NewWithdrawal) => trx.insertInto('withdrawals').values(row).returning('id').executeTakeFirstOrThrow();
 
