@@ -58,3 +58,75 @@ describe('IMG_ORIGINS', () => {
     (entry) => expect(() => loadConfig({ IMG_ORIGINS: entry })).toThrow(/IMG_ORIGINS/),
   );
 });
+
+describe('DATABASE_URL', () => {
+  it.each([
+    ['sqlite:/srv/quenda/quenda.sqlite', 'sqlite:/srv/quenda/quenda.sqlite'],
+    ['sqlite::memory:', 'sqlite::memory:'],
+    [' postgres://quenda:secret@db.internal:5432/quenda ', 'postgres://quenda:secret@db.internal:5432/quenda'],
+    ['postgresql://quenda@localhost/quenda', 'postgresql://quenda@localhost/quenda'],
+  ])('%s is taken', (value, want) => expect(loadConfig({ DATABASE_URL: value }).databaseUrl).toBe(want));
+
+  it('defaults to the SQLite file in DATA_DIR', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/q' }).databaseUrl).toBe('sqlite:/srv/q/quenda.sqlite');
+  });
+
+  it.each([
+    ['postgre://quenda:s3cr%40t@db.internal:5432/quenda', 'postgre://quenda:***@db.internal:5432/quenda'],
+    ['quenda:secret@db.internal/quenda', 'quenda:***@db.internal/quenda'],
+    ['mysql://root:hunter2@localhost/q', 'mysql://root:***@localhost/q'],
+    ['/srv/quenda/quenda.sqlite', '/srv/quenda/quenda.sqlite'],
+    ['SQLITE:/x.sqlite', 'SQLITE:/x.sqlite'],
+    ['postgres://quenda:p@ss@[::1/quenda', 'postgres://quenda:***@[::1/quenda'],
+  ])('%s is refused without its password', (value, shown) => {
+    let message = '';
+    try {
+      loadConfig({ DATABASE_URL: value });
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toContain('DATABASE_URL');
+    expect(message).toContain(`"${shown}"`);
+    expect(message).not.toMatch(/s3cr|secret|hunter2|p@ss/);
+  });
+
+  it('refuses sqlite: without a file', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'sqlite:' })).toThrow('DATABASE_URL=sqlite: needs a file');
+  });
+});
+
+describe('yes/no settings', () => {
+  it.each([
+    ['true', true],
+    ['TRUE', true],
+    ['1', true],
+    ['Yes', true],
+    ['on', true],
+    ['false', false],
+    ['0', false],
+    ['NO', false],
+    [' off ', false],
+    ['', true],
+  ])('SEED_DEMO=%j → %s', (value, want) => expect(loadConfig({ SEED_DEMO: value }).demo.seed).toBe(want));
+
+  it.each([
+    ['SEED_DEMO', 'ture'],
+    ['CHECK_REPLIES', 'y'],
+    ['CHECK_REPLIES', '2'],
+  ])('%s=%s is refused with the setting named', (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(`Setting ${key} must be one of 1, true, yes, on, 0, false, no, off, got "${value}"`);
+  });
+});
+
+describe('other start-up settings', () => {
+  it('the shutdown grace period defaults to 10 s', () => {
+    expect(loadConfig({}).shutdownGraceMs).toBe(10_000);
+    expect(loadConfig({ SHUTDOWN_GRACE_MS: '2500' }).shutdownGraceMs).toBe(2500);
+  });
+
+  it.each([
+    [{ SHUTDOWN_GRACE_MS: '0' }, 'SHUTDOWN_GRACE_MS must be at least 1'],
+    [{ PORT: '70000' }, 'PORT must be 0 to 65535'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+  ])('%j is refused', (env, message) => expect(() => loadConfig(env)).toThrow(message));
+});

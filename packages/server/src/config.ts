@@ -68,6 +68,8 @@ export interface ServerConfig {
   imgOrigins: string[];
   /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
   workers: number;
+  /** How long a stopping server lets requests in flight finish before it cuts their connections. */
+  shutdownGraceMs: number;
   /**
    * Check every reply against its operation's schema and answer a mismatch as a server error
    * (tests and fault runs); production leaves it off and spends nothing on it.
@@ -85,11 +87,50 @@ function int(env: Env, key: string, dflt: number): number {
   return n;
 }
 
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
+/** A yes/no setting: a word it does not know (`ture`) stops the start instead of reading as no. */
 function bool(env: Env, key: string, dflt: boolean): boolean {
-  const raw = env[key];
-  if (raw === undefined || raw === '') return dflt;
-  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+  const raw = (env[key] ?? '').trim();
+  if (raw === '') return dflt;
+  const word = raw.toLowerCase();
+  if (YES.includes(word)) return true;
+  if (NO.includes(word)) return false;
+  throw new Error(`Setting ${key} must be one of ${[...YES, ...NO].join(', ')}, got "${raw}"`);
 }
+
+/**
+ * The database: a SQLite file (`sqlite:<path>`) or a PostgreSQL server. Anything else stops the start,
+ * so that a mistyped PostgreSQL address does not become a new SQLite file named after it; the
+ * message shows the value with its password masked.
+ */
+function databaseUrl(value: string | undefined, dataDir: string): string {
+  const raw = (value ?? '').trim();
+  if (raw === '') return `sqlite:${path.join(dataDir, 'quenda.sqlite')}`;
+  if (raw.startsWith('sqlite:')) {
+    if (raw.replace(/^sqlite:(\/\/)?/, '') === '') throw new Error('DATABASE_URL=sqlite: needs a file, e.g. sqlite:./data/quenda.sqlite');
+    return raw;
+  }
+  if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
+    try {
+      new URL(raw);
+      return raw;
+    } catch {
+      throw new Error(`DATABASE_URL is not a readable PostgreSQL address: "${maskPassword(raw)}" (postgres://user:password@host:5432/database; percent-encode special characters in the password)`);
+    }
+  }
+  throw new Error(
+    `DATABASE_URL must start with sqlite:, postgres:// or postgresql://, got "${maskPassword(raw)}" (e.g. sqlite:./data/quenda.sqlite or postgres://user:password@host:5432/database)`,
+  );
+}
+
+/** The address with whatever sits between the user name and the "@" replaced, scheme or not. */
+export function maskPassword(url: string): string {
+  return url.replace(/^((?:[a-z][a-z0-9+.-]*:\/\/)?[^:/@]*:)[^/?#]*@/i, '$1***@');
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
@@ -99,7 +140,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   const config: ServerConfig = {
     port,
     host: env.HOST ?? '127.0.0.1',
-    databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'quenda.sqlite')}`,
+    databaseUrl: databaseUrl(env.DATABASE_URL, dataDir),
     dataDir,
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(dataDir, 'upload')),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
@@ -146,6 +187,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
       .filter(Boolean),
     imgOrigins: imgOrigins(env.IMG_ORIGINS, env.PUBLIC_BASE_URL ?? ''),
     workers: int(env, 'WORKERS', 1),
+    shutdownGraceMs: int(env, 'SHUTDOWN_GRACE_MS', 10_000),
     checkReplies: bool(env, 'CHECK_REPLIES', false),
     ...overrides,
   };
@@ -153,6 +195,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (config.store.settlementDelayHours < 0) throw new Error('SETTLEMENT_DELAY_HOURS must not be negative');
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL');
   if (config.workers < 1 || config.workers > 64) throw new Error(`WORKERS must be 1 to 64, got ${config.workers}`);
+  if (config.port < 0 || config.port > 65535) throw new Error(`PORT must be 0 to 65535, got ${config.port}`);
+  if (config.shutdownGraceMs < 1) throw new Error(`SHUTDOWN_GRACE_MS must be at least 1, got ${config.shutdownGraceMs}`);
+  if (!LOG_LEVELS.includes(config.logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}"`);
   // the counts live in a 32-bit column on PostgreSQL
   if (config.rateLimit.perMinute < 1 || config.rateLimit.perMinute > 1e9) throw new Error(`RATE_LIMIT_PER_MINUTE must be 1 to 1000000000, got ${config.rateLimit.perMinute}`);
   checkTimeouts(config.timeouts);
@@ -202,9 +247,9 @@ const PROXY_HELP =
 
 function trustProxy(value: string | undefined): TrustProxy {
   const raw = (value ?? '').trim();
-  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return 0;
+  if (raw === '' || NO.includes(raw.toLowerCase())) return 0;
   if (/^\d+$/.test(raw)) return Number(raw);
-  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) {
+  if (YES.includes(raw.toLowerCase())) {
     throw new Error(`TRUST_PROXY=${raw} would trust every X-Forwarded-For entry, so any client could choose its own address: ${PROXY_HELP}`);
   }
   const entries = raw.split(',').map((e) => e.trim());
