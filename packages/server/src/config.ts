@@ -47,6 +47,12 @@ export interface ServerConfig {
   store: { commissionRateBp: number; settlementDelayHours: number };
   /** Requests per client address and minute to `/api`, counted by all processes together. */
   rateLimit: { perMinute: number };
+  /**
+   * The live event streams: how often a stream gets a heartbeat (and its session is checked), how
+   * often a SQLite process looks for events other processes wrote, and how long events are kept
+   * for a reconnecting stream to resume from.
+   */
+  events: { heartbeatMs: number; pollMs: number; retentionHours: number };
   /** Milliseconds; 0 turns one off. */
   timeouts: {
     /** A connection on which nothing moves either way. */
@@ -168,6 +174,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     upload: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024), maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000) },
     store: { commissionRateBp: int(env, 'COMMISSION_RATE_BP', 0), settlementDelayHours: int(env, 'SETTLEMENT_DELAY_HOURS', 24) },
     rateLimit: { perMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600) },
+    events: { heartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 15_000), pollMs: int(env, 'EVENTS_POLL_MS', 500), retentionHours: int(env, 'EVENTS_RETENTION_HOURS', 72) },
     timeouts: {
       connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000),
       keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
@@ -200,6 +207,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (!LOG_LEVELS.includes(config.logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}"`);
   // the counts live in a 32-bit column on PostgreSQL
   if (config.rateLimit.perMinute < 1 || config.rateLimit.perMinute > 1e9) throw new Error(`RATE_LIMIT_PER_MINUTE must be 1 to 1000000000, got ${config.rateLimit.perMinute}`);
+  if (config.events.heartbeatMs < 100 || config.events.pollMs < 10 || config.events.retentionHours < 1) throw new Error('EVENTS_HEARTBEAT_MS must be at least 100, EVENTS_POLL_MS at least 10 and EVENTS_RETENTION_HOURS at least 1');
   checkTimeouts(config.timeouts);
   return config;
 }
