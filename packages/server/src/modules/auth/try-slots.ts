@@ -11,7 +11,7 @@
  */
 import { sql } from 'kysely';
 import type { Deps } from '../../deps.ts';
-import { take } from './throttle.ts';
+import { clearBucket, take } from './throttle.ts';
 
 /** `failures` counts the try that took the slot; `lockedUntil` is when a refused try may come back. */
 export type TrySlot = { taken: true; failures: number } | { taken: false; lockedUntil: number };
@@ -52,7 +52,18 @@ export async function releaseAccountTries(deps: Deps, accountId: number): Promis
 
 /** The same slots for a phone without a password to compare: the count ends only with its lock, as on an account row. */
 export async function reservePhoneTry(deps: Deps, mobile: string): Promise<TrySlot> {
+  return reserveNamedTry(deps, `login-phone:${mobile}`);
+}
+
+/**
+ * The same slots in a counters bucket of the caller's naming (an operator's password, an operator's
+ * authenticator codes): the count ends with its lock or when `releaseNamedTries` gives them back.
+ */
+export async function reserveNamedTry(deps: Deps, bucket: string): Promise<TrySlot> {
   const { max, lockMs } = limits(deps);
-  const slot = await take(deps, `login-phone:${mobile}`, { limit: max, windowMs: Number.POSITIVE_INFINITY, lockMs });
+  const slot = await take(deps, bucket, { limit: max, windowMs: Number.POSITIVE_INFINITY, lockMs });
   return slot.taken ? { taken: true, failures: slot.count } : { taken: false, lockedUntil: slot.windowEndsAt };
 }
+
+/** A right answer: the bucket starts counting from nothing again. */
+export const releaseNamedTries = (deps: Deps, bucket: string): Promise<void> => clearBucket(deps, bucket);

@@ -1,11 +1,9 @@
 import { ID_TEXT_RE, parseMoneyText } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
-import { centsToText, formatTime } from '../../lib/format.ts';
 import { findAccountByMobile, findMerchantByAccount } from '../auth/account.service.ts';
-import { checkLedger, INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
-import { allMethods, countStores, findMethod, reviewList, updateMethod } from './wallet.queries.ts';
-import { feeText } from './wallet.service.ts';
-import { operatorImage } from '../upload/upload.service.ts';
+import { checkLedger } from '../ledger/ledger.service.ts';
+import { adjustWallet, changeMethod, methodView, reviewRowView } from './operator.service.ts';
+import { allMethods, countStores, reviewList } from './wallet.queries.ts';
 import { markPaid, rejectWithdrawal } from './withdraw.service.ts';
 import { type Command, type Flags, need, opt } from '../../cli/command.ts';
 
@@ -40,26 +38,8 @@ export const walletCommands: Command[] = [
         mobile: opt(flags, 'mobile'),
         limit: Number(limitRaw),
       });
-      const tz = deps.config.timeZone;
-      // The QR picture is private: a signed address (good for half an hour) and its file on disk.
-      const qr = await Promise.all(rows.map((r) => operatorImage(deps, r.qrcode_path)));
-      return rows.map((r, i) => ({
-        id: r.id,
-        merchant_id: r.merchant_id,
-        store: r.store_name,
-        mobile: r.mobile,
-        method: r.account_type,
-        amount: centsToText(r.amount_cents),
-        fee: centsToText(r.fee_cents),
-        payout: centsToText(r.payout_cents),
-        real_name: r.real_name,
-        qrcode_url: qr[i]!.url,
-        qrcode_file: qr[i]!.file,
-        status: r.status,
-        reject_reason: r.reject_reason,
-        created_at: formatTime(r.created_at, tz),
-        reviewed_at: formatTime(r.reviewed_at, tz),
-      }));
+      // the payee's QR picture is private: a signed address (good for half an hour) and its file on disk
+      return Promise.all(rows.map((r) => reviewRowView(deps, r)));
     },
   },
   {
@@ -87,17 +67,7 @@ export const walletCommands: Command[] = [
     summary: 'list the withdrawal methods with fee, limits and rules',
     usage: '',
     async run(deps) {
-      const rows = await allMethods(deps.db);
-      return rows.map((m) => ({
-        code: m.code,
-        name: m.name,
-        enabled: m.enabled === 1,
-        fee_percent: feeText(m.fee_bp),
-        min: centsToText(m.min_cents),
-        max: centsToText(m.max_cents),
-        rules: m.rules,
-        sort: m.sort,
-      }));
+      return (await allMethods(deps.db)).map(methodView);
     },
   },
   {
@@ -105,48 +75,19 @@ export const walletCommands: Command[] = [
     summary: "change a withdrawal method's fee (percent), minimum, maximum (0 = none), rules, name, order or availability",
     usage: '--code wx|alipay|bank [--fee <percent>] [--min <yuan>] [--max <yuan>] [--rules <text>] [--name <text>] [--sort <n>] [--enabled 0|1]',
     async run(deps, flags) {
-      const code = need(flags, 'code');
-      if (!(await findMethod(deps.db, code))) refuse(`unknown method ${code}`);
-      const set: Record<string, string | number> = {};
-      const fee = yuanFlag(flags, 'fee');
-      if (fee !== undefined) {
-        if (fee >= 10000) refuse('--fee must be below 100 (percent)');
-        set.fee_bp = fee;
-      }
-      const min = yuanFlag(flags, 'min');
-      if (min !== undefined) set.min_cents = min;
-      const max = yuanFlag(flags, 'max');
-      if (max !== undefined) set.max_cents = max;
-      const rules = opt(flags, 'rules');
-      if (rules !== undefined) {
-        if (rules.length > 255) refuse('--rules is limited to 255 characters');
-        set.rules = rules;
-      }
-      const name = opt(flags, 'name');
-      if (name !== undefined) {
-        if (!name.trim() || name.length > 32) refuse('invalid --name');
-        set.name = name.trim();
-      }
       const sort = opt(flags, 'sort');
-      if (sort !== undefined) {
-        if (!/^\d{1,6}$/.test(sort)) refuse('invalid --sort');
-        set.sort = Number(sort);
-      }
+      if (sort !== undefined && !/^\d{1,6}$/.test(sort)) refuse('invalid --sort');
       const enabled = opt(flags, 'enabled');
-      if (enabled !== undefined) {
-        if (enabled !== '0' && enabled !== '1') refuse('--enabled must be 0 or 1');
-        // nothing can bind or pay out a bank card: enabled, the method would only lead merchants to a refusal
-        if (code === 'bank' && enabled === '1') refuse('bank-card payouts are not supported, so the bank method stays disabled');
-        set.enabled = Number(enabled);
-      }
-      if (Object.keys(set).length === 0) refuse('nothing to change');
-      const current = (await findMethod(deps.db, code))!;
-      const minCents = (set.min_cents as number | undefined) ?? current.min_cents;
-      const maxCents = (set.max_cents as number | undefined) ?? current.max_cents;
-      if (maxCents > 0 && minCents > maxCents) refuse('--min must not exceed --max');
-      await updateMethod(deps.db, code, set, deps.clock.now());
-      const m = (await findMethod(deps.db, code))!;
-      return { code: m.code, name: m.name, enabled: m.enabled === 1, fee_percent: feeText(m.fee_bp), min: centsToText(m.min_cents), max: centsToText(m.max_cents), rules: m.rules };
+      if (enabled !== undefined && enabled !== '0' && enabled !== '1') refuse('--enabled must be 0 or 1');
+      return changeMethod(deps, need(flags, 'code'), {
+        feeBp: yuanFlag(flags, 'fee'),
+        minCents: yuanFlag(flags, 'min'),
+        maxCents: yuanFlag(flags, 'max'),
+        rules: opt(flags, 'rules'),
+        name: opt(flags, 'name'),
+        sort: sort === undefined ? undefined : Number(sort),
+        enabled: enabled === undefined ? undefined : enabled === '1',
+      });
     },
   },
   {
@@ -159,23 +100,7 @@ export const walletCommands: Command[] = [
       if (!merchant) refuse('no store for that --mobile');
       const cents = yuanFlag(flags, 'amount');
       if (!cents) refuse('--amount must be above 0');
-      const reason = need(flags, 'reason').trim();
-      if (reason.length > 60) refuse('--reason is limited to 60 characters');
-      const debit = flags.debit === true;
-      const after = await deps.db.transaction().execute((trx) =>
-        recordChange(trx, {
-          merchantId: merchant.id,
-          moneyType: debit ? SPENDING : INCOME,
-          kind: 'adjust',
-          title: reason,
-          frozenDelta: 0,
-          withdrawableDelta: debit ? -cents : cents,
-          refType: 'operator',
-          at: deps.clock.now(),
-        }),
-      );
-      if (!after) refuse('the withdrawable balance is too small for that debit');
-      return { merchant_id: merchant.id, withdrawable: centsToText(after.withdrawable), frozen: centsToText(after.frozen) };
+      return adjustWallet(deps, { merchantId: merchant.id, cents, reason: need(flags, 'reason'), debit: flags.debit === true });
     },
   },
   {

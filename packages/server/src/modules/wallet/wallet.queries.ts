@@ -1,4 +1,5 @@
 import { type CompiledQuery, type Insertable, type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
+import { contains } from '../../db/like.ts';
 import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import type { WithdrawalsTable } from './wallet.table.ts';
@@ -144,8 +145,8 @@ export type MethodRow = NonNullable<Awaited<ReturnType<typeof findMethod>>>;
 export type BindingRow = NonNullable<Awaited<ReturnType<typeof findBinding>>>;
 export type WithdrawalRow = Awaited<ReturnType<typeof withdrawalPage>>['rows'][number];
 
-/** The operator's review list, oldest first so the queue is worked in order. */
-export function reviewList(db: DbOrTrx, opts: { status?: 'pending' | 'paid' | 'rejected'; mobile?: string; limit: number }) {
+/** The operator's review list with its filters (a part of the store's name, a day range), unordered and unpaged. */
+export function reviewQuery(db: DbOrTrx, opts: { status?: 'pending' | 'paid' | 'rejected'; mobile?: string; store?: string; from?: number | null; to?: number | null }) {
   let q = db
     .selectFrom('withdrawals as w')
     .innerJoin('merchants as m', 'm.id', 'w.merchant_id')
@@ -169,5 +170,19 @@ export function reviewList(db: DbOrTrx, opts: { status?: 'pending' | 'paid' | 'r
     ]);
   if (opts.status) q = q.where('w.status', '=', opts.status);
   if (opts.mobile) q = q.where('a.mobile', '=', opts.mobile);
-  return q.orderBy('w.created_at').orderBy('w.id').limit(opts.limit).execute();
+  // the store filter is a literal part of the name: LIKE's wildcards in it are escaped
+  if (opts.store) q = q.where(contains(sql.ref('m.store_name'), opts.store));
+  if (opts.from !== undefined && opts.from !== null) q = q.where('w.created_at', '>=', opts.from);
+  if (opts.to !== undefined && opts.to !== null) q = q.where('w.created_at', '<', opts.to);
+  return q;
 }
+
+/** The queue is worked in order: oldest first. */
+export const reviewOrder = <Q extends { orderBy(ref: 'w.created_at' | 'w.id'): Q }>(q: Q): Q => q.orderBy('w.created_at').orderBy('w.id');
+
+/** The operator's review list, oldest first so the queue is worked in order. */
+export function reviewList(db: DbOrTrx, opts: { status?: 'pending' | 'paid' | 'rejected'; mobile?: string; limit: number }) {
+  return reviewOrder(reviewQuery(db, opts)).limit(opts.limit).execute();
+}
+
+export type ReviewRow = Awaited<ReturnType<typeof reviewList>>[number];

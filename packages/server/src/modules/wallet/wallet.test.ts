@@ -101,7 +101,7 @@ describe('withdrawal methods', () => {
       await cli('set-withdrawal-method', { code: 'alipay', enabled: '1' });
     }
     // there is no bank-card payout to offer, so the operator cannot switch it on
-    await expect(cli('set-withdrawal-method', { code: 'bank', enabled: '1' })).rejects.toThrow(/bank-card payouts are not supported/);
+    await expect(cli('set-withdrawal-method', { code: 'bank', enabled: '1' })).rejects.toThrow('暂不支持银行卡提现');
     expect(await codes(m)).toEqual(['wx', 'alipay']);
   });
 
@@ -241,7 +241,7 @@ describe('withdrawal', () => {
     const debit = () =>
       cli('wallet-adjust', { mobile: m.mobile, amount: '60.00', reason: '误入账冲正', debit: true }).then(
         () => true,
-        (err: Error) => (err.message.includes('too small') ? false : Promise.reject(err)),
+        (err: Error) => (err.message.includes('可提现余额不足') ? false : Promise.reject(err)),
       );
     const [reply, ...debits] = await Promise.all([withdraw(m, '60.00'), ...Array.from({ length: 9 }, debit)]);
     const withdrawal = reply.code === 1;
@@ -331,7 +331,7 @@ describe('records and review', () => {
   it('lets the operator adjust a balance by hand, never below zero', async () => {
     const m = await createSignedInMerchant(s);
     expect(await cli('wallet-adjust', { mobile: m.mobile, amount: '12.50', reason: '活动补贴' })).toMatchObject({ withdrawable: '12.50' });
-    await expect(cli('wallet-adjust', { mobile: m.mobile, amount: '12.51', reason: '误入账冲正', debit: true })).rejects.toThrow('too small');
+    await expect(cli('wallet-adjust', { mobile: m.mobile, amount: '12.51', reason: '误入账冲正', debit: true })).rejects.toThrow('可提现余额不足');
     await expect(cli('wallet-adjust', { mobile: m.mobile, amount: '1e3', reason: '活动补贴' })).rejects.toThrow('invalid --amount');
     expect((await api(m, 'GET', '/wallet/balance-changes')).data.data).toMatchObject([{ remark: '活动补贴', change_money: '12.50', money_type: 1 }]);
   });
