@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, TrustProxy } from './config.ts';
 import { openDatabase } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { assertMigrated, migrateToLatest } from './db/migrate.ts';
 import { type Clock, type Deps, systemClock } from './deps.ts';
 import { readableLogStream } from './lib/readable-log.ts';
 import { featureRoutes, migrations } from './modules/index.ts';
@@ -36,6 +36,8 @@ export interface BuildOptions {
   readableLogs?: boolean;
   /** Where the log goes (stdout unless told). */
   logOut?: { write(text: string): unknown };
+  /** Apply the migrations (default), or only check that they were (a server process under the supervisor). */
+  migrate?: boolean;
 }
 
 /**
@@ -68,7 +70,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   const database = openDatabase(config.databaseUrl);
   app.addHook('onClose', async () => database.close());
-  await migrateToLatest(database.db, migrations);
+  if (opts.migrate === false) await assertMigrated(database.db, migrations);
+  else await migrateToLatest(database.db, migrations, { log: (m) => app.log.info(m) });
 
   const deps: Deps = {
     config,

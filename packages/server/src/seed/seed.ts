@@ -2,6 +2,7 @@
  * Demo data. `runSeed` fills an empty database: the demo merchant first, then each feature's
  * seeder in order (documents, goods and vouchers, wallet history, …). Seeders only add.
  */
+import { withDatabaseLock } from '../db/database-lock.ts';
 import type { Deps } from '../deps.ts';
 import { Refusal } from '../http/errors.ts';
 import { createAccount, createStore } from '../modules/auth/account.service.ts';
@@ -17,6 +18,15 @@ export type Seeder = (ctx: SeedContext) => Promise<void>;
 export async function isEmpty(deps: Deps): Promise<boolean> {
   const row = await deps.db.selectFrom('accounts').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   return Number(row.n) === 0;
+}
+
+/**
+ * Seeds the database when it is empty, under a database-wide lock: of servers started together on
+ * an empty database one seeds, and the others, once it is done, find accounts and leave them.
+ * Answers the demo merchant when this call seeded, null when the database already held accounts.
+ */
+export async function seedIfEmpty(deps: Deps): Promise<SeedContext['demo'] | null> {
+  return withDatabaseLock(deps.config.databaseUrl, 'seed', async () => ((await isEmpty(deps)) ? runSeed(deps) : null));
 }
 
 export async function runSeed(deps: Deps): Promise<SeedContext['demo']> {

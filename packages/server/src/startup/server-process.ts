@@ -1,0 +1,20 @@
+/**
+ * One server process: alone (it migrates and seeds an empty database, then serves) or as one of
+ * the supervisor's processes (the supervisor has migrated and seeded; this one only checks that
+ * the database matches its build).
+ */
+import { buildApp } from '../app.ts';
+import type { ServerConfig } from '../config.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
+import { printBanner } from './banner.ts';
+import { stopOnSignals } from './graceful-stop.ts';
+
+export async function runServer(config: ServerConfig, role: 'alone' | 'worker'): Promise<void> {
+  // a person reads a terminal, a log collector reads everything else
+  const app = await buildApp(config, { readableLogs: process.stdout.isTTY === true, migrate: role === 'alone' });
+  const demo = role === 'alone' && config.demo.seed ? await seedIfEmpty(app.deps) : null;
+  if (demo) app.log.info('Seeded the empty database with demo data');
+  stopOnSignals(app, config.shutdownGraceMs);
+  await app.listen({ port: config.port, host: config.host });
+  if (role === 'alone') printBanner(config, demo);
+}
