@@ -72,6 +72,14 @@ export const operationTable = {
   'wallet.withdraw': { key: 'post636e4ff0626ef', method: 'post', path: '/wallet/withdraw', auth: true, kind: 'post', summary: 'apply for a withdrawal' },
   'wallet.balanceChanges': { key: 'post636dfee37deef', method: 'get', path: '/wallet/balance-changes', auth: true, kind: 'get', summary: 'balance changes, paged' },
   'wallet.withdrawalRecords': { key: 'post636f481b67084', method: 'get', path: '/wallet/withdrawals', auth: true, kind: 'get', summary: 'withdrawal records, paged' },
+  // Answered as a CSV file (UTF-8 with a BOM), not an envelope; a refused filter still answers one.
+  'wallet.balanceExport': { key: 'balanceExport', method: 'get', path: '/wallet/balance-changes/export', auth: true, kind: 'get', summary: 'balance changes as a CSV file' },
+
+  // Redemption records
+  'redemption.list': { key: 'redemptionList', method: 'get', path: '/redemption/list', auth: true, kind: 'get', summary: "the store's redemptions, newest first, paged" },
+  'redemption.summary': { key: 'redemptionSummary', method: 'get', path: '/redemption/summary', auth: true, kind: 'get', summary: "today's and this month's redemption count and income" },
+  // Answered as a CSV file like the balance export.
+  'redemption.export': { key: 'redemptionExport', method: 'get', path: '/redemption/export', auth: true, kind: 'get', summary: 'redemptions as a CSV file' },
 
   // Documents and site information
   'content.document': { key: 'post641568f1b6f87', method: 'get', path: '/content/document', auth: false, kind: 'get', summary: 'a platform document by column' },

@@ -13,6 +13,7 @@ import * as reply from './replies/index.ts';
 import {
   appVersionRequest,
   balanceChangesRequest,
+  balanceExportRequest,
   bindingReadRequest,
   bindingSaveRequest,
   bindMobileRequest,
@@ -37,6 +38,8 @@ import {
   payPasswordSetRequest,
   profileRequest,
   rankingRequest,
+  redemptionExportRequest,
+  redemptionListRequest,
   registerRequest,
   resetPasswordRequest,
   sendSmsRequest,
@@ -123,6 +126,12 @@ export const operations = defineOperations({
   'wallet.withdraw': { request: withdrawRequest, reply: reply.withdrawalReceipt },
   'wallet.balanceChanges': { request: balanceChangesRequest, reply: reply.balanceChangesReply },
   'wallet.withdrawalRecords': { request: withdrawalRecordsRequest, reply: reply.withdrawalRecordsReply },
+  // The file is sent as it is read; there is no envelope whose data a schema could describe.
+  'wallet.balanceExport': { request: balanceExportRequest, reply: reply.noData() },
+
+  'redemption.list': { request: redemptionListRequest, reply: reply.redemptionListReply },
+  'redemption.summary': { request: noFields, reply: reply.redemptionSummaryReply },
+  'redemption.export': { request: redemptionExportRequest, reply: reply.noData() },
 
   'content.document': { request: documentRequest, reply: reply.documentReply },
   'content.siteConfig': { request: siteConfigRequest, reply: reply.siteConfigReply },

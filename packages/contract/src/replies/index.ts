@@ -7,3 +7,4 @@ export * from './common.ts';
 export * from './feedback.ts';
 export * from './help.ts';
 export * from './cancellation.ts';
+export * from './redemption.ts';

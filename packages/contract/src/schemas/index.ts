@@ -7,3 +7,4 @@ export * from './cancellation.ts';
 export * from './wallet.ts';
 export * from './account.ts';
 export * from './store.ts';
+export * from './redemption.ts';

@@ -6,7 +6,7 @@ export const BINDABLE_ACCOUNT_TYPES = ['wx', 'alipay'] as const;
 export const METHOD_CODES = ['wx', 'alipay', 'bank'] as const;
 
 /** A day ("2026-06-01") or a full time ("2026-06-01 12:00:00") in the platform zone; empty = open. */
-const dayBound = (msg: string) =>
+export const dayBound = (msg: string) =>
   z.preprocess(
     (v) => (v === undefined || v === null ? '' : v),
     z

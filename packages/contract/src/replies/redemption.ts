@@ -1,0 +1,30 @@
+import { z } from 'zod/mini';
+import { int, moneyText, pageOf, timeText } from './fields.ts';
+
+/** One redemption as the records show it (and as the live notice carries it). */
+export const redemptionRow = z.object({
+  id: int(),
+  /** masked but for the last four digits: "********3456" */
+  code: z.string(),
+  goods_name: z.string(),
+  price: moneyText(),
+  /** what the store is credited: the price less the platform's commission */
+  income: moneyText(),
+  redeemed_at: timeText(),
+  /** who redeemed it: "店主" for the store's own account, else the clerk's name */
+  staff_name: z.string(),
+  /** frozen until the settlement delay has passed, then settled (withdrawable) */
+  settle_status: z.enum(['frozen', 'settled']),
+});
+export type RedemptionRow = z.infer<typeof redemptionRow>;
+export const redemptionListReply = pageOf(redemptionRow);
+
+/** The store's redemptions today and this month (in the server's zone), with yesterday's count to compare. */
+export const redemptionSummaryReply = z.object({
+  today_count: int(),
+  today_income: moneyText(),
+  yesterday_count: int(),
+  month_count: int(),
+  month_income: moneyText(),
+});
+export type RedemptionSummaryReply = z.infer<typeof redemptionSummaryReply>;
