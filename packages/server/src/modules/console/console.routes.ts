@@ -1,0 +1,38 @@
+/**
+ * The console under /admin: its API (every route through the frame of console-route.ts) and its
+ * built pages, pre-compressed like the app's, with any other address below /admin/ answered by the
+ * pages' index so the console's own router can show it.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { WIRE_TEXTS } from '@quenda/contract';
+import type { FastifyInstance } from 'fastify';
+import { adminRoutes } from './admin.routes.ts';
+import { authRoutes } from './auth.routes.ts';
+import { consoleDir } from './console.settings.ts';
+import { mount, PREFIX } from './console-route.ts';
+import { financeRoutes } from './finance.routes.ts';
+import { supportRoutes } from './support.routes.ts';
+
+export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes, ...adminRoutes];
+
+export default async function consolePlugin(app: FastifyInstance): Promise<void> {
+  await app.register(cookie);
+  for (const r of consoleRoutes) mount(app, r);
+  app.all(`${PREFIX}/*`, async (_req, reply) => reply.status(404).send({ code: 0, msg: WIRE_TEXTS.notFound, data: null }));
+  await servePages(app, consoleDir());
+}
+
+async function servePages(app: FastifyInstance, dir: string): Promise<void> {
+  const index = path.join(dir, 'index.html');
+  if (!fs.existsSync(index)) return;
+  // the build carries gzip and brotli copies of its text files (see the console's vite.config.ts)
+  await app.register(fastifyStatic, { root: dir, prefix: '/admin/', decorateReply: false, index: false, wildcard: false, preCompressed: true });
+  const html = fs.readFileSync(index);
+  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
+  app.get('/admin/', sendIndex);
+  app.get('/admin/*', sendIndex);
+}

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, type TestServer } from '../../../test/harness.ts';
+import { codeAt, consoleCall, nextName, PASSWORD, sessionCookie, signedInOperator } from './console.testing.ts';
+import { createOperator } from './operator.service.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await buildTestServer();
+});
+afterAll(async () => s?.close());
+
+const anon = () => consoleCall(s, null, null);
+const STEP = 30_000;
+
+async function passwordStep(name: string, password = PASSWORD) {
+  return (await anon()('POST', 'auth/login', { name, password })).json();
+}
+
+describe('operator sign-in', () => {
+  it('enrols the authenticator at the first sign-in, then asks only for its code, and each code signs in once', async () => {
+    const name = nextName('admin');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'admin' });
+    const first = await passwordStep(name);
+    expect(first).toMatchObject({ code: 1, data: { step: 'enrol' } });
+    expect(first.data.otpauth_uri).toMatch(/^otpauth:\/\/totp\/.*secret=/);
+    expect(first.data.qr_svg).toMatch(/^data:image\/svg\+xml;base64,/);
+    const secret = first.data.secret as string;
+
+    const wrong = (await anon()('POST', 'auth/totp', { challenge: first.data.challenge, code: '000000' })).json();
+    expect(wrong.msg).toMatch(/^验证码错误，还可尝试\d次$/);
+    const code = await codeAt(secret, s.clock.now());
+    const done = await anon()('POST', 'auth/totp', { challenge: first.data.challenge, code });
+    expect(done.json()).toMatchObject({ code: 1, data: { operator: { name, role: 'admin' } } });
+    const cookie = done.cookies.find((c) => c.name === 'quenda_op')!;
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/admin' });
+    expect(cookie.secure).toBeFalsy();
+
+    // the challenge is spent, and so is the code
+    expect((await anon()('POST', 'auth/totp', { challenge: first.data.challenge, code })).json().msg).toBe('登录已过期，请重新输入密码');
+    const second = await passwordStep(name);
+    expect(second.data).toEqual({ step: 'totp', challenge: expect.any(String) });
+    expect((await anon()('POST', 'auth/totp', { challenge: second.data.challenge, code })).json().code).toBe(0);
+    s.clock.advance(STEP);
+    const again = await anon()('POST', 'auth/totp', { challenge: second.data.challenge, code: await codeAt(secret, s.clock.now()) });
+    expect(again.json().code).toBe(1);
+    // no secret is ever stored readable
+    const row = await s.deps.db.selectFrom('operators').select('totp_secret').where('name', '=', name).executeTakeFirstOrThrow();
+    expect(row.totp_secret).not.toContain(secret);
+  });
+
+  it('marks the cookie Secure when a trusted proxy says the page came over https', async () => {
+    const proxied = await buildTestServer({ trustProxy: 1 });
+    try {
+      const name = nextName('support');
+      await createOperator(proxied.deps, { name, password: PASSWORD, role: 'support' });
+      const call = consoleCall(proxied, null, null);
+      const login = (await call('POST', 'auth/login', { name, password: PASSWORD })).json();
+      const res = await proxied.app.inject({
+        method: 'POST',
+        url: '/admin/api/auth/totp',
+        headers: { 'x-forwarded-proto': 'https' },
+        payload: { challenge: login.data.challenge, code: await codeAt(login.data.secret, proxied.clock.now()) },
+      });
+      expect(res.cookies.find((c) => c.name === 'quenda_op')?.secure).toBe(true);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it('answers an unknown name exactly like a wrong password, and a disabled operator only after the right one', async () => {
+    const name = nextName('finance');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'finance' });
+    expect(await passwordStep(name, 'wrong-pass-1')).toMatchObject({ code: 0, msg: '账号或密码错误，还可尝试4次' });
+    expect(await passwordStep(nextName('nobody'), 'wrong-pass-1')).toMatchObject({ code: 0, msg: '账号或密码错误，还可尝试4次' });
+    await s.deps.db.updateTable('operators').set({ status: 'disabled' }).where('name', '=', name).execute();
+    expect(await passwordStep(name, 'wrong-pass-1')).toMatchObject({ msg: '账号或密码错误，还可尝试3次' });
+    expect(await passwordStep(name)).toMatchObject({ code: 0, msg: '该账号已停用' });
+  });
+
+  it('ends the session after 8 idle hours, keeps it while used, and on sign-out', async () => {
+    const op = await signedInOperator(s, 'support');
+    s.clock.advance(7 * 3600_000);
+    expect((await op.call('GET', 'auth/me')).json()).toMatchObject({ code: 1, data: { operator: { name: op.name }, csrf_token: op.csrf } });
+    s.clock.advance(7 * 3600_000);
+    expect((await op.call('GET', 'auth/me')).statusCode).toBe(200);
+    s.clock.advance(8 * 3600_000 + 1);
+    expect((await op.call('GET', 'auth/me')).statusCode).toBe(401);
+
+    const other = await signedInOperator(s, 'support');
+    const out = await other.call('POST', 'auth/logout');
+    expect(out.json().code).toBe(1);
+    expect(sessionCookie(out)).toBe('');
+    expect((await other.call('GET', 'auth/me')).json()).toMatchObject({ code: 401, msg: '登录失效，请重新登录' });
+  });
+});
+
+describe('lockout, counted before comparing', () => {
+  it('compares at most five passwords of a name however many arrive at once, and a lock holds against the right one', async () => {
+    const name = nextName('admin');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'admin' });
+    const replies = await Promise.all(Array.from({ length: 12 }, () => passwordStep(name, 'wrong-pass-1')));
+    const wrongs = replies.filter((r) => r.msg.startsWith('账号或密码错误'));
+    expect(wrongs).toHaveLength(4);
+    expect(replies.filter((r) => r.msg.startsWith('密码错误次数过多'))).toHaveLength(8);
+    expect(await passwordStep(name)).toMatchObject({ code: 0, msg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) });
+    s.clock.advance(15 * 60_000 + 1);
+    expect(await passwordStep(name)).toMatchObject({ code: 1 });
+  });
+
+  it('compares at most five authenticator codes however many arrive at once', async () => {
+    const name = nextName('admin');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'admin' });
+    const login = await passwordStep(name);
+    const right = await codeAt(login.data.secret, s.clock.now());
+    const wrongCode = right === '123456' ? '654321' : '123456';
+    const replies = await Promise.all(Array.from({ length: 12 }, () => anon()('POST', 'auth/totp', { challenge: login.data.challenge, code: wrongCode }).then((r) => r.json())));
+    expect(replies.filter((r) => r.msg.startsWith('验证码错误，还可尝试'))).toHaveLength(4);
+    expect(replies.filter((r) => r.msg.startsWith('验证码错误次数过多'))).toHaveLength(8);
+    expect((await anon()('POST', 'auth/totp', { challenge: login.data.challenge, code: right })).json().msg).toMatch(/^验证码错误次数过多/);
+  });
+
+  it('gives one session to one challenge and code sent many times at once', async () => {
+    const name = nextName('finance');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'finance' });
+    const login = await passwordStep(name);
+    const code = await codeAt(login.data.secret, s.clock.now());
+    const replies = await Promise.all(Array.from({ length: 8 }, () => anon()('POST', 'auth/totp', { challenge: login.data.challenge, code })));
+    expect(replies.filter((r) => r.json().code === 1)).toHaveLength(1);
+    const sessions = await s.deps.db
+      .selectFrom('operator_sessions as x')
+      .innerJoin('operators as o', 'o.id', 'x.operator_id')
+      .select('x.id')
+      .where('o.name', '=', name)
+      .where('x.stage', '=', 'active')
+      .execute();
+    expect(sessions).toHaveLength(1);
+  });
+});
