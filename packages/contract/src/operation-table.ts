@@ -102,6 +102,10 @@ export const operationTable = {
   'upload.image': { key: 'uploadImage', method: 'post', path: '/upload/image', auth: true, kind: 'post', summary: 'upload an image (multipart field `file`)' },
   'app.latestVersion': { key: 'appVersion', method: 'get', path: '/app/version', auth: false, kind: 'get', summary: 'latest app version for a platform' },
   'app.config': { key: 'appConfig', method: 'get', path: '/app/config', auth: false, kind: 'get', summary: "the server's settings the app follows (its time zone)" },
+
+  // Trends for the charts: the data tab's redemptions per hour, day or month, and the wallet's last 30 days
+  'trend.redemptions': { key: 'redemptionTrend', method: 'get', path: '/trend/redemptions', auth: true, kind: 'get', summary: "the store's redemptions and income per hour, day or month of a period" },
+  'trend.wallet': { key: 'walletTrend', method: 'get', path: '/trend/wallet', auth: true, kind: 'get', summary: 'income and withdrawals per day over the last 30 days' },
 } as const satisfies Record<`${string}.${string}`, OperationRoute>;
 
 type Table = typeof operationTable;

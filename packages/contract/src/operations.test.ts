@@ -63,6 +63,8 @@ const WIRE = {
   uploadImage: ['post', '/upload/image', true, 'post'],
   appVersion: ['get', '/app/version', false, 'get'],
   appConfig: ['get', '/app/config', false, 'get'],
+  redemptionTrend: ['get', '/trend/redemptions', true, 'get'],
+  walletTrend: ['get', '/trend/wallet', true, 'get'],
 } as const;
 
 describe('the wire', () => {

@@ -38,6 +38,7 @@ import {
   payPasswordSetRequest,
   profileRequest,
   rankingRequest,
+  redemptionTrendRequest,
   redemptionExportRequest,
   redemptionListRequest,
   registerRequest,
@@ -50,6 +51,7 @@ import {
   storeMoneyRequest,
   voucherLookupRequest,
   voucherRedeemRequest,
+  walletTrendRequest,
   withdrawalMethodsRequest,
   withdrawalRecordsRequest,
   withdrawRequest,
@@ -151,6 +153,9 @@ export const operations = defineOperations({
   'upload.image': { request: noFields, reply: reply.uploadReply },
   'app.latestVersion': { request: appVersionRequest, reply: reply.appVersionReply },
   'app.config': { request: noFields, reply: reply.appConfigReply },
+
+  'trend.redemptions': { request: redemptionTrendRequest, reply: reply.redemptionTrendReply },
+  'trend.wallet': { request: walletTrendRequest, reply: reply.walletTrendReply },
 });
 
 type Operations = typeof operations;

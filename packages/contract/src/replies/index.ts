@@ -7,4 +7,5 @@ export * from './common.ts';
 export * from './feedback.ts';
 export * from './help.ts';
 export * from './cancellation.ts';
+export * from './trend.ts';
 export * from './redemption.ts';

@@ -7,4 +7,5 @@ export * from './cancellation.ts';
 export * from './wallet.ts';
 export * from './account.ts';
 export * from './store.ts';
+export * from './trend.ts';
 export * from './redemption.ts';

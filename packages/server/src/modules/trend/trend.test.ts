@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
+import { checkLedger } from '../ledger/ledger.service.ts';
+import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
+import * as trendMigration from './migrations/0110_trend.ts';
+
+let s: TestServer;
+beforeAll(async () => {
+  // 10 % commission, so income differs from the price and a sum of prices would be caught.
+  s = await buildTestServer();
+  s.deps.config.store.commissionRateBp = 1000;
+});
+afterAll(() => s.close());
+
+const trend = (m: TestMerchant | null, time: string, date: string | number) => s.call('GET', '/api/trend/redemptions', { time, date }, m?.token).then(envelope);
+const walletTrend = (m: TestMerchant) => s.call('GET', '/api/trend/wallet', {}, m.token).then(envelope);
+
+async function addGoods(m: TestMerchant, priceCents: number): Promise<number> {
+  const now = s.clock.now();
+  const row = await s.deps.db
+    .insertInto('goods')
+    .values({ merchant_id: m.merchantId, name: '双人下午茶', price_cents: priceCents, intro: '', image_path: '', created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Redeems one new voucher of the goods at the instant. */
+async function redeemAt(m: TestMerchant, goodsId: number, iso: string): Promise<string> {
+  const [v] = await issueVouchers(s.deps, { merchantId: m.merchantId, goodsId, count: 1, at: Date.parse(iso) - 86_400_000 });
+  await redeemVoucher(s.deps, m.merchantId, v!.code, Date.parse(iso));
+  return v!.code;
+}
+
+type Point = { start: string; count: number; income: string };
+const nonEmpty = (points: Point[]) => Object.fromEntries(points.filter((p) => p.count !== 0 || p.income !== '0.00').map((p) => [p.start, [p.count, p.income]]));
+
+describe('redemption trend', () => {
+  let m: TestMerchant;
+  beforeAll(async () => {
+    m = await createSignedInMerchant(s);
+    const other = await createSignedInMerchant(s);
+    const tea = await addGoods(m, 10000); // credits 90.00
+    const cake = await addGoods(m, 2550); // credits 22.95
+    // Zone edges in Shanghai (UTC+8): the last second of a day, month and year, and the first of the next.
+    await redeemAt(m, tea, '2026-06-14T15:59:59Z'); // 2026-06-14 23:59:59
+    await redeemAt(m, tea, '2026-06-14T16:00:00Z'); // 2026-06-15 00:00:00
+    await redeemAt(m, cake, '2026-06-15T01:30:00Z'); // 2026-06-15 09:30
+    await redeemAt(m, cake, '2026-06-15T01:59:59Z'); // 2026-06-15 09:59:59
+    await redeemAt(m, tea, '2026-05-31T15:59:59Z'); // 2026-05-31 23:59:59
+    await redeemAt(m, tea, '2025-12-31T15:59:59Z'); // 2025-12-31 23:59:59
+    await redeemAt(m, cake, '2025-12-31T16:00:00Z'); // 2026-01-01 00:00:00
+    await redeemAt(other, await addGoods(other, 9900), '2026-06-15T01:30:00Z');
+  });
+
+  it.each([
+    ['today', '2026-06-15', 24, { '2026-06-15 00:00': [1, '90.00'], '2026-06-15 09:00': [2, '45.90'] }, [3, '135.90']],
+    ['today', '2026-06-14', 24, { '2026-06-14 23:00': [1, '90.00'] }, [1, '90.00']],
+    ['today', '', 24, { '2026-06-15 00:00': [1, '90.00'], '2026-06-15 09:00': [2, '45.90'] }, [3, '135.90']], // the server's today
+    ['month', '2026-06', 30, { '2026-06-14': [1, '90.00'], '2026-06-15': [3, '135.90'] }, [4, '225.90']],
+    ['month', '2026-05', 31, { '2026-05-31': [1, '90.00'] }, [1, '90.00']],
+    ['month', '2026-02', 28, {}, [0, '0.00']],
+    ['year', 2026, 12, { '2026-01': [1, '22.95'], '2026-05': [1, '90.00'], '2026-06': [4, '225.90'] }, [6, '338.85']],
+    ['year', '2025', 12, { '2025-12': [1, '90.00'] }, [1, '90.00']],
+  ] as const)('%s %s: %i buckets in the server zone, empty ones as zeros', async (time, date, n, expected, [count, income]) => {
+    const r = await trend(m, time, date);
+    expect(r.code, r.msg).toBe(1);
+    expect(r.data.points).toHaveLength(n);
+    expect(nonEmpty(r.data.points)).toEqual(expected);
+    expect(r.data).toMatchObject({ total_count: count, total_income: income });
+  });
+
+  it('names every bucket by where it starts, in order', async () => {
+    const day = (await trend(m, 'today', '2026-06-15')).data.points.map((p: Point) => p.start);
+    expect([day[0], day[9], day[23]]).toEqual(['2026-06-15 00:00', '2026-06-15 09:00', '2026-06-15 23:00']);
+    const year = (await trend(m, 'year', 2026)).data.points.map((p: Point) => p.start);
+    expect(year).toEqual(Array.from({ length: 12 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`));
+  });
+
+  it('follows a voucher leaving the redeemed state, and rebuilds from the vouchers when migrated again', async () => {
+    const n = await createSignedInMerchant(s);
+    const goods = await addGoods(n, 1000);
+    const kept = await redeemAt(n, goods, '2026-06-15T02:10:00Z');
+    const undone = await redeemAt(n, goods, '2026-06-15T02:20:00Z');
+    expect((await trend(n, 'today', '2026-06-15')).data).toMatchObject({ total_count: 2, total_income: '18.00' });
+
+    await s.deps.db.updateTable('vouchers').set({ status: 'open', redeemed_at: null, credited_cents: 0 }).where('code', '=', undone).execute();
+    expect((await trend(n, 'today', '2026-06-15')).data).toMatchObject({ total_count: 1, total_income: '9.00' });
+
+    // An existing database gains the table filled from the vouchers it holds.
+    await trendMigration.down(s.deps.db);
+    await trendMigration.up(s.deps.db);
+    expect(nonEmpty((await trend(n, 'today', '2026-06-15')).data.points)).toEqual({ '2026-06-15 10:00': [1, '9.00'] });
+    await s.deps.db.deleteFrom('vouchers').where('code', '=', kept).execute();
+    expect((await trend(n, 'today', '2026-06-15')).data.total_count).toBe(0);
+  });
+
+  it('counts every one of parallel redemptions in one quarter hour', async () => {
+    const n = await createSignedInMerchant(s);
+    const goods = await addGoods(n, 1000);
+    const at = Date.parse('2026-06-15T03:05:00Z');
+    const vouchers = await issueVouchers(s.deps, { merchantId: n.merchantId, goodsId: goods, count: 12, at: at - 86_400_000 });
+    await Promise.all(vouchers.map((v, i) => redeemVoucher(s.deps, n.merchantId, v.code, at + i * 1000)));
+    expect(nonEmpty((await trend(n, 'today', '2026-06-15')).data.points)).toEqual({ '2026-06-15 11:00': [12, '108.00'] });
+    expect(await checkLedger(s.deps.db)).toEqual([]);
+  });
+
+  it('asks for a sign-in and a store, and refuses a malformed period', async () => {
+    expect((await s.call('GET', '/api/trend/redemptions', { time: 'today', date: '' })).statusCode).toBe(401);
+    const noStore = await createSignedInMerchant(s, { withStore: false });
+    expect(await trend(noStore, 'today', '')).toMatchObject({ code: 0, msg: '当前账号未开通门店' });
+    for (const [time, date, msg] of [
+      ['today', '2026-02-30', '日期格式错误'],
+      ['month', '2026-13', '日期格式错误'],
+      ['year', '26', '日期格式错误'],
+      ['week', '', '统计类型错误'],
+    ]) {
+      expect(await trend(m, time!, date!), `${time} ${date}`).toMatchObject({ code: 0, msg });
+    }
+  });
+});
+
+describe('wallet trend', () => {
+  it('answers the last 30 days to the server’s today: redemption income and withdrawals not rejected', async () => {
+    const m = await createSignedInMerchant(s);
+    const goods = await addGoods(m, 5000); // credits 45.00
+    // The test clock stands at 2026-06-15 12:00 in Shanghai: the window opens 2026-05-17 00:00.
+    await redeemAt(m, goods, '2026-05-16T15:59:59Z'); // 2026-05-16 23:59:59, outside
+    await redeemAt(m, goods, '2026-05-16T16:00:00Z'); // 2026-05-17 00:00:00
+    await redeemAt(m, goods, '2026-06-15T03:00:00Z');
+    await redeemAt(m, goods, '2026-06-15T03:30:00Z');
+    const withdrawal = (iso: string, cents: number, status: 'pending' | 'paid' | 'rejected') => ({
+      merchant_id: m.merchantId, account_type: 'wechat', method_name: '微信', amount_cents: cents, fee_cents: 0, payout_cents: cents, real_name: '张三', qrcode_path: '', status, created_at: Date.parse(iso),
+    });
+    await s.deps.db
+      .insertInto('withdrawals')
+      .values([withdrawal('2026-06-01T02:00:00Z', 3000, 'paid'), withdrawal('2026-06-01T05:00:00Z', 1000, 'pending'), withdrawal('2026-06-02T02:00:00Z', 7000, 'rejected')])
+      .execute();
+
+    const r = await walletTrend(m);
+    expect(r.code, r.msg).toBe(1);
+    expect(r.data.points).toHaveLength(30);
+    expect([r.data.points[0].start, r.data.points[29].start]).toEqual(['2026-05-17', '2026-06-15']);
+    const shown = Object.fromEntries(
+      r.data.points.filter((p: { income: string; withdrawal: string }) => p.income !== '0.00' || p.withdrawal !== '0.00').map((p: { start: string; income: string; withdrawal: string }) => [p.start, [p.income, p.withdrawal]]),
+    );
+    expect(shown).toEqual({ '2026-05-17': ['45.00', '0.00'], '2026-06-01': ['0.00', '40.00'], '2026-06-15': ['90.00', '0.00'] });
+    expect(r.data).toMatchObject({ total_income: '135.00', total_withdrawal: '40.00' });
+  });
+});
+
+describe('buckets in other zones', () => {
+  it.each([
+    // New York springs forward on 2026-03-08: 02:00 does not exist, so its hour is empty and 03:00 follows 01:00.
+    ['America/New_York', 'today', '2026-03-08', '2026-03-08T07:30:00Z', '2026-03-08 03:00', 24],
+    // Kolkata is UTC+5:30: an hour starts at half past in UTC.
+    ['Asia/Kolkata', 'today', '2026-06-15', '2026-06-15T03:29:59Z', '2026-06-15 08:00', 24],
+    ['Asia/Kolkata', 'today', '2026-06-15', '2026-06-15T03:30:00Z', '2026-06-15 09:00', 24],
+    ['America/New_York', 'month', '2026-11', '2026-11-01T04:30:00Z', '2026-11-01', 30],
+  ])('%s %s %s: a redemption at %s falls in %s', async (zone, time, date, iso, bucket, n) => {
+    const z = await buildTestServer({ timeZone: zone });
+    try {
+      const m = await createSignedInMerchant(z);
+      const now = z.clock.now();
+      const goods = await z.deps.db.insertInto('goods').values({ merchant_id: m.merchantId, name: '券', price_cents: 100, intro: '', image_path: '', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+      const [v] = await issueVouchers(z.deps, { merchantId: m.merchantId, goodsId: goods.id, count: 1, at: Date.parse(iso) - 86_400_000 });
+      await redeemVoucher(z.deps, m.merchantId, v!.code, Date.parse(iso));
+      const r = await z.call('GET', '/api/trend/redemptions', { time, date }, m.token).then(envelope);
+      expect(r.data.points).toHaveLength(n);
+      expect(nonEmpty(r.data.points)).toEqual({ [bucket]: [1, '1.00'] });
+    } finally {
+      await z.close();
+    }
+  });
+});
