@@ -10,6 +10,7 @@
  * a few screens send a read as a post (the fields are read from the query and the JSON body).
  * `kind` marks the calls the app guards against a second submission while one is in flight.
  * `auth` true: needs a signed-in merchant (Bearer token); a missing or dead token answers HTTP 401.
+ * `clerk` true: a store's clerk may call it (see `clerkMay`); the server refuses every other one to a clerk.
  */
 export type HttpMethod = 'get' | 'post';
 export type CallKind = 'get' | 'post' | 'guarded get' | 'guarded post';
@@ -18,6 +19,11 @@ interface RouteBase {
   key: string;
   path: `/${string}`;
   auth: boolean;
+  /**
+   * A clerk of the store may call it too. Without the flag an operation is the owner's alone, so
+   * one added without thinking of clerks is refused to them rather than opened.
+   */
+  clerk?: boolean;
   summary: string;
 }
 /** A guarded call keeps its method, so `kind` is always the method or its guarded form. */
@@ -25,22 +31,22 @@ export type OperationRoute = RouteBase & ({ method: 'get'; kind: 'get' | 'guarde
 
 export const operationTable = {
   // Signing in and out
-  'auth.loginWithPassword': { key: 'post5c78dbfd977cf', method: 'post', path: '/user/login', auth: false, kind: 'post', summary: 'password login' },
-  'auth.loginWithSmsCode': { key: 'post5c78dca45ebc1', method: 'post', path: '/user/login-sms', auth: false, kind: 'guarded post', summary: 'SMS-code login' },
+  'auth.loginWithPassword': { key: 'post5c78dbfd977cf', method: 'post', path: '/user/login', auth: false, kind: 'post', clerk: true, summary: 'password login' },
+  'auth.loginWithSmsCode': { key: 'post5c78dca45ebc1', method: 'post', path: '/user/login-sms', auth: false, kind: 'guarded post', clerk: true, summary: 'SMS-code login' },
   'auth.register': { key: 'post5cad9f63e4f94', method: 'post', path: '/user/register', auth: false, kind: 'guarded post', summary: 'registration' },
-  'auth.resetPassword': { key: 'post5caeeba9866aa', method: 'post', path: '/user/password/reset', auth: false, kind: 'guarded post', summary: 'reset the login password by SMS code' },
-  'auth.bindPhone': { key: 'post5d7757d28d076', method: 'post', path: '/user/bind-mobile', auth: false, kind: 'guarded post', summary: 'sign in by binding a phone to an account' },
-  'auth.logout': { key: 'logout', method: 'post', path: '/user/logout', auth: true, kind: 'post', summary: 'end the session of this token' },
+  'auth.resetPassword': { key: 'post5caeeba9866aa', method: 'post', path: '/user/password/reset', auth: false, kind: 'guarded post', clerk: true, summary: 'reset the login password by SMS code' },
+  'auth.bindPhone': { key: 'post5d7757d28d076', method: 'post', path: '/user/bind-mobile', auth: false, kind: 'guarded post', clerk: true, summary: 'sign in by binding a phone to an account' },
+  'auth.logout': { key: 'logout', method: 'post', path: '/user/logout', auth: true, kind: 'post', clerk: true, summary: 'end the session of this token' },
 
   // The signed-in account
-  'account.info': { key: 'post5c78c4772da97', method: 'get', path: '/user/info', auth: true, kind: 'get', summary: 'user info of the signed-in account' },
+  'account.info': { key: 'post5c78c4772da97', method: 'get', path: '/user/info', auth: true, kind: 'get', clerk: true, summary: 'user info of the signed-in account' },
   'account.changePassword': { key: 'post5da9ab4c4c7af', method: 'post', path: '/user/password/change', auth: true, kind: 'post', summary: 'change the login password with the old one' },
   'account.changePhone': { key: 'post5f6c915d69d1f', method: 'post', path: '/user/mobile/change', auth: true, kind: 'post', summary: 'bind a new phone to the account' },
   'account.saveProfile': { key: 'post5cb54af125f1c', method: 'post', path: '/user/profile', auth: true, kind: 'guarded post', summary: 'save avatar and nickname' },
   'referral.invitePoster': { key: 'post641ee42b715ef', method: 'get', path: '/user/invite-poster', auth: true, kind: 'get', summary: 'invitation poster and link' },
 
   // SMS codes
-  'sms.send': { key: 'sendSms', method: 'post', path: '/sms/send', auth: false, kind: 'post', summary: 'send an SMS verification code' },
+  'sms.send': { key: 'sendSms', method: 'post', path: '/sms/send', auth: false, kind: 'post', clerk: true, summary: 'send an SMS verification code' },
   'sms.checkCode': { key: 'post5f6db4db8abcf', method: 'post', path: '/sms/check', auth: true, kind: 'post', summary: "check an SMS code for the account's phone" },
 
   // Payment password
@@ -50,11 +56,11 @@ export const operationTable = {
 
   // Store dashboard and ranking. The mode switch and the goods statistics are asked by the home
   // and data tabs signed out too, so they answer without a sign-in (an empty list then).
-  'store.mode': { key: 'post6683a8da8334d', method: 'get', path: '/store/mode', auth: false, kind: 'get', summary: "the store's mode switch" },
-  'store.info': { key: 'post682c300a33c9f', method: 'get', path: '/store/info', auth: true, kind: 'get', summary: 'store information' },
+  'store.mode': { key: 'post6683a8da8334d', method: 'get', path: '/store/mode', auth: false, kind: 'get', clerk: true, summary: "the store's mode switch" },
+  'store.info': { key: 'post682c300a33c9f', method: 'get', path: '/store/info', auth: true, kind: 'get', clerk: true, summary: 'store information' },
   'store.withdrawableMoney': { key: 'post6842bcd66b3d4', method: 'post', path: '/store/money', auth: true, kind: 'post', summary: 'withdrawable money' },
-  'store.goodsStats': { key: 'post682c302d19467', method: 'get', path: '/store/goods-stats', auth: false, kind: 'get', summary: 'goods with redemption counts, paged' },
-  'store.regionRanking': { key: 'post687e35b580f5a', method: 'post', path: '/store/ranking', auth: true, kind: 'post', summary: "ranking of the region's stores" },
+  'store.goodsStats': { key: 'post682c302d19467', method: 'get', path: '/store/goods-stats', auth: false, kind: 'get', clerk: true, summary: 'goods with redemption counts, paged' },
+  'store.regionRanking': { key: 'post687e35b580f5a', method: 'post', path: '/store/ranking', auth: true, kind: 'post', clerk: true, summary: "ranking of the region's stores" },
 
   // Goods
   'goods.detail': { key: 'post687b5e9c8d173', method: 'post', path: '/goods/detail', auth: true, kind: 'post', summary: 'load one goods item' },
@@ -62,8 +68,8 @@ export const operationTable = {
   'goods.edit': { key: 'post6892c3bcdee47', method: 'post', path: '/goods/edit', auth: true, kind: 'post', summary: 'save an edited goods item' },
 
   // Vouchers
-  'voucher.lookup': { key: 'post683fffe737358', method: 'post', path: '/voucher/lookup', auth: true, kind: 'post', summary: 'look a voucher up by its code' },
-  'voucher.redeem': { key: 'post68400c07aac3a', method: 'post', path: '/voucher/redeem', auth: true, kind: 'guarded post', summary: 'redeem a voucher' },
+  'voucher.lookup': { key: 'post683fffe737358', method: 'post', path: '/voucher/lookup', auth: true, kind: 'post', clerk: true, summary: 'look a voucher up by its code' },
+  'voucher.redeem': { key: 'post68400c07aac3a', method: 'post', path: '/voucher/redeem', auth: true, kind: 'guarded post', clerk: true, summary: 'redeem a voucher' },
 
   // Wallet
   'wallet.withdrawalMethods': { key: 'post62fc4f70a9d44', method: 'get', path: '/wallet/methods', auth: true, kind: 'get', summary: 'withdrawal methods with their bound state' },
@@ -76,22 +82,22 @@ export const operationTable = {
   'wallet.balanceExport': { key: 'balanceExport', method: 'get', path: '/wallet/balance-changes/export', auth: true, kind: 'get', summary: 'balance changes as a CSV file' },
 
   // Redemption records
-  'redemption.list': { key: 'redemptionList', method: 'get', path: '/redemption/list', auth: true, kind: 'get', summary: "the store's redemptions, newest first, paged" },
-  'redemption.summary': { key: 'redemptionSummary', method: 'get', path: '/redemption/summary', auth: true, kind: 'get', summary: "today's and this month's redemption count and income" },
+  'redemption.list': { key: 'redemptionList', method: 'get', path: '/redemption/list', auth: true, kind: 'get', clerk: true, summary: "the store's redemptions, newest first, paged" },
+  'redemption.summary': { key: 'redemptionSummary', method: 'get', path: '/redemption/summary', auth: true, kind: 'get', clerk: true, summary: "today's and this month's redemption count and income" },
   // Answered as a CSV file like the balance export.
   'redemption.export': { key: 'redemptionExport', method: 'get', path: '/redemption/export', auth: true, kind: 'get', summary: 'redemptions as a CSV file' },
 
   // Documents and site information
-  'content.document': { key: 'post641568f1b6f87', method: 'get', path: '/content/document', auth: false, kind: 'get', summary: 'a platform document by column' },
-  'content.siteConfig': { key: 'post64534cbb2c352', method: 'post', path: '/content/site-config', auth: false, kind: 'post', summary: 'site configuration by code' },
-  'content.contact': { key: 'post64cdb895b79ba', method: 'get', path: '/content/contact', auth: false, kind: 'get', summary: 'platform contact information' },
+  'content.document': { key: 'post641568f1b6f87', method: 'get', path: '/content/document', auth: false, kind: 'get', clerk: true, summary: 'a platform document by column' },
+  'content.siteConfig': { key: 'post64534cbb2c352', method: 'post', path: '/content/site-config', auth: false, kind: 'post', clerk: true, summary: 'site configuration by code' },
+  'content.contact': { key: 'post64cdb895b79ba', method: 'get', path: '/content/contact', auth: false, kind: 'get', clerk: true, summary: 'platform contact information' },
 
   // Feedback and help
   'feedback.types': { key: 'post6414719bdc956', method: 'post', path: '/feedback/types', auth: true, kind: 'post', summary: 'feedback types' },
   'feedback.submit': { key: 'post6414724b96f3f', method: 'post', path: '/feedback/submit', auth: true, kind: 'guarded post', summary: 'submit feedback' },
   'feedback.records': { key: 'post641472eb35317', method: 'get', path: '/feedback/list', auth: true, kind: 'get', summary: "the account's feedback records, paged" },
-  'help.articles': { key: 'post64219a95b6200', method: 'get', path: '/help/list', auth: false, kind: 'get', summary: 'help articles, paged' },
-  'help.article': { key: 'post64219c5dc8d0d', method: 'get', path: '/help/detail', auth: false, kind: 'get', summary: 'one help article' },
+  'help.articles': { key: 'post64219a95b6200', method: 'get', path: '/help/list', auth: false, kind: 'get', clerk: true, summary: 'help articles, paged' },
+  'help.article': { key: 'post64219c5dc8d0d', method: 'get', path: '/help/detail', auth: false, kind: 'get', clerk: true, summary: 'one help article' },
 
   // Account cancellation
   'cancellation.reasons': { key: 'post637c458b131e3', method: 'get', path: '/cancellation/reasons', auth: true, kind: 'guarded get', summary: 'cancellation reasons' },
@@ -100,8 +106,14 @@ export const operationTable = {
 
   // Uploads and app versions
   'upload.image': { key: 'uploadImage', method: 'post', path: '/upload/image', auth: true, kind: 'post', summary: 'upload an image (multipart field `file`)' },
-  'app.latestVersion': { key: 'appVersion', method: 'get', path: '/app/version', auth: false, kind: 'get', summary: 'latest app version for a platform' },
-  'app.config': { key: 'appConfig', method: 'get', path: '/app/config', auth: false, kind: 'get', summary: "the server's settings the app follows (its time zone)" },
+  'app.latestVersion': { key: 'appVersion', method: 'get', path: '/app/version', auth: false, kind: 'get', clerk: true, summary: 'latest app version for a platform' },
+  'app.config': { key: 'appConfig', method: 'get', path: '/app/config', auth: false, kind: 'get', clerk: true, summary: "the server's settings the app follows (its time zone)" },
+
+  // Staff of the store and undoing a redemption (the owner's alone)
+  'staff.list': { key: 'staffList', method: 'get', path: '/staff/list', auth: true, kind: 'get', summary: "the store's clerks" },
+  'staff.add': { key: 'staffAdd', method: 'post', path: '/staff/add', auth: true, kind: 'guarded post', summary: 'add a clerk by phone and name' },
+  'staff.update': { key: 'staffUpdate', method: 'post', path: '/staff/update', auth: true, kind: 'guarded post', summary: "rename a clerk or switch their access" },
+  'staff.remove': { key: 'staffRemove', method: 'post', path: '/staff/remove', auth: true, kind: 'guarded post', summary: 'remove a clerk from the store' },
 
   // Trends for the charts: the data tab's redemptions per hour, day or month, and the wallet's last 30 days
   'trend.redemptions': { key: 'redemptionTrend', method: 'get', path: '/trend/redemptions', auth: true, kind: 'get', summary: "the store's redemptions and income per hour, day or month of a period" },
@@ -116,6 +128,12 @@ export type WireKey = Table[OperationName]['key'];
 export type NameOfKey<K extends WireKey> = { [N in OperationName]: Table[N]['key'] extends K ? N : never }[OperationName];
 
 export const operationNames = Object.keys(operationTable) as OperationName[];
+
+/** Whether a clerk of the store may call the operation; the owner may call every one. */
+export function clerkMay(name: OperationName): boolean {
+  const entry: OperationRoute = operationTable[name];
+  return entry.clerk === true;
+}
 
 export function isOperationName(name: string): name is OperationName {
   return Object.prototype.hasOwnProperty.call(operationTable, name);

@@ -46,6 +46,10 @@ import {
   sendSmsRequest,
   siteConfigRequest,
   smsLoginRequest,
+  staffAddRequest,
+  staffListRequest,
+  staffRemoveRequest,
+  staffUpdateRequest,
   storeInfoRequest,
   storeModeRequest,
   storeMoneyRequest,
@@ -153,6 +157,12 @@ export const operations = defineOperations({
   'upload.image': { request: noFields, reply: reply.uploadReply },
   'app.latestVersion': { request: appVersionRequest, reply: reply.appVersionReply },
   'app.config': { request: noFields, reply: reply.appConfigReply },
+
+  // Answered with the messages 添加成功, 保存成功, 删除成功 and 撤销成功.
+  'staff.list': { request: staffListRequest, reply: reply.staffListReply },
+  'staff.add': { request: staffAddRequest, reply: reply.staffRow },
+  'staff.update': { request: staffUpdateRequest, reply: reply.noData() },
+  'staff.remove': { request: staffRemoveRequest, reply: reply.noData() },
 
   'trend.redemptions': { request: redemptionTrendRequest, reply: reply.redemptionTrendReply },
   'trend.wallet': { request: walletTrendRequest, reply: reply.walletTrendReply },

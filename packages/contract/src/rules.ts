@@ -20,6 +20,8 @@ export const ID_TEXT_RE = /^\d{1,15}$/;
 export const INVITE_CODE_MAX = 10;
 /** Counted in UTF-16 units, as the nickname screen's counter does (an emoji counts two). */
 export const NICKNAME_MAX = 12;
+/** A clerk's name as the owner types it on the staff screen. */
+export const STAFF_NAME_MAX = 16;
 export const FEEDBACK_BODY_MAX = 300;
 export const FEEDBACK_MAX_IMAGES = 6;
 export const CANCEL_REASON_MAX = 240;

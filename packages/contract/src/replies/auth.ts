@@ -28,6 +28,8 @@ const storeIdOrEmpty = () => z.union([int(), z.literal('')]);
 /** `data` of the user info operation. */
 export const userInfoReply = z.object({
   id: int(),
+  /** what the account is to its store: the owner, or a clerk with narrow rights */
+  role: z.enum(['owner', 'clerk']),
   merchant_id: storeIdOrEmpty(),
   /** masked for display, like 138****0000 */
   mobile: z.string(),

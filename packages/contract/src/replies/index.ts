@@ -9,3 +9,4 @@ export * from './help.ts';
 export * from './cancellation.ts';
 export * from './trend.ts';
 export * from './redemption.ts';
+export * from './staff.ts';

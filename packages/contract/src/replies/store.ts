@@ -10,8 +10,9 @@ export const storeInfoReply = z.object({
   aid: int(),
   store_name: z.string(),
   store_logo: z.string(),
-  freeze_money: moneyText(),
-  withdrawal_money: moneyText(),
+  /** left out for a clerk, who sees none of the store's money */
+  freeze_money: z.optional(moneyText()),
+  withdrawal_money: z.optional(moneyText()),
   address_province: z.string(),
   address_city: z.string(),
   address_district: z.string(),

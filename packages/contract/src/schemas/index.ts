@@ -7,5 +7,6 @@ export * from './cancellation.ts';
 export * from './wallet.ts';
 export * from './account.ts';
 export * from './store.ts';
+export * from './staff.ts';
 export * from './trend.ts';
 export * from './redemption.ts';

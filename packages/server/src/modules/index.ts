@@ -21,13 +21,14 @@ import goods from './goods/index.ts';
 import help from './help/index.ts';
 import payPassword from './paypassword/index.ts';
 import sms from './sms/index.ts';
+import staff from './staff/index.ts';
 import store from './store/index.ts';
 import trend from './trend/index.ts';
 import upload from './upload/index.ts';
 import voucher from './voucher/index.ts';
 import wallet from './wallet/index.ts';
 
-export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher, operatorConsole, trend];
+export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher, staff, operatorConsole, trend];
 
 export const featureRoutes = features.flatMap((f) => (f.routes ? [f.routes] : []));
 export const seeders: Seeder[] = features.flatMap((f) => f.seeders ?? []);

@@ -47,7 +47,7 @@ export function useStoreSummary() {
     if (!info) return;
     store.name = info.store_name;
     store.logo = info.store_logo;
-    store.frozenAmount = info.freeze_money;
+    store.frozenAmount = info.freeze_money ?? '0.00';
     region.city = [info.address_province, info.address_city, info.address_district].join(',');
     region.address = info.address_district;
   }

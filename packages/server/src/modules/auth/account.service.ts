@@ -18,10 +18,13 @@ export const findAccountByMobile = (db: Kysely<Database>, mobile: string) =>
 // Read on most signed-in requests: built once (db/prepared.ts).
 const accountById = prepared((db) => db.selectFrom('accounts').selectAll().where('id', '=', param('id')));
 const merchantByAccount = prepared((db) => db.selectFrom('merchants').selectAll().where('account_id', '=', param('accountId')));
+const merchantById = prepared((db) => db.selectFrom('merchants').selectAll().where('id', '=', param('id')));
 
 export const findAccountById = async (db: Kysely<Database>, id: number) => (await accountById(db, { id }))[0];
 
 export const findMerchantByAccount = async (db: Kysely<Database>, accountId: number) => (await merchantByAccount(db, { accountId }))[0];
+
+export const findMerchantById = async (db: Kysely<Database>, id: number) => (await merchantById(db, { id }))[0];
 
 export type AccountRow = NonNullable<Awaited<ReturnType<typeof findAccountById>>>;
 export type MerchantRow = NonNullable<Awaited<ReturnType<typeof findMerchantByAccount>>>;
@@ -87,6 +90,9 @@ export interface NewStore {
 }
 
 export async function createStore(deps: Deps, accountId: number, input: NewStore): Promise<number> {
+  // An account is never both a store's owner and another store's clerk.
+  const clerk = await deps.db.selectFrom('staff').select('id').where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
+  if (clerk) refuse('该手机号已是门店店员，请先将其移出门店');
   const row = await deps.db
     .insertInto('merchants')
     .values({

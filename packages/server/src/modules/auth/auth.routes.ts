@@ -8,7 +8,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     passwordLogin(ctx.deps, { account: f.account, password: f.password, ip: ctx.ip }),
   );
 
-  route(app, 'account.info', (_f, ctx) => userInfo(ctx.deps, ctx.account.id));
+  route(app, 'account.info', (_f, ctx) => userInfo(ctx.deps, ctx.account));
 
   route(app, 'auth.logout', async (_f, ctx) => {
     await endSession(ctx.deps.db, ctx.account.sessionId, ctx.deps.clock.now());

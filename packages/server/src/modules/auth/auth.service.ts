@@ -9,7 +9,8 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { centsToText, formatTime, maskMobile } from '../../lib/format.ts';
 import { spendHashTime, verifyPassword } from '../../lib/password.ts';
-import { type AccountRow, findAccountById, findAccountByMobile, findMerchantByAccount, type MerchantRow } from './account.service.ts';
+import { type AccountRow, findAccountById, findAccountByMobile, findMerchantById, type MerchantRow } from './account.service.ts';
+import type { AuthAccount, StoreRole } from './auth.types.ts';
 import { createSession } from './session.service.ts';
 import { giveBack, take } from './throttle.ts';
 import { releaseAccountTries, reserveAccountTry, reservePhoneTry } from './try-slots.ts';
@@ -71,18 +72,21 @@ export async function signIn(deps: Deps, account: AccountRow, ip: string): Promi
   };
 }
 
-export async function userInfo(deps: Deps, accountId: number): Promise<UserInfo> {
+export async function userInfo(deps: Deps, me: Pick<AuthAccount, 'id' | 'merchantId' | 'role'>): Promise<UserInfo> {
   // Both rows at once: on PostgreSQL that is one round trip of waiting instead of two.
-  const [account, merchant] = await Promise.all([findAccountById(deps.db, accountId), findMerchantByAccount(deps.db, accountId)]);
+  const [account, merchant] = await Promise.all([findAccountById(deps.db, me.id), me.merchantId === null ? undefined : findMerchantById(deps.db, me.merchantId)]);
   if (!account) refuse('账号不存在');
-  return toUserInfo(deps, account, merchant);
+  return toUserInfo(deps, account, merchant, me.role);
 }
 
-export function toUserInfo(deps: Deps, a: AccountRow, m: MerchantRow | undefined): UserInfo {
-  const frozen = m?.frozen_cents ?? 0;
-  const withdrawable = m?.withdrawable_cents ?? 0;
+/** The account's record; a clerk's shows the store it works for, and none of the store's money. */
+export function toUserInfo(deps: Deps, a: AccountRow, m: MerchantRow | undefined, role: StoreRole = 'owner'): UserInfo {
+  const ownMoney = role === 'owner' ? m : undefined;
+  const frozen = ownMoney?.frozen_cents ?? 0;
+  const withdrawable = ownMoney?.withdrawable_cents ?? 0;
   return {
     id: a.id,
+    role,
     merchant_id: m ? m.id : '',
     mobile: maskMobile(a.mobile),
     _mobile: a.mobile,

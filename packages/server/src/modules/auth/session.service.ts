@@ -7,7 +7,7 @@ import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import type { Deps } from '../../deps.ts';
 import { newToken, sha256 } from '../../lib/tokens.ts';
-import type { AuthAccount } from './auth.types.ts';
+import type { AuthAccount, StoreRole } from './auth.types.ts';
 
 const DAY = 24 * 3600 * 1000;
 /** Touch `last_seen_at` at most this often, so reads do not all become writes. */
@@ -29,9 +29,26 @@ const sessionByTokenHash = prepared((db) =>
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
     .leftJoin('merchants as m', 'm.account_id', 'a.id')
+    // The clerk's live row, if any; the partial unique index on account_id answers it.
+    .leftJoin('staff as st', (j) => j.onRef('st.account_id', '=', 'a.id').on('st.removed_at', 'is', null))
     .select(['s.id as session_id', 's.last_seen_at', 's.revoked_at', 'a.id as account_id', 'a.mobile', 'a.status', 'm.id as merchant_id'])
+    .select(['st.merchant_id as staff_merchant_id', 'st.enabled as staff_enabled'])
     .where('s.token_hash', '=', param('tokenHash')),
 );
+
+type StoreLink = { merchant_id: number | null; staff_merchant_id: number | null; staff_enabled: number | null };
+
+/**
+ * The one place an account's store and role are decided. An owner's store is its own row of
+ * merchants; a clerk works for the store of its live staff row, and a switched-off clerk keeps
+ * the clerk's narrow rights but reaches no store. An account never owns one store and serves
+ * another (the staff service refuses it), and if one ever did, it would count as the owner.
+ */
+export function storeOf(link: StoreLink): { merchantId: number | null; role: StoreRole } {
+  if (link.merchant_id !== null) return { merchantId: link.merchant_id, role: 'owner' };
+  if (link.staff_merchant_id !== null) return { merchantId: Number(link.staff_enabled) === 1 ? link.staff_merchant_id : null, role: 'clerk' };
+  return { merchantId: null, role: 'owner' };
+}
 
 export async function resolveToken(deps: Deps, token: string): Promise<AuthAccount | null> {
   if (!token || token.length > 128) return null;
@@ -42,7 +59,7 @@ export async function resolveToken(deps: Deps, token: string): Promise<AuthAccou
   if (now - row.last_seen_at > TOUCH_EVERY) {
     await deps.db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
   }
-  return { id: row.account_id, mobile: row.mobile, merchantId: row.merchant_id ?? null, sessionId: row.session_id };
+  return { id: row.account_id, mobile: row.mobile, ...storeOf(row), sessionId: row.session_id };
 }
 
 /** Ends every session of the account except `keepSessionId` (none kept when omitted). */

@@ -38,7 +38,7 @@ export async function prepareMerchants(deps: Deps, count: number, startCents: nu
     await setFirstPayPassword(deps, accountId, PAY_PASSWORD);
     const upload = await saveUpload(deps, accountId, qr);
     await issueGrant(deps.db, accountId, 'sms:3', deps.clock.now());
-    const account = { id: accountId, mobile, merchantId, sessionId: 0 };
+    const account = { id: accountId, mobile, merchantId, role: 'owner' as const, sessionId: 0 };
     await saveBinding(deps, account, { account_type: 'wx', real_name: '压测', qrcode_url: upload.path });
     const token = await createSession(deps, accountId, '127.0.0.1');
     let vouchers: string[] = [];
