@@ -19,7 +19,8 @@ export interface AccountsTable {
   birthday: Generated<string>;
   invite_code: string;
   invited_by: number | null;
-  status: Generated<'active' | 'closed'>;
+  /** `disabled` by an operator (sign-in refused, sessions ended) until enabled again; `closed` for good. */
+  status: Generated<'active' | 'disabled' | 'closed'>;
   login_failures: Generated<number>;
   login_locked_until: Generated<number>;
   pay_failures: Generated<number>;

@@ -49,14 +49,14 @@ function isHttpUrl(text: string): boolean {
 }
 
 export async function publishVersion(deps: Deps, input: PublishInput): Promise<AppVersionReply> {
-  if (!(PLATFORMS as readonly string[]).includes(input.platform)) refuse(`platform must be one of ${PLATFORMS.join(', ')}`);
-  if (!/^\d{1,4}(\.\d{1,4}){1,3}$/.test(input.version)) refuse('version must look like 1.2.0');
-  if (!Number.isInteger(input.versionCode) || input.versionCode <= 0 || input.versionCode > 2_000_000_000) refuse('version code must be a positive integer');
-  if (!isHttpUrl(input.downloadUrl) || input.downloadUrl.length > 500) refuse('download address must be an http or https URL');
-  if (input.notes.length > NOTES_MAX) refuse(`notes are longer than ${NOTES_MAX} characters`);
+  if (!(PLATFORMS as readonly string[]).includes(input.platform)) refuse(`平台须为 ${PLATFORMS.join('、')} 之一`);
+  if (!/^\d{1,4}(\.\d{1,4}){1,3}$/.test(input.version)) refuse('版本号格式如 1.2.0');
+  if (!Number.isInteger(input.versionCode) || input.versionCode <= 0 || input.versionCode > 2_000_000_000) refuse('版本代码须为正整数');
+  if (!isHttpUrl(input.downloadUrl) || input.downloadUrl.length > 500) refuse('下载地址须为 http 或 https 网址');
+  if (input.notes.length > NOTES_MAX) refuse(`更新说明最多${NOTES_MAX}个字`);
   const platform = input.platform as Platform;
   const current = await latestVersion(deps, platform);
-  if (current && current.version_code >= input.versionCode) refuse(`version code must be greater than ${current.version_code} (${current.version})`);
+  if (current && current.version_code >= input.versionCode) refuse(`版本代码须大于当前最新的 ${current.version_code}（${current.version}）`);
   await deps.db
     .insertInto('app_versions')
     .values({

@@ -31,11 +31,11 @@ describe('app versions', () => {
   });
 
   it.each([
-    ['a javascript: address', { url: 'javascript:alert(1)' }, /http or https/],
-    ['a file: address', { url: 'file:///etc/passwd' }, /http or https/],
-    ['a bad version', { version: '1.2.x' }, /version must/],
-    ['a code not above the latest', { code: '150' }, /greater than 200/],
-    ['an unknown platform', { platform: 'Symbian' }, /platform/],
+    ['a javascript: address', { url: 'javascript:alert(1)' }, /http 或 https/],
+    ['a file: address', { url: 'file:///etc/passwd' }, /http 或 https/],
+    ['a bad version', { version: '1.2.x' }, /版本号格式/],
+    ['a code not above the latest', { code: '150' }, /须大于当前最新的 200/],
+    ['an unknown platform', { platform: 'Symbian' }, /平台/],
     ['a text code', { code: '12a' }, /positive integer/],
   ])('refuses to publish with %s', async (_n, flags, msg) => {
     if (!(await latest('Web')).data) await publish({ platform: 'Web', version: '2.0.0', code: '200', url: 'https://x.example/2' });

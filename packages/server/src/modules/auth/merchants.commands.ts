@@ -1,8 +1,8 @@
 import { MOBILE_RE } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
-import { createAccount, createStore, findAccountByMobile, findMerchantByAccount } from './account.service.ts';
 import { type Command, need, opt } from '../../cli/command.ts';
-import { readLogoFile, saveStoreLogo } from '../store/store-logo.ts';
+import { createMerchant } from '../store/operator.service.ts';
+import { readLogoFile } from '../store/store-logo.ts';
 
 export const merchantCommands: Command[] = [
   {
@@ -15,20 +15,14 @@ export const merchantCommands: Command[] = [
       if (flags.logo !== undefined && flags['no-store'] === true) refuse('--logo needs a store: drop --no-store');
       // Checked before anything is written, so a bad file leaves no account behind.
       const logo = flags.logo === undefined ? undefined : await readLogoFile(deps, flags, 'logo');
-      const existing = await findAccountByMobile(deps.db, mobile);
-      const accountId = existing?.id ?? (await createAccount(deps, { mobile, password: need(flags, 'password'), nickname: opt(flags, 'nickname') }));
-      if (flags['no-store'] === true) return { accountId, merchantId: null, mobile };
-      const store = existing ? await findMerchantByAccount(deps.db, accountId) : undefined;
-      const merchantId =
-        store?.id ??
-        (await createStore(deps, accountId, {
-          storeName: opt(flags, 'store') ?? `门店${mobile.slice(-4)}`,
-          province: opt(flags, 'province') ?? '广东省',
-          city: opt(flags, 'city') ?? '深圳市',
-          district: opt(flags, 'district') ?? '南山区',
-        }));
-      const storeLogo = logo ? await saveStoreLogo(deps, { id: merchantId, account_id: accountId }, logo) : undefined;
-      return { accountId, merchantId, mobile, ...(storeLogo ? { store_logo: storeLogo } : {}) };
+      return createMerchant(deps, {
+        mobile,
+        password: opt(flags, 'password'),
+        nickname: opt(flags, 'nickname'),
+        noStore: flags['no-store'] === true,
+        store: { store_name: opt(flags, 'store'), province: opt(flags, 'province'), city: opt(flags, 'city'), district: opt(flags, 'district') },
+        logo,
+      });
     },
   },
 ];

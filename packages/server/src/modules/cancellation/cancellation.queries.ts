@@ -39,12 +39,18 @@ export const decide = (db: Db, id: number, status: '2' | '3', note: string, now:
     .returning(['id', 'account_id'])
     .executeTakeFirst();
 
-export const listForOperator = (db: Db, opts: { status?: string; limit: number }) => {
+/** The operator's review list with its filters, unordered and unpaged; `operatorOrder` puts the newest first. */
+export const operatorQuery = (db: Db, opts: { status?: string; mobile?: string }) => {
   let q = db
     .selectFrom('cancellation_applications as c')
     .innerJoin('accounts as a', 'a.id', 'c.account_id')
     .leftJoin('merchants as m', 'm.account_id', 'c.account_id')
     .select(['c.id', 'a.mobile', 'c.reason_name', 'c.explanation', 'c.status', 'c.review_note', 'c.created_at', 'c.reviewed_at', 'm.frozen_cents', 'm.withdrawable_cents']);
   if (opts.status) q = q.where('c.status', '=', opts.status as '1' | '2' | '3');
-  return q.orderBy('c.id', 'desc').limit(opts.limit).execute();
+  if (opts.mobile) q = q.where('a.mobile', '=', opts.mobile);
+  return q;
 };
+
+export const operatorOrder = <Q extends { orderBy(ref: 'c.id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('c.id', 'desc');
+
+export const listForOperator = (db: Db, opts: { status?: string; limit: number }) => operatorOrder(operatorQuery(db, opts)).limit(opts.limit).execute();

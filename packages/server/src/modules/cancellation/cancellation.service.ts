@@ -66,12 +66,12 @@ export async function latestApplication(deps: Deps, accountId: number, order: 'd
 
 /** The operator's decision. Approval closes the account and revokes every session of it. */
 export async function reviewApplication(deps: Deps, id: number, decision: 'approve' | 'reject', note = ''): Promise<{ id: number; accountId: number; status: '2' | '3' }> {
-  if (note.length > REVIEW_NOTE_MAX) refuse(`note is longer than ${REVIEW_NOTE_MAX} characters`);
+  if (note.length > REVIEW_NOTE_MAX) refuse(`审核说明最多${REVIEW_NOTE_MAX}个字`);
   const status = decision === 'approve' ? '2' : '3';
   const now = deps.clock.now();
   return deps.db.transaction().execute(async (trx) => {
     const row = await q.decide(trx, id, status, note, now);
-    if (!row) refuse(`no pending cancellation application with id ${id}`);
+    if (!row) refuse(`注销申请 ${id} 不存在或已审核`);
     if (status === '2') {
       await closeAccount(trx, row.account_id, now);
       await revokeSessions(trx, row.account_id, now);

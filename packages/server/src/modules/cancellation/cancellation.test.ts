@@ -87,7 +87,7 @@ describe('reviewing an application', () => {
     const login = envelope(await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 }));
     expect(login).toMatchObject({ code: 0, msg: '该账号已注销' });
     // a decision is final
-    await expect(review({ id: String(data.aid), reject: true })).rejects.toThrow(/no pending/);
+    await expect(review({ id: String(data.aid), reject: true })).rejects.toThrow(/不存在或已审核/);
   });
 
   it('rejection keeps the account and allows a new application', async () => {

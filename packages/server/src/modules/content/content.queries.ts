@@ -33,3 +33,7 @@ export const upsertSetting = (db: Kysely<Database>, code: string, data: string, 
     .values({ code, data, updated_at: now })
     .onConflict((oc) => oc.column('code').doUpdateSet({ data, updated_at: now }))
     .execute();
+
+/** Every document and setting, for the operator's lists. */
+export const allDocuments = (db: Kysely<Database>) => db.selectFrom('documents').select(['column_id', 'aid', 'name', 'updated_at']).orderBy('column_id').execute();
+export const allSettings = (db: Kysely<Database>) => db.selectFrom('site_settings').selectAll().orderBy('code').execute();

@@ -49,9 +49,9 @@ export interface DocumentInput {
 }
 
 export async function setDocument(deps: Deps, input: DocumentInput): Promise<DocumentReply> {
-  if (!/^[\w-]{1,32}$/.test(input.columnId)) refuse('column id must be 1–32 letters, digits, - or _');
+  if (!/^[\w-]{1,32}$/.test(input.columnId)) refuse('栏目编号须为1~32位字母、数字、- 或 _');
   const name = input.name.trim();
-  if (!name || name.length > 128) refuse('document name must be 1–128 characters');
+  if (!name || name.length > 128) refuse('文档名称须为1~128个字');
   await upsertDocument(deps.db, {
     column_id: input.columnId,
     name,
@@ -65,8 +65,8 @@ export async function setDocument(deps: Deps, input: DocumentInput): Promise<Doc
 
 /** Stores any JSON value under the code; strings of HTML configurations are sanitised first. */
 export async function setSiteConfig(deps: Deps, code: string, value: unknown, opts: { html?: boolean } = {}): Promise<unknown> {
-  if (!/^[\w-]{1,64}$/.test(code)) refuse('config code must be 1–64 letters, digits, - or _');
-  if (value === undefined) refuse('config value is missing');
+  if (!/^[\w-]{1,64}$/.test(code)) refuse('配置代码须为1~64位字母、数字、- 或 _');
+  if (value === undefined) refuse('请填写配置内容');
   const html = opts.html ?? HTML_CONFIG_CODES.has(code);
   const clean = html ? mapStrings(value, sanitizeRichText) : value;
   await upsertSetting(deps.db, code, JSON.stringify(clean), deps.clock.now());

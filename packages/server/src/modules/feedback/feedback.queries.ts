@@ -35,15 +35,22 @@ export const findFeedback = (db: Db, id: number) => db.selectFrom('feedback').se
 export const setReply = (db: Db, id: number, reply: string, now: number) =>
   db.updateTable('feedback').set({ reply, replied_at: now }).where('id', '=', id).executeTakeFirst();
 
-export const listForOperator = (db: Db, opts: { unreplied: boolean; limit: number }) => {
+/** The operator's inbox with its filters, unordered and unpaged; `operatorOrder` puts the newest first. */
+export const operatorQuery = (db: Db, opts: { replied?: boolean; mobile?: string }) => {
   let q = db
     .selectFrom('feedback as f')
     .innerJoin('feedback_types as t', 't.id', 'f.type_id')
     .innerJoin('accounts as a', 'a.id', 'f.account_id')
     .select(['f.id', 'a.mobile', 't.title as type_title', 'f.body', 'f.images', 'f.reply', 'f.replied_at', 'f.created_at']);
-  if (opts.unreplied) q = q.where('f.replied_at', 'is', null);
-  return q.orderBy('f.id', 'desc').limit(opts.limit).execute();
+  if (opts.replied !== undefined) q = q.where('f.replied_at', opts.replied ? 'is not' : 'is', null);
+  if (opts.mobile) q = q.where('a.mobile', '=', opts.mobile);
+  return q;
 };
+
+export const operatorOrder = <Q extends { orderBy(ref: 'f.id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('f.id', 'desc');
+
+export const listForOperator = (db: Db, opts: { unreplied: boolean; limit: number }) =>
+  operatorOrder(operatorQuery(db, { replied: opts.unreplied ? false : undefined })).limit(opts.limit).execute();
 
 export const insertType = (db: Db, row: { title: string; user_type: string; sort: number; created_at: number }) =>
   db.insertInto('feedback_types').values(row).returning('id').executeTakeFirstOrThrow();

@@ -91,10 +91,10 @@ export async function feedbackRecords(deps: Deps, accountId: number, page: numbe
 
 export async function replyToFeedback(deps: Deps, id: number, reply: string): Promise<void> {
   const text = reply.trim();
-  if (text === '') refuse('reply text is empty');
-  if (text.length > REPLY_MAX) refuse(`reply text is longer than ${REPLY_MAX} characters`);
+  if (text === '') refuse('请填写回复内容');
+  if (text.length > REPLY_MAX) refuse(`回复内容最多${REPLY_MAX}个字`);
   const row = await q.findFeedback(deps.db, id);
-  if (!row) refuse(`no feedback with id ${id}`);
+  if (!row) refuse(`反馈 ${id} 不存在`);
   await q.setReply(deps.db, id, text, deps.clock.now());
 }
 

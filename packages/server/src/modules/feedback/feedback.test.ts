@@ -129,8 +129,8 @@ describe('feedback records', () => {
     await expect(reply.run(s.deps, { id: String(row.aid), reply: '  已修复，请更新后重试 ' })).resolves.toMatchObject({ replied: true });
     expect((await records(m)).data.data[0]).toMatchObject({ is_replay: 2, replay: '已修复，请更新后重试' });
 
-    await expect(reply.run(s.deps, { id: '999999', reply: '无' })).rejects.toThrow(/no feedback/);
-    await expect(reply.run(s.deps, { id: String(row.aid), reply: '   ' })).rejects.toThrow(/empty/);
+    await expect(reply.run(s.deps, { id: '999999', reply: '无' })).rejects.toThrow(/反馈 999999 不存在/);
+    await expect(reply.run(s.deps, { id: String(row.aid), reply: '   ' })).rejects.toThrow(/请填写回复内容/);
     await expect(reply.run(s.deps, { id: 'abc', reply: 'x' })).rejects.toThrow(/positive integer/);
   });
 });

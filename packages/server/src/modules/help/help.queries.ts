@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { contains } from '../../db/like.ts';
 import type { Database } from '../../db/schema.ts';
 
 type Db = Kysely<Database>;
@@ -31,5 +32,14 @@ export const updateArticle = (db: Db, id: number, patch: Partial<{ category_id: 
     .where('id', '=', id)
     .executeTakeFirst();
 
-export const listAll = (db: Db) =>
-  db.selectFrom('help_articles').select(['id', 'category_id', 'title', 'sort', 'updated_at']).orderBy('category_id').orderBy('sort').orderBy('id').execute();
+/** The operator's list with its filters (a category, a part of the title), unordered and unpaged. */
+export function operatorQuery(db: Db, opts: { categoryId?: string; title?: string } = {}) {
+  let q = db.selectFrom('help_articles').select(['id', 'category_id', 'title', 'sort', 'updated_at']);
+  if (opts.categoryId) q = q.where('category_id', '=', opts.categoryId);
+  if (opts.title) q = q.where(contains(sql.ref('title'), opts.title));
+  return q;
+}
+
+export const operatorOrder = <Q extends { orderBy(ref: 'category_id' | 'sort' | 'id'): Q }>(q: Q): Q => q.orderBy('category_id').orderBy('sort').orderBy('id');
+
+export const listAll = (db: Db) => operatorOrder(operatorQuery(db)).execute();

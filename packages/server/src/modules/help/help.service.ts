@@ -46,19 +46,19 @@ function cleanInput(input: ArticleInput): ArticleInput {
   const out: ArticleInput = {};
   if (input.title !== undefined) {
     const title = input.title.trim();
-    if (title === '' || title.length > TITLE_MAX) refuse(`title must be 1–${TITLE_MAX} characters`);
+    if (title === '' || title.length > TITLE_MAX) refuse(`标题须为1~${TITLE_MAX}个字`);
     out.title = title;
   }
   if (input.content !== undefined) {
-    if (input.content.length > CONTENT_MAX) refuse(`content is longer than ${CONTENT_MAX} characters`);
+    if (input.content.length > CONTENT_MAX) refuse(`内容最多${CONTENT_MAX}个字`);
     out.content = sanitizeRichText(input.content);
   }
   if (input.category_id !== undefined) {
-    if (!/^\d{1,8}$/.test(input.category_id)) refuse('category must be a number');
+    if (!/^\d{1,8}$/.test(input.category_id)) refuse('分类编号须为数字');
     out.category_id = input.category_id;
   }
   if (input.sort !== undefined) {
-    if (!Number.isInteger(input.sort)) refuse('sort must be an integer');
+    if (!Number.isInteger(input.sort)) refuse('排序须为整数');
     out.sort = input.sort;
   }
   return out;
@@ -66,7 +66,7 @@ function cleanInput(input: ArticleInput): ArticleInput {
 
 export async function addArticle(deps: Deps, input: ArticleInput): Promise<number> {
   const clean = cleanInput({ category_id: DEFAULT_CATEGORY, content: '', sort: 0, ...input });
-  if (clean.title === undefined) refuse('missing --title');
+  if (clean.title === undefined) refuse('请填写标题（--title）');
   const now = deps.clock.now();
   const row = await q.insertArticle(deps.db, {
     category_id: clean.category_id!,
@@ -81,7 +81,7 @@ export async function addArticle(deps: Deps, input: ArticleInput): Promise<numbe
 
 export async function editArticle(deps: Deps, id: number, input: ArticleInput): Promise<void> {
   const clean = cleanInput(input);
-  if (Object.keys(clean).length === 0) refuse('nothing to change');
+  if (Object.keys(clean).length === 0) refuse('没有要修改的内容');
   const result = await q.updateArticle(deps.db, id, clean, deps.clock.now());
-  if (Number(result.numUpdatedRows) === 0) refuse(`no help article with id ${id}`);
+  if (Number(result.numUpdatedRows) === 0) refuse(`帮助文章 ${id} 不存在`);
 }

@@ -46,10 +46,10 @@ describe('help articles', () => {
     const { id } = (await run('help-add', { title: '旧标题', content: '' })) as { id: number };
     await run('help-edit', { id: String(id), title: '新标题', category: '5' });
     expect((await detail(id)).data).toMatchObject({ title: '新标题', category_id: '5' });
-    await expect(run('help-edit', { id: '999999', title: 'x' })).rejects.toThrow(/no help article/);
-    await expect(run('help-edit', { id: String(id) })).rejects.toThrow(/nothing to change/);
+    await expect(run('help-edit', { id: '999999', title: 'x' })).rejects.toThrow(/帮助文章 999999 不存在/);
+    await expect(run('help-edit', { id: String(id) })).rejects.toThrow(/没有要修改的内容/);
     await expect(run('help-add', { content: '<p>x</p>' })).rejects.toThrow(/--title/);
-    await expect(run('help-add', { title: 'x', category: "2' or 1=1" })).rejects.toThrow(/category/);
+    await expect(run('help-add', { title: 'x', category: "2' or 1=1" })).rejects.toThrow(/分类编号/);
   });
 
   it.each([

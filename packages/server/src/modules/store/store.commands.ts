@@ -4,7 +4,8 @@ import { refuse } from '../../http/errors.ts';
 import { findAccountByMobile, findMerchantByAccount } from '../auth/account.service.ts';
 import { PALETTE, uploadTile } from './artwork.ts';
 import { readLogoFile, saveStoreLogo } from './store-logo.ts';
-import { insertGoods, updateStore } from './store.queries.ts';
+import { editStore } from './operator.service.ts';
+import { insertGoods } from './store.queries.ts';
 import { type Command, type Flags, need, opt } from '../../cli/command.ts';
 
 /** The store of the account with --mobile. */
@@ -18,12 +19,6 @@ export async function storeOf(deps: Deps, flags: Flags) {
   return store;
 }
 
-const regionName = (flags: Flags, name: string, fallback: string) => {
-  const v = (opt(flags, name) ?? fallback).trim();
-  if (v.length > 32 || v.includes(',')) refuse(`invalid --${name}`);
-  return v;
-};
-
 export const storeCommands: Command[] = [
   {
     name: 'set-store-region',
@@ -32,12 +27,12 @@ export const storeCommands: Command[] = [
     async run(deps, flags) {
       const store = await storeOf(deps, flags);
       const values = {
-        province: regionName(flags, 'province', store.province),
-        city: regionName(flags, 'city', store.city),
-        district: regionName(flags, 'district', store.district),
-        address: (opt(flags, 'address') ?? store.address).slice(0, 255),
+        province: opt(flags, 'province') ?? store.province,
+        city: opt(flags, 'city') ?? store.city,
+        district: opt(flags, 'district') ?? store.district,
+        address: opt(flags, 'address') ?? store.address,
       };
-      await updateStore(deps.db, store.id, values);
+      await editStore(deps, store.id, values);
       return { merchantId: store.id, ...values };
     },
   },
@@ -49,7 +44,7 @@ export const storeCommands: Command[] = [
       const store = await storeOf(deps, flags);
       const mode = need(flags, 'mode');
       if (mode !== '0' && mode !== '1') refuse('--mode must be 0 or 1');
-      await updateStore(deps.db, store.id, { develop_mode: Number(mode) });
+      await editStore(deps, store.id, { develop_mode: Number(mode) });
       return { merchantId: store.id, develop_mode: Number(mode) };
     },
   },
