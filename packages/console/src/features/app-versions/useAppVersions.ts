@@ -1,0 +1,37 @@
+/** The app's published versions per platform; a new one must count higher than the platform's latest. */
+import { post } from '@/core/api';
+import { useEditDialog } from '@/core/edit-dialog';
+import { usePagedTable } from '@/core/paged-table';
+import type { AppVersion } from '@/core/types';
+
+export const PLATFORMS = ['Android', 'IOS', 'Web'] as const;
+
+export interface VersionDraft {
+  platform: AppVersion['platform'];
+  version: string;
+  version_code: number;
+  download_url: string;
+  notes: string;
+  force: boolean;
+}
+
+export function versionProblem(d: VersionDraft): string | null {
+  if (!/^\d+\.\d+\.\d+$/.test(d.version.trim())) return '版本号格式应为 1.2.0';
+  if (!Number.isInteger(d.version_code) || d.version_code < 1) return '请填写版本序号';
+  if (!/^https?:\/\/\S+$/.test(d.download_url.trim())) return '下载地址须以 http:// 或 https:// 开头';
+  return null;
+}
+
+export function useAppVersions() {
+  const table = usePagedTable<AppVersion>('app-versions', { platform: '' });
+  const publisher = useEditDialog<VersionDraft>({
+    blank: () => ({ platform: 'Android', version: '', version_code: 1, download_url: '', notes: '', force: false }),
+    problem: versionProblem,
+    question: (d) => `发布 ${d.platform} ${d.version.trim()}（序号 ${d.version_code}）${d.force ? '，并要求强制更新' : ''}？`,
+    send: (d) =>
+      post('app-versions', { platform: d.platform, version: d.version.trim(), version_code: d.version_code, download_url: d.download_url.trim(), notes: d.notes, force: d.force ? 1 : 0 }),
+    done: '新版本已发布',
+    saved: table.search,
+  });
+  return { table, publisher };
+}

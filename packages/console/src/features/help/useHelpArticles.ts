@@ -1,0 +1,45 @@
+/** Help articles: paged by title and category; the editor loads one article whole and saves it back. */
+import { get, post } from '@/core/api';
+import { useEditDialog } from '@/core/edit-dialog';
+import { usePagedTable } from '@/core/paged-table';
+import type { HelpArticle } from '@/core/types';
+
+export interface ArticleDraft {
+  id: number | null;
+  title: string;
+  category_id: string;
+  sort: number;
+  content: string;
+}
+
+const hasText = (html: string): boolean => html.replace(/<[^>]*>|&nbsp;|\s/g, '') !== '' || /<img\b/i.test(html);
+
+export function draftProblem(draft: ArticleDraft): string | null {
+  const title = draft.title.trim();
+  if (title === '') return '请填写标题';
+  if ([...title].length > 128) return '标题不能超过128个字';
+  if (!/^\d+$/.test(draft.category_id.trim())) return '分类须为数字';
+  if (!hasText(draft.content)) return '请填写正文';
+  return null;
+}
+
+export function useHelpArticles() {
+  const table = usePagedTable<HelpArticle>('help-articles', { title: '', category_id: '' });
+  const editor = useEditDialog<ArticleDraft>({
+    blank: () => ({ id: null, title: '', category_id: '2', sort: 0, content: '' }),
+    problem: draftProblem,
+    question: (d) => (d.id === null ? `发布新文章「${d.title.trim()}」？` : `保存对「${d.title.trim()}」的修改？`),
+    send: (d) =>
+      post(d.id === null ? 'help-articles' : `help-articles/${d.id}`, { title: d.title.trim(), category_id: d.category_id.trim(), sort: d.sort, content: d.content }),
+    done: '已保存',
+    saved: table.load,
+  });
+
+  const edit = (row: HelpArticle) =>
+    editor.openWith(async () => {
+      const a = await get<Required<HelpArticle>>(`help-articles/${row.id}`);
+      return { id: a.id, title: a.title, category_id: String(a.category_id), sort: a.sort, content: a.content };
+    });
+
+  return { table, editor, edit };
+}

@@ -1,0 +1,113 @@
+/**
+ * Merchants and their stores: create one, change its store's name, logo, region and mode, and
+ * disable it (its sessions end at once) or enable it again.
+ */
+import { ElMessage } from 'element-plus';
+import { post, upload } from '@/core/api';
+import { CANCELLED, confirmChange } from '@/core/confirm';
+import { useEditDialog } from '@/core/edit-dialog';
+import { usePagedTable } from '@/core/paged-table';
+import type { Merchant } from '@/core/types';
+
+export const STATUS = {
+  active: { label: '正常', tag: 'success' },
+  disabled: { label: '已停用', tag: 'danger' },
+  closed: { label: '已注销', tag: 'info' },
+} as const;
+
+export const MODES = [
+  { value: 0, label: '正常模式' },
+  { value: 1, label: '审核模式（首页不检查更新）' },
+] as const;
+
+interface Region {
+  store_name: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+}
+
+export interface NewMerchant extends Region {
+  mobile: string;
+  password: string;
+}
+
+export interface MerchantChange extends Region {
+  id: number;
+  develop_mode: number;
+}
+
+const LOGO_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
+
+function storeProblem(d: Region): string | null {
+  const name = d.store_name.trim();
+  if (name === '') return '请填写门店名称';
+  if ([...name].length > 32) return '门店名称不能超过32个字';
+  return null;
+}
+
+export function newMerchantProblem(d: NewMerchant): string | null {
+  if (!/^1\d{10}$/.test(d.mobile.trim())) return '请输入11位手机号';
+  if (d.password === '') return '请设置登录密码';
+  return storeProblem(d);
+}
+
+const region = (d: Region) => ({ store_name: d.store_name.trim(), province: d.province.trim(), city: d.city.trim(), district: d.district.trim(), address: d.address.trim() });
+
+export function useMerchants() {
+  const table = usePagedTable<Merchant>('merchants', { q: '', status: '' });
+
+  const creator = useEditDialog<NewMerchant>({
+    blank: () => ({ mobile: '', password: '', store_name: '', province: '', city: '', district: '', address: '' }),
+    problem: newMerchantProblem,
+    question: (d) => `创建商户 ${d.mobile.trim()}（门店「${d.store_name.trim()}」）？`,
+    send: (d) => post('merchants', { mobile: d.mobile.trim(), password: d.password, ...region(d) }),
+    done: '商户已创建',
+    saved: table.search,
+  });
+
+  const editor = useEditDialog<MerchantChange>({
+    blank: () => ({ id: 0, store_name: '', province: '', city: '', district: '', address: '', develop_mode: 0 }),
+    problem: storeProblem,
+    question: (d) => `保存门店「${d.store_name.trim()}」的修改？`,
+    send: (d) => post(`merchants/${d.id}`, { ...region(d), develop_mode: d.develop_mode }),
+    done: '已保存',
+    saved: table.load,
+  });
+
+  const edit = (row: Merchant) =>
+    editor.openWith(() => ({
+      id: row.id,
+      store_name: row.store_name,
+      province: row.province,
+      city: row.city,
+      district: row.district,
+      address: row.address,
+      develop_mode: Number(row.develop_mode),
+    }));
+
+  async function changed(result: unknown): Promise<void> {
+    if (result !== CANCELLED) await table.load();
+  }
+
+  async function setLogo(row: Merchant, file: File): Promise<void> {
+    if (!LOGO_TYPES.includes(file.type)) {
+      ElMessage.error('只能上传 jpg、png、webp 或 gif 图片');
+      return;
+    }
+    await changed(await confirmChange(`将「${file.name}」设为门店「${row.store_name}」的Logo？`, () => upload(`merchants/${row.id}/logo`, file), 'Logo已更换'));
+  }
+
+  async function toggle(row: Merchant): Promise<void> {
+    const disable = row.status === 'active';
+    const result = await confirmChange(
+      disable ? `停用商户 ${row.mobile}？该商户将立即退出登录且无法再登录。` : `启用商户 ${row.mobile}？`,
+      () => post(`merchants/${row.id}/${disable ? 'disable' : 'enable'}`),
+      disable ? '已停用' : '已启用',
+    );
+    await changed(result);
+  }
+
+  return { table, creator, editor, edit, setLogo, toggle };
+}
