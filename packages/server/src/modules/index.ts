@@ -20,6 +20,7 @@ import feedback from './feedback/index.ts';
 import goods from './goods/index.ts';
 import help from './help/index.ts';
 import payPassword from './paypassword/index.ts';
+import redemption from './redemption/index.ts';
 import sms from './sms/index.ts';
 import staff from './staff/index.ts';
 import store from './store/index.ts';
@@ -28,7 +29,7 @@ import upload from './upload/index.ts';
 import voucher from './voucher/index.ts';
 import wallet from './wallet/index.ts';
 
-export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher, staff, operatorConsole, trend];
+export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher, redemption, staff, operatorConsole, trend];
 
 export const featureRoutes = features.flatMap((f) => (f.routes ? [f.routes] : []));
 export const seeders: Seeder[] = features.flatMap((f) => f.seeders ?? []);

@@ -49,7 +49,7 @@ export const markRedeemed = (trx: DbOrTrx, merchantId: number, code: string, at:
     .where('merchant_id', '=', merchantId)
     .where('status', '=', 'open')
     .where('expires_at', '>', at)
-    .returning(['id', 'goods_id', 'credited_cents'])
+    .returning(['id', 'goods_id', 'code', 'price_cents', 'credited_cents'])
     .executeTakeFirst();
 
 export const goodsName = async (db: DbOrTrx, goodsId: number) => (await db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirst())?.name;

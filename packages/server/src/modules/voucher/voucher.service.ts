@@ -12,6 +12,7 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
+import { recordRedemption } from '../redemption/redemption.service.ts';
 import { dayKey } from '../store/period.ts';
 import { imageUrl } from '../store/store.service.ts';
 import * as q from './voucher.queries.ts';
@@ -119,7 +120,14 @@ function refusalOf(deps: VoucherDeps, v: { status: string; expires_at: number; r
   refuse(VOUCHER_TEXTS.unknown);
 }
 
-export async function redeemVoucher(deps: VoucherDeps, merchantId: number | null, text: string, at = deps.clock.now()): Promise<{ id: number; credited_cents: number }> {
+/** `by` is the account that redeems (the store's own when not given); the records name it. */
+export async function redeemVoucher(
+  deps: VoucherDeps,
+  merchantId: number | null,
+  text: string,
+  at = deps.clock.now(),
+  by?: number,
+): Promise<{ id: number; credited_cents: number; redemption_id: number }> {
   const code = normalizeCode(text);
   if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
   const bp = deps.config.store.commissionRateBp;
@@ -141,7 +149,17 @@ export async function redeemVoucher(deps: VoucherDeps, merchantId: number | null
     });
     if (!ok) throw new Error(`store ${merchantId} is missing`);
     await q.countRedemption(trx, merchantId, v.goods_id, dayKey(at, deps.config.timeZone));
-    return { id: v.id, credited_cents: credited };
+    const redemptionId = await recordRedemption(deps, trx, {
+      merchantId,
+      voucherId: v.id,
+      goodsId: v.goods_id,
+      code: v.code,
+      priceCents: Number(v.price_cents),
+      incomeCents: credited,
+      at,
+      accountId: by,
+    });
+    return { id: v.id, credited_cents: credited, redemption_id: redemptionId };
   });
   if (done) return done;
   refusalOf(deps, await q.findOwnVoucher(deps.db, merchantId, code), at);

@@ -76,7 +76,7 @@ const COUNT_AHEAD_PAGES = 10;
  * The query of a paged list, built and compiled once per set of filters in use (db/prepared.ts):
  * `shape` names which of the optional filters are present, and their values are passed by name.
  */
-function byShape<R>(build: (db: Kysely<Database>, shape: string) => { compile(): CompiledQuery<R> }) {
+export function byShape<R>(build: (db: Kysely<Database>, shape: string) => { compile(): CompiledQuery<R> }) {
   const built = new Map<string, ReturnType<typeof prepared<R>>>();
   return (shape: string) => {
     let run = built.get(shape);
@@ -88,10 +88,10 @@ function byShape<R>(build: (db: Kysely<Database>, shape: string) => { compile():
   };
 }
 
-const countAheadOf = <T extends keyof Database>(db: Kysely<Database>, q: SelectQueryBuilder<Database, T, object>) =>
+export const countAheadOf = <T extends keyof Database>(db: Kysely<Database>, q: SelectQueryBuilder<Database, T, object>) =>
   db.selectFrom(q.select(sql<number>`1`.as('one')).limit(param('horizon')).as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
 
-const pageArgs = (page: number, perPage: number) => ({
+export const pageArgs = (page: number, perPage: number) => ({
   horizon: (page - 1 + COUNT_AHEAD_PAGES) * perPage + 1,
   limit: perPage,
   offset: (page - 1) * perPage,
