@@ -11,6 +11,14 @@ export const PLATFORMS = ['Android', 'IOS', 'Web'] as const;
 export type Platform = (typeof PLATFORMS)[number];
 export const NOTES_MAX = 2000;
 
+/** Every published version, of one platform or all, for the operator's list; newest first with `versionsOrder`. */
+export function versionsQuery(deps: Pick<Deps, 'db'>, platform?: Platform) {
+  const q = deps.db.selectFrom('app_versions').selectAll();
+  return platform ? q.where('platform', '=', platform) : q;
+}
+
+export const versionsOrder = <Q extends { orderBy(ref: 'published_at' | 'id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('published_at', 'desc').orderBy('id', 'desc');
+
 export async function latestVersion(deps: Deps, platform: Platform): Promise<AppVersionReply | null> {
   const row = await deps.db
     .selectFrom('app_versions')

@@ -1,0 +1,215 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, createSignedInMerchant, type TestMerchant, type TestServer } from '../../../test/harness.ts';
+import { checkLedger, recordChange, SPENDING } from '../ledger/ledger.service.ts';
+import { adjustWallet } from '../wallet/operator.service.ts';
+import { insertWithdrawal } from '../wallet/wallet.queries.ts';
+import { ROLES } from './areas.ts';
+import type { ConsoleRoute, PublicRoute } from './console-route.ts';
+import { consoleRoutes } from './console.routes.ts';
+import type { OperatorRole } from './console.table.ts';
+import { type ConsoleClient, consoleCall, signedInOperator } from './console.testing.ts';
+
+let s: TestServer;
+const clients = {} as Record<OperatorRole, ConsoleClient>;
+beforeAll(async () => {
+  s = await buildTestServer();
+  for (const role of ROLES) {
+    clients[role] = await signedInOperator(s, role);
+    // each sign-in spends its time step; the next operator's code comes from the next one
+    s.clock.advance(30_000);
+  }
+});
+afterAll(async () => s?.close());
+
+/** Who may do what, written out apart from the table the server reads, so a slip in that table shows. */
+const ALLOWED: Record<OperatorRole, readonly string[] | 'all'> = {
+  admin: 'all',
+  finance: ['withdrawals', 'withdrawal_methods', 'ledger', 'wallet'],
+  support: ['feedback', 'help', 'documents', 'cancellations'],
+};
+const allowed = (role: OperatorRole, area: string) => ALLOWED[role] === 'all' || ALLOWED[role].includes(area);
+
+const guarded = consoleRoutes.filter((r): r is ConsoleRoute => !('public' in r) && r.area !== 'any');
+/** A path with its parameters filled in: an id no row has, a method code and a column that exist. */
+const concrete = (p: string) => p.replace(':id', '999999').replace(':code', 'wx').replace(':column', '1');
+const auditCount = async () => Number((await s.deps.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+/** A merchant with a pending withdrawal of `cents`, applied as the wallet applies one. */
+async function pendingWithdrawal(cents: number): Promise<{ m: TestMerchant; id: number }> {
+  const m = await createSignedInMerchant(s);
+  await adjustWallet(s.deps, { merchantId: m.merchantId, cents, reason: '测试入账', debit: false });
+  const id = await s.deps.db.transaction().execute(async (trx) => {
+    const row = await insertWithdrawal(trx, {
+      merchant_id: m.merchantId,
+      account_type: 'wx',
+      method_name: '微信',
+      amount_cents: cents,
+      fee_cents: 0,
+      payout_cents: cents,
+      real_name: '张三',
+      qrcode_path: '',
+      created_at: s.clock.now(),
+      reviewed_at: null,
+    });
+    await recordChange(trx, { merchantId: m.merchantId, moneyType: SPENDING, kind: 'withdraw', title: '提现到微信', frozenDelta: 0, withdrawableDelta: -cents, refType: 'withdrawal', refId: row.id, at: s.clock.now() });
+    return row.id;
+  });
+  return { m, id };
+}
+
+describe('the console routes', () => {
+  it('refuse every role the area table does not list, before anything runs, and let the listed ones through', async () => {
+    const before = await auditCount();
+    for (const r of guarded) {
+      for (const role of ROLES) {
+        const res = await clients[role].call(r.method, concrete(r.path));
+        const label = `${role} ${r.method} ${r.path}`;
+        if (allowed(role, r.area)) expect(res.statusCode, label).not.toBe(403);
+        else expect(res.json(), label).toEqual({ code: 403, msg: '没有权限执行此操作', data: null });
+      }
+    }
+    // the walk sent no valid change, so nothing was written
+    expect(await auditCount()).toBe(before);
+  });
+
+  it('answer 401 without a session, and refuse a change without the session’s CSRF header or with a wrong one', async () => {
+    const anon = consoleCall(s, null, null);
+    const admin = clients.admin;
+    for (const r of consoleRoutes.filter((x): x is ConsoleRoute => !('public' in x))) {
+      expect((await anon(r.method, concrete(r.path))).statusCode, r.path).toBe(401);
+      if (r.method !== 'POST') continue;
+      for (const csrf of [null, 'x'.repeat(43), clients.finance.csrf]) {
+        expect((await admin.call('POST', concrete(r.path), {}, { csrf })).json(), r.path).toEqual({ code: 403, msg: '页面已过期，请刷新后重试', data: null });
+      }
+    }
+    expect((await admin.call('GET', 'auth/me')).json().code).toBe(1);
+  });
+
+  it('list every public route of the sign-in and nothing else without a session', () => {
+    const open = consoleRoutes.filter((r): r is PublicRoute => 'public' in r).map((r) => r.path);
+    expect(open).toEqual(['auth/login', 'auth/totp']);
+  });
+});
+
+describe('withdrawal review', () => {
+  it('rejects with a reason: the merchant reads 审核驳回 with it, the money is back and the audit row holds before and after', async () => {
+    const { m, id } = await pendingWithdrawal(5_000);
+    const finance = clients.finance;
+    const queue = (await finance.call('GET', 'withdrawals', { mobile: m.mobile })).json();
+    expect(queue.data).toMatchObject({ total: 1, data: [{ id, status: 'pending', amount: '50.00', mobile: m.mobile }] });
+    expect((await finance.call('GET', 'withdrawals/pending-count')).json().data.count).toBeGreaterThanOrEqual(1);
+
+    expect((await finance.call('POST', `withdrawals/${id}/reject`, { reason: '   ' })).json()).toMatchObject({ code: 0, msg: '请填写驳回原因' });
+    const done = (await finance.call('POST', `withdrawals/${id}/reject`, { reason: '收款码与实名不符' })).json();
+    expect(done).toMatchObject({ code: 1, data: { id, status: 'rejected' } });
+    expect((await finance.call('POST', `withdrawals/${id}/pass`)).json()).toMatchObject({ code: 0, msg: '该提现申请已处理，不能重复操作' });
+
+    const records = (await s.call('GET', '/api/wallet/withdrawals', { page: 1, list_rows: 15 }, m.token)).json();
+    expect(records.data.data[0]).toMatchObject({ id, check_status: 3, reject_reason: '收款码与实名不符' });
+    const store = await s.deps.db.selectFrom('merchants').select('withdrawable_cents').where('id', '=', m.merchantId).executeTakeFirstOrThrow();
+    expect(store.withdrawable_cents).toBe(5_000);
+    expect(await checkLedger(s.deps.db)).toEqual([]);
+
+    const audit = (await clients.admin.call('GET', 'audit', { action: 'withdrawal.reject' })).json();
+    expect(audit.data.data[0]).toMatchObject({
+      operator_id: finance.id,
+      operator_name: finance.name,
+      target: `withdrawal:${id}`,
+      before: { status: 'pending', reject_reason: '' },
+      after: { status: 'rejected', reject_reason: '收款码与实名不符' },
+    });
+    // the refused second review wrote nothing
+    expect((await clients.admin.call('GET', 'audit', { action: 'withdrawal.pass' })).json().data.total).toBe(0);
+  });
+
+  it('pays out exactly once when two reviewers act on one application at the same time', async () => {
+    const { id } = await pendingWithdrawal(1_000);
+    const replies = await Promise.all([
+      clients.finance.call('POST', `withdrawals/${id}/pass`),
+      clients.admin.call('POST', `withdrawals/${id}/reject`, { reason: '重复' }),
+      clients.finance.call('POST', `withdrawals/${id}/reject`, { reason: '重复' }),
+    ]);
+    expect(replies.filter((r) => r.json().code === 1)).toHaveLength(1);
+    expect(await checkLedger(s.deps.db)).toEqual([]);
+  });
+});
+
+describe('merchants', () => {
+  it('disabling ends the merchant’s sessions at once and refuses sign-in until enabled', async () => {
+    const m = await createSignedInMerchant(s);
+    const admin = clients.admin;
+    expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(200);
+    expect((await admin.call('POST', `merchants/${m.merchantId}/disable`)).json()).toMatchObject({ code: 1, data: { status: 'disabled' } });
+    expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(401);
+    const login = await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 });
+    expect(login.json().code).toBe(0);
+    expect((await admin.call('POST', `merchants/${m.merchantId}/enable`)).json()).toMatchObject({ code: 1, data: { status: 'active' } });
+    expect((await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 })).json().code).toBe(1);
+  });
+
+  it.each([
+    ['an empty store name', { store_name: '  ' }, '门店名称须为1~32个字'],
+    ['a comma in the city beside a good name', { store_name: '新名', city: '深圳,南山' }, '城市最多32个字，且不能含逗号'],
+    ['a mode other than 0 or 1 beside a good name', { store_name: '新名', develop_mode: 2 }, '模式只能是 0 或 1'],
+    ['nothing to change', {}, '没有要修改的内容'],
+  ])('refuses %s and writes nothing', async (_name, fields, msg) => {
+    const m = await createSignedInMerchant(s, { storeName: '原名' });
+    expect((await clients.admin.call('POST', `merchants/${m.merchantId}`, fields)).json()).toMatchObject({ code: 0, msg });
+    expect((await clients.admin.call('GET', `merchants/${m.merchantId}`)).json().data.store_name).toBe('原名');
+  });
+});
+
+describe('support', () => {
+  it('replies to feedback, which the merchant then reads', async () => {
+    const m = await createSignedInMerchant(s);
+    const type = await s.deps.db.insertInto('feedback_types').values({ title: '其他', created_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow();
+    const row = await s.deps.db.insertInto('feedback').values({ account_id: m.accountId, type_id: type.id, body: '扫码太慢', created_at: s.clock.now() }).returning('id').executeTakeFirstOrThrow();
+    const support = clients.support;
+    const inbox = (await support.call('GET', 'feedback', { status: 'unreplied', mobile: m.mobile })).json();
+    expect(inbox.data.data).toMatchObject([{ id: row.id, body: '扫码太慢', reply: '' }]);
+    expect((await support.call('POST', `feedback/${row.id}/reply`, { reply: '已优化，请更新' })).json()).toMatchObject({ code: 1, data: { reply: '已优化，请更新' } });
+    const mine = (await s.call('GET', '/api/feedback/list', { page: 1, list_rows: 15 }, m.token)).json();
+    expect(mine.data.data[0]).toMatchObject({ aid: row.id, is_replay: 2, replay: '已优化，请更新' });
+    expect((await support.call('POST', 'feedback/999999/reply', { reply: 'x' })).json()).toMatchObject({ code: 0, msg: '反馈 999999 不存在' });
+  });
+
+  it('stores help articles sanitised', async () => {
+    const res = (await clients.support.call('POST', 'help-articles', { title: '如何核销', content: '<p>扫码<script>alert(1)</script><img src=x onerror=alert(1)></p>' })).json();
+    expect(res.code, res.msg).toBe(1);
+    expect(res.data.content).not.toMatch(/script|onerror/);
+    const listed = (await clients.support.call('GET', 'help-articles', { title: '核销' })).json();
+    expect(listed.data.data.map((a: { id: number }) => a.id)).toContain(res.data.id);
+  });
+});
+
+describe('serving the pages', () => {
+  it('serves the built console at /admin/ pre-compressed, answers its own addresses with the index, and not the API’s', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-dist-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>运营后台</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dir, 'assets', 'app.js.br'), 'brotli-bytes');
+    const previous = process.env.CONSOLE_DIR;
+    process.env.CONSOLE_DIR = dir;
+    const served = await buildTestServer();
+    try {
+      const page = await served.app.inject({ url: '/admin/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('运营后台');
+      expect((await served.app.inject({ url: '/admin/withdrawals?status=pending' })).body).toContain('运营后台');
+      const js = await served.app.inject({ url: '/admin/assets/app.js', headers: { 'accept-encoding': 'br' } });
+      expect(js.headers['content-encoding']).toBe('br');
+      const api = await served.app.inject({ url: '/admin/api/nothing-here' });
+      expect(api.statusCode).toBe(404);
+      expect(api.json().code).toBe(0);
+    } finally {
+      if (previous === undefined) delete process.env.CONSOLE_DIR;
+      else process.env.CONSOLE_DIR = previous;
+      await served.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
