@@ -19,6 +19,7 @@ const HOUR = 3600 * 1000;
 
 export const AUTH_TEXTS = {
   closed: '该账号已注销',
+  disabled: '该账号已停用，请联系平台',
   addressThrottled: '登录尝试过于频繁，请稍后再试',
   locked: (minutes: number) => `密码错误次数过多，账号已锁定，请${minutes}分钟后再试或使用验证码登录`,
   triesLeft: (n: number) => `账号或密码错误，还可尝试${n}次`,
@@ -47,13 +48,16 @@ export async function passwordLogin(deps: Deps, input: { account: string; passwo
   }
 
   await Promise.all([releaseAccountTries(deps, account.id), giveBack(deps, addressBucket, address)]);
-  if (account.status !== 'active') refuse(AUTH_TEXTS.closed);
+  if (account.status !== 'active') refuse(statusRefusal(account));
   return signIn(deps, account, input.ip);
 }
 
+/** Why an account that is not active cannot sign in: an operator disabled it, or it was closed. */
+const statusRefusal = (account: AccountRow) => (account.status === 'disabled' ? AUTH_TEXTS.disabled : AUTH_TEXTS.closed);
+
 /** Opens a new session for the account and answers the sign-in record. Used by every sign-in way. */
 export async function signIn(deps: Deps, account: AccountRow, ip: string): Promise<SignInReply> {
-  if (account.status !== 'active') refuse(AUTH_TEXTS.closed);
+  if (account.status !== 'active') refuse(statusRefusal(account));
   const token = await createSession(deps, account.id, ip);
   return {
     userinfo: {

@@ -145,7 +145,7 @@ describe('merchants', () => {
     expect((await admin.call('POST', `merchants/${m.merchantId}/disable`)).json()).toMatchObject({ code: 1, data: { status: 'disabled' } });
     expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(401);
     const login = await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 });
-    expect(login.json().code).toBe(0);
+    expect(login.json()).toMatchObject({ code: 0, msg: '该账号已停用，请联系平台' });
     expect((await admin.call('POST', `merchants/${m.merchantId}/enable`)).json()).toMatchObject({ code: 1, data: { status: 'active' } });
     expect((await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 })).json().code).toBe(1);
   });
