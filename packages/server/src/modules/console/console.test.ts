@@ -10,7 +10,7 @@ import { ROLES } from './areas.ts';
 import type { ConsoleRoute, PublicRoute } from './console-route.ts';
 import { consoleRoutes } from './console.routes.ts';
 import type { OperatorRole } from './console.table.ts';
-import { type ConsoleClient, consoleCall, signedInOperator } from './console.testing.ts';
+import { type ConsoleClient, consoleCall, signedInOperator } from '../../../test/console.ts';
 
 let s: TestServer;
 const clients = {} as Record<OperatorRole, ConsoleClient>;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../../../test/harness.ts';
-import { codeAt, consoleCall, nextName, PASSWORD, sessionCookie, signedInOperator } from './console.testing.ts';
+import { codeAt, consoleCall, nextName, PASSWORD, sessionCookie, signedInOperator } from '../../../test/console.ts';
 import { createOperator } from './operator.service.ts';
 
 let s: TestServer;

@@ -1,10 +1,10 @@
 /** Test helpers: operators signed in to the console through its real sign-in, codes computed as an authenticator app would. */
 import type { LightMyRequestResponse } from 'fastify';
 import { generate } from 'otplib';
-import type { TestServer } from '../../../test/harness.ts';
-import { COOKIE, CSRF_HEADER } from './console-route.ts';
-import type { OperatorRole } from './console.table.ts';
-import { createOperator } from './operator.service.ts';
+import type { TestServer } from './harness.ts';
+import { COOKIE, CSRF_HEADER } from '../src/modules/console/console-route.ts';
+import type { OperatorRole } from '../src/modules/console/console.table.ts';
+import { createOperator } from '../src/modules/console/operator.service.ts';
 
 export const PASSWORD = 'console-pass-1';
 
