@@ -1,7 +1,7 @@
 /**
  * Operator sign-in: the password, then a code of the operator's authenticator. Each step counts
  * its try before it compares (try-slots.ts): the password per name, known or not, so the replies do
- * not tell which names exist; the codes per operator. The right password opens a challenge of five
+ * not tell which names exist, and per client address, as the merchants' are; the codes per operator. The right password opens a challenge of five
  * minutes that only the code step accepts; the right code ends the challenge in one conditional
  * update, so one challenge gives one session, and spends its time step, so one code signs in once.
  *
@@ -14,6 +14,8 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { spendHashTime, verifyPassword } from '../../lib/password.ts';
 import { newToken, sha256 } from '../../lib/tokens.ts';
+import { AUTH_TEXTS } from '../auth/auth.service.ts';
+import { giveBack, take } from '../auth/throttle.ts';
 import { releaseNamedTries, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
 import { type Area, areasOf } from './areas.ts';
 import { CHALLENGE_MS, IDLE_MS, totpKeyMaterial } from './console.settings.ts';
@@ -30,6 +32,8 @@ export const SIGNIN_TEXTS = {
   challengeGone: '登录已过期，请重新输入密码',
 } as const;
 
+const HOUR = 3600 * 1000;
+
 /** Minutes until a lock ends, at least one. */
 const minutesLeft = (deps: Deps, lockedUntil: number) => Math.max(1, Math.ceil((lockedUntil - deps.clock.now()) / 60000));
 
@@ -42,6 +46,10 @@ function refuseWrong(deps: Deps, slot: Extract<TrySlot, { taken: true }>, texts:
 export type LoginStep = { step: 'totp'; challenge: string } | { step: 'enrol'; challenge: string; otpauth_uri: string; qr_svg: string; secret: string };
 
 export async function passwordStep(deps: Deps, input: { name: string; password: string; ip: string }): Promise<LoginStep> {
+  // one address trying many names meets this before any name's own count
+  const addressBucket = `operator-login-ip:${input.ip}`;
+  const address = await take(deps, addressBucket, { limit: deps.config.login.addressMaxFailuresPerHour, windowMs: HOUR });
+  if (!address.taken) refuse(AUTH_TEXTS.addressThrottled);
   const bucket = `operator-password:${normalName(input.name).slice(0, 64)}`;
   const slot = await reserveNamedTry(deps, bucket);
   if (!slot.taken) refuse(SIGNIN_TEXTS.locked(minutesLeft(deps, slot.lockedUntil)));
@@ -50,7 +58,7 @@ export async function passwordStep(deps: Deps, input: { name: string; password: 
   if (operator) right = await verifyPassword(input.password, operator.password_hash);
   else await spendHashTime(input.password, deps.config.scryptCost);
   if (!operator || !right) refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrong, locked: SIGNIN_TEXTS.locked });
-  await releaseNamedTries(deps, bucket);
+  await Promise.all([releaseNamedTries(deps, bucket), giveBack(deps, addressBucket, address)]);
   if (operator.status !== 'active') refuse(SIGNIN_TEXTS.disabled);
 
   const enrolling = operator.totp_secret === '';

@@ -119,6 +119,21 @@ describe('lockout, counted before comparing', () => {
     expect((await anon()('POST', 'auth/totp', { challenge: login.data.challenge, code: right })).json().msg).toMatch(/^验证码错误次数过多/);
   });
 
+  it('stops one address trying many names, and a right password gives its try back', async () => {
+    const limited = await buildTestServer({ login: { ...s.config.login, addressMaxFailuresPerHour: 3 } });
+    try {
+      const name = nextName('admin');
+      await createOperator(limited.deps, { name, password: PASSWORD, role: 'admin' });
+      const call = consoleCall(limited, null, null);
+      const tryName = async (n: string, password: string) => (await call('POST', 'auth/login', { name: n, password })).json();
+      expect((await tryName(name, PASSWORD)).code).toBe(1);
+      for (let i = 0; i < 3; i++) expect((await tryName(nextName('guess'), 'wrong-pass-1')).msg).toMatch(/^账号或密码错误/);
+      expect(await tryName(name, PASSWORD)).toMatchObject({ code: 0, msg: '登录尝试过于频繁，请稍后再试' });
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('gives one session to one challenge and code sent many times at once', async () => {
     const name = nextName('finance');
     await createOperator(s.deps, { name, password: PASSWORD, role: 'finance' });
