@@ -67,6 +67,7 @@ const WIRE = {
   staffAdd: ['post', '/staff/add', true, 'guarded post'],
   staffUpdate: ['post', '/staff/update', true, 'guarded post'],
   staffRemove: ['post', '/staff/remove', true, 'guarded post'],
+  redemptionUndo: ['post', '/redemption/undo', true, 'guarded post'],
   redemptionTrend: ['get', '/trend/redemptions', true, 'get'],
   walletTrend: ['get', '/trend/wallet', true, 'get'],
 } as const;

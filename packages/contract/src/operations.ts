@@ -39,6 +39,7 @@ import {
   profileRequest,
   rankingRequest,
   redemptionTrendRequest,
+  redemptionUndoRequest,
   redemptionExportRequest,
   redemptionListRequest,
   registerRequest,
@@ -163,6 +164,7 @@ export const operations = defineOperations({
   'staff.add': { request: staffAddRequest, reply: reply.staffRow },
   'staff.update': { request: staffUpdateRequest, reply: reply.noData() },
   'staff.remove': { request: staffRemoveRequest, reply: reply.noData() },
+  'redemption.undo': { request: redemptionUndoRequest, reply: reply.noData() },
 
   'trend.redemptions': { request: redemptionTrendRequest, reply: reply.redemptionTrendReply },
   'trend.wallet': { request: walletTrendRequest, reply: reply.walletTrendReply },

@@ -36,7 +36,7 @@ describe('clerk rights', () => {
     expect(operationNames.filter(clerkMay).sort()).toEqual([...CLERK_MAY].sort());
   });
 
-  it.each(['wallet.withdraw', 'payPassword.change', 'goods.edit', 'staff.add', 'cancellation.apply'] as const)('%s is the owner’s alone', (name) => {
+  it.each(['wallet.withdraw', 'payPassword.change', 'goods.edit', 'staff.add', 'redemption.undo', 'cancellation.apply'] as const)('%s is the owner’s alone', (name) => {
     expect(clerkMay(name)).toBe(false);
   });
 });

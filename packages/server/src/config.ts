@@ -45,6 +45,8 @@ export interface ServerConfig {
   upload: { maxBytes: number; maxPixels: number };
   /** Platform commission on each redemption (basis points of the price) and the delay after which redeemed money can be withdrawn. */
   store: { commissionRateBp: number; settlementDelayHours: number };
+  /** Minutes after a redemption during which the owner may undo it (while its money is still frozen). */
+  redemption: { undoMinutes: number };
   /** Requests per client address and minute to `/api`, counted by all processes together. */
   rateLimit: { perMinute: number };
   /**
@@ -173,6 +175,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     payPassword: { maxFailures: int(env, 'PAY_PASSWORD_MAX_FAILURES', 5), lockMinutes: int(env, 'PAY_PASSWORD_LOCK_MINUTES', 30) },
     upload: { maxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024), maxPixels: int(env, 'UPLOAD_MAX_PIXELS', 40_000_000) },
     store: { commissionRateBp: int(env, 'COMMISSION_RATE_BP', 0), settlementDelayHours: int(env, 'SETTLEMENT_DELAY_HOURS', 24) },
+    redemption: { undoMinutes: int(env, 'REDEMPTION_UNDO_MINUTES', 10) },
     rateLimit: { perMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600) },
     events: { heartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 15_000), pollMs: int(env, 'EVENTS_POLL_MS', 500), retentionHours: int(env, 'EVENTS_RETENTION_HOURS', 72) },
     timeouts: {
@@ -200,6 +203,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   };
   if (config.store.commissionRateBp < 0 || config.store.commissionRateBp > 10000) throw new Error('COMMISSION_RATE_BP must be between 0 and 10000');
   if (config.store.settlementDelayHours < 0) throw new Error('SETTLEMENT_DELAY_HOURS must not be negative');
+  if (config.redemption.undoMinutes < 0 || config.redemption.undoMinutes > 1440) throw new Error('REDEMPTION_UNDO_MINUTES must be between 0 and 1440');
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL');
   if (config.workers < 1 || config.workers > 64) throw new Error(`WORKERS must be 1 to 64, got ${config.workers}`);
   if (config.port < 0 || config.port > 65535) throw new Error(`PORT must be 0 to 65535, got ${config.port}`);

@@ -78,9 +78,20 @@ export const dueVouchers = (db: Kysely<Database>, merchantId: number, cutoff: nu
 /** Holds the store's row until the transaction ends (PostgreSQL), so sweeps of one store take turns. */
 export const lockStore = (trx: DbOrTrx, merchantId: number) => trx.selectFrom('merchants').select('id').where('id', '=', merchantId).forUpdate().execute();
 
-/** Marks the vouchers settled that no other sweep marked first; answers those it marked. */
-export const markSettled = (trx: DbOrTrx, ids: number[], now: number) =>
-  trx.updateTable('vouchers').set({ settled_at: now }).where('id', 'in', ids).where('settled_at', 'is', null).returning(['id', 'credited_cents']).execute();
+/**
+ * Marks the vouchers settled that no other sweep marked first and that are still redeemed and due
+ * (an undo may have opened one since the sweep read it); answers those it marked.
+ */
+export const markSettled = (trx: DbOrTrx, ids: number[], now: number, cutoff: number) =>
+  trx
+    .updateTable('vouchers')
+    .set({ settled_at: now })
+    .where('id', 'in', ids)
+    .where('settled_at', 'is', null)
+    .where('status', '=', 'redeemed')
+    .where('redeemed_at', '<=', cutoff)
+    .returning(['id', 'credited_cents'])
+    .execute();
 
 // The store's row and whether anything of it is due for settlement, in one query built once.
 const storeAndDueRow = prepared((db) =>
