@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { route } from '../../http/route.ts';
+import { sendCsv } from './csv.ts';
+import { balanceCsv, redemptionCsv } from './redemption-export.service.ts';
+import { listRedemptions, redemptionSummary } from './redemption.service.ts';
+
+export default async function redemptionRoutes(app: FastifyInstance): Promise<void> {
+  route(app, 'redemption.list', (f, ctx) => listRedemptions(ctx.deps, ctx.account, f));
+  route(app, 'redemption.summary', (_f, ctx) => redemptionSummary(ctx.deps, ctx.account));
+  // The files are sent as they are read (no envelope); a refused filter is refused before, in one.
+  route(app, 'redemption.export', async (f, ctx) => {
+    const file = await redemptionCsv(ctx.deps, ctx.account, f);
+    await sendCsv(ctx.reply, file.name, file.body);
+    return null;
+  });
+  route(app, 'wallet.balanceExport', async (f, ctx) => {
+    const file = await balanceCsv(ctx.deps, ctx.account, f);
+    await sendCsv(ctx.reply, file.name, file.body);
+    return null;
+  });
+}

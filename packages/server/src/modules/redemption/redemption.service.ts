@@ -1,0 +1,112 @@
+/**
+ * The redemption records: one row per redemption, written in the redemption's transaction
+ * (`recordRedemption`, called by the voucher service), and the store's reads of them. Undone
+ * redemptions stay as rows but are never listed, counted or exported.
+ *
+ * `redemptionWireRow` is the one shape a redemption takes on the wire: the records, the export
+ * and the live notice all send it.
+ */
+import type { PageRecord, RedemptionRow, RedemptionSummaryReply } from '@quenda/contract';
+import type { Deps } from '../../deps.ts';
+import { centsToText, formatTime } from '../../lib/format.ts';
+import type { AuthAccount } from '../auth/auth.types.ts';
+import { dayKey } from '../store/period.ts';
+import { settleDue } from '../store/settle.service.ts';
+import { parseRange } from '../wallet/time-range.ts';
+import * as q from './redemption.queries.ts';
+
+export type { StoredRedemption } from './redemption.queries.ts';
+
+/** How the records name the store's own account. */
+export const OWNER_NAME = '店主';
+
+/** A code as the records show it: every digit but the last four hidden. */
+export function maskCode(code: string): string {
+  return code.length <= 4 ? code : '*'.repeat(code.length - 4) + code.slice(-4);
+}
+
+/**
+ * A stored redemption as the wire carries it. `clerk_name` is the name of the clerk who redeemed
+ * it, when the staff feature's query joined one.
+ */
+export function redemptionWireRow(r: q.StoredRedemption & { clerk_name?: string | null }, timeZone: string): RedemptionRow {
+  return {
+    id: r.id,
+    code: maskCode(r.code),
+    goods_name: r.goods_name ?? '',
+    price: centsToText(r.price_cents),
+    income: centsToText(r.income_cents),
+    redeemed_at: formatTime(r.redeemed_at, timeZone),
+    staff_name: r.account_id === r.owner_account_id ? OWNER_NAME : (r.clerk_name ?? ''),
+    settle_status: r.settled_at === null ? 'frozen' : 'settled',
+  };
+}
+
+type RecordDeps = Pick<Deps, 'config'>;
+type DbOrTrx = Parameters<typeof q.insertRedemption>[0];
+
+/** Writes the record of a redemption and adds it to its day's total; runs inside the redemption's transaction. */
+export async function recordRedemption(deps: RecordDeps, trx: DbOrTrx, r: q.NewRedemption): Promise<number> {
+  const id = await q.insertRedemption(trx, r);
+  await q.addToDayTotal(trx, r.merchantId, dayKey(r.at, deps.config.timeZone), 1, r.incomeCents);
+  return id;
+}
+
+/** Takes an undone redemption out of its day's total; runs inside the undo's transaction. */
+export async function uncountRedemption(deps: RecordDeps, trx: DbOrTrx, r: { merchantId: number; redeemedAt: number; incomeCents: number }): Promise<void> {
+  await q.addToDayTotal(trx, r.merchantId, dayKey(r.redeemedAt, deps.config.timeZone), -1, r.incomeCents);
+}
+
+/** The filters as the app sends them, read in the server's zone (a bare end day is included whole). */
+export interface RedemptionQuery {
+  start_time: string;
+  end_time: string;
+  goods_id?: number | undefined;
+  code: string;
+}
+
+export function readFilter(q: RedemptionQuery, timeZone: string): q.RedemptionFilter {
+  const range = parseRange(q.start_time, q.end_time, timeZone);
+  return { ...range, goodsId: q.goods_id ?? null, code: q.code };
+}
+
+export async function listRedemptions(deps: Deps, account: AuthAccount, query: RedemptionQuery & { page: number; list_rows: number }): Promise<PageRecord<RedemptionRow>> {
+  const tz = deps.config.timeZone;
+  const filter = readFilter(query, tz);
+  const perPage = query.list_rows;
+  if (!account.merchantId) return { total: 0, per_page: perPage, current_page: query.page, last_page: 1, data: [] };
+  // a redemption past the settlement delay is shown settled, as the balance shows it
+  await settleDue(deps, account.merchantId);
+  const { total, rows } = await q.redemptionPage(deps.db, account.merchantId, filter, query.page, perPage);
+  return {
+    total,
+    per_page: perPage,
+    current_page: query.page,
+    last_page: Math.max(1, Math.ceil(total / perPage)),
+    data: rows.map((r) => redemptionWireRow(r, tz)),
+  };
+}
+
+/** The day key before `day` ("2026-03-01" -> "2026-02-28"). */
+function dayBefore(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+}
+
+export async function redemptionSummary(deps: Deps, account: AuthAccount): Promise<RedemptionSummaryReply> {
+  const today = dayKey(deps.clock.now(), deps.config.timeZone);
+  const yesterday = dayBefore(today);
+  const monthStart = `${today.slice(0, 7)}-01`;
+  const days = account.merchantId ? await q.dayTotals(deps.db, account.merchantId, yesterday < monthStart ? yesterday : monthStart, today) : [];
+  const sum = (pick: (day: string) => boolean) =>
+    days.filter((d) => pick(d.day)).reduce((acc, d) => ({ count: acc.count + Number(d.count), income: acc.income + Number(d.income_cents) }), { count: 0, income: 0 });
+  const todays = sum((d) => d === today);
+  const month = sum((d) => d >= monthStart);
+  return {
+    today_count: todays.count,
+    today_income: centsToText(todays.income),
+    yesterday_count: sum((d) => d === yesterday).count,
+    month_count: month.count,
+    month_income: centsToText(month.income),
+  };
+}
