@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
 import { buildTestServer, createSignedInMerchant, type TestMerchant, type TestServer } from '../../../test/harness.ts';
 import { checkLedger, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { adjustWallet } from '../wallet/operator.service.ts';
@@ -91,6 +92,30 @@ describe('the console routes', () => {
   it('list every public route of the sign-in and nothing else without a session', () => {
     const open = consoleRoutes.filter((r): r is PublicRoute => 'public' in r).map((r) => r.path);
     expect(open).toEqual(['auth/login', 'auth/totp']);
+  });
+});
+
+describe('bad input', () => {
+  const fieldNames = (r: ConsoleRoute) => (r.fields instanceof z.ZodObject ? Object.keys(r.fields.shape) : []);
+  const garbage: Array<[string, (name: string) => unknown]> = [
+    ['arrays', () => [1, 2]],
+    ['objects', () => ({ $gt: '' })],
+    ['NUL characters', () => 'a\u0000b'],
+    ['long texts', () => '长'.repeat(5000)],
+    ['negative numbers', () => -1],
+  ];
+  it.each(garbage)('in every field of every route (%s) gets a refusal, never a server error', async (_kind, value) => {
+    for (const r of guarded) {
+      if (r.method === 'GET') continue;
+      const fields = Object.fromEntries(fieldNames(r).map((n) => [n, value(n)]));
+      const res = await clients.admin.call('POST', concrete(r.path), fields);
+      expect(res.statusCode, `${r.path}: ${res.body}`).toBeLessThan(500);
+    }
+    for (const r of guarded.filter((x) => x.method === 'GET')) {
+      const query = Object.fromEntries(fieldNames(r).map((n) => [n, String(value(n))]));
+      const res = await clients.admin.call('GET', concrete(r.path), query);
+      expect(res.statusCode, `${r.path}: ${res.body}`).toBeLessThan(500);
+    }
   });
 });
 
