@@ -240,6 +240,68 @@ export async function call<N extends OperationName>(name: N, ...args: FieldsArg<
   return envelope.data;
 }
 
+/** A file the server answers for an operation (an export), with the name it gave the file. */
+export interface ServerFile {
+  name: string;
+  blob: Blob;
+}
+
+/** The file name of a Content-Disposition header: the UTF-8 form when given, else the plain one. */
+export function dispositionFileName(header: string | null): string | undefined {
+  if (!header) return undefined;
+  const full = /filename\*=UTF-8''([^;]+)/i.exec(header);
+  if (full) {
+    try {
+      return decodeURIComponent(full[1]!.trim());
+    } catch {
+      // a broken encoding: fall back to the plain name
+    }
+  }
+  return /filename="([^"]+)"/i.exec(header)?.[1];
+}
+
+/**
+ * Asks for a file with the token in the header, as every call sends it (never in the address).
+ * A refusal arrives as an envelope instead of a file and is shown as a toast; failures of the
+ * exchange are shown as a call shows them. Resolves undefined then.
+ */
+export async function fetchFile<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<ServerFile | undefined> {
+  const route = operationTable[name];
+  const [fields = {}] = args as Args;
+  const tokenSent = !!useSession().token;
+  if (route.auth && !tokenSent) {
+    await askToSignIn();
+    return undefined;
+  }
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const res = await fetch(...prepare(route.path, route.method === 'get' ? 'GET' : 'POST', fields, ctrl.signal));
+    if (res.status === 401) {
+      await refused(tokenSent);
+      return undefined;
+    }
+    if (!res.ok) {
+      toast(statusText(res.status));
+      return undefined;
+    }
+    if (/json/i.test(res.headers.get('content-type') ?? '')) {
+      const envelope = (await res.json().catch(() => undefined)) as Envelope<unknown> | undefined;
+      if (envelope && Number(envelope.code) === UNAUTHORIZED_CODE) await refused(tokenSent);
+      else toast(envelope?.msg || t('服务器错误!'));
+      return undefined;
+    }
+    const blob = await res.blob();
+    return { name: dispositionFileName(res.headers.get('content-disposition')) ?? 'export.csv', blob };
+  } catch (err) {
+    toast(ctrl.signal.aborted ? statusText(408) : networkFailureText());
+    console.warn('[core/api]', name, err);
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface UploadOptions {
   onProgress?: (percent: number) => void;
   /** extra multipart fields */

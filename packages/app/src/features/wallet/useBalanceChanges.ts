@@ -1,5 +1,6 @@
 /** The balance changes: all, income or spending, optionally within a period. */
 import { ref } from 'vue';
+import { exportFile } from '../../core/export-file';
 import { usePagedList } from '../../core/paged-list';
 import { usePeriod } from './period';
 
@@ -9,9 +10,11 @@ export function useBalanceChanges() {
   const list = usePagedList('wallet.balanceChanges');
   const period = usePeriod(reload);
 
+  const filters = () => ({ create_time: period.from.value, money_type: kind.value, end_time: period.to.value });
+
   function reload(): void {
     period.calendarOpen.value = false;
-    void list.restart({ fields: { create_time: period.from.value, money_type: kind.value, end_time: period.to.value } });
+    void list.restart({ fields: filters() });
   }
 
   function showKind(name: string | number): void {
@@ -19,5 +22,8 @@ export function useBalanceChanges() {
     reload();
   }
 
-  return { kind, list, period, reload, showKind };
+  /** The changes the list shows (tab and period), as a file. */
+  const exportCsv = () => exportFile('wallet.balanceExport', filters());
+
+  return { kind, list, period, reload, showKind, exportCsv };
 }

@@ -1,0 +1,27 @@
+/** Today's redemptions and income on the home tab, with yesterday's count to compare; asked again on each show, pull-down and redemption. */
+import { ref } from 'vue';
+import type { ReplyOf } from '@quenda/contract';
+import { call } from '../../core/api';
+import { t } from '../../core/catalogue';
+import { onRedemption } from '../../core/redemption-events';
+
+export type RedemptionSummary = ReplyOf<'redemption.summary'>;
+
+/** "比昨日 +3", "比昨日 -2", "与昨日持平". */
+export function comparedWithYesterday(s: Pick<RedemptionSummary, 'today_count' | 'yesterday_count'>): string {
+  const diff = s.today_count - s.yesterday_count;
+  if (diff === 0) return t('与昨日持平');
+  return `${t('比昨日')} ${diff > 0 ? '+' : ''}${diff}`;
+}
+
+export function useRedemptionSummary() {
+  const summary = ref<RedemptionSummary>();
+
+  async function load(): Promise<void> {
+    const got = await call('redemption.summary');
+    if (got) summary.value = got;
+  }
+
+  onRedemption(load);
+  return { summary, load };
+}
