@@ -21,6 +21,11 @@ export interface ServerConfig {
   uploadDir: string;
   /** Directory of the built app to serve at `/`; empty serves no app. */
   appDir: string;
+  /**
+   * The operator console: the directory of its built pages, served at `/admin/` (empty serves none),
+   * and the key its authenticator secrets are encrypted with (empty: one made once in the data folder).
+   */
+  console: { dir: string; totpKey: string };
   timeZone: string;
   publicBaseUrl: string;
   logLevel: string;
@@ -152,6 +157,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     dataDir,
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(dataDir, 'upload')),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
+    console: { dir: env.CONSOLE_DIR ?? path.resolve(import.meta.dirname, '../../console/dist'), totpKey: (env.OPERATOR_TOTP_KEY ?? '').trim() },
     timeZone: env.TIME_ZONE ?? 'Asia/Shanghai',
     publicBaseUrl: env.PUBLIC_BASE_URL ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
@@ -205,6 +211,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (config.store.settlementDelayHours < 0) throw new Error('SETTLEMENT_DELAY_HOURS must not be negative');
   if (config.redemption.undoMinutes < 0 || config.redemption.undoMinutes > 1440) throw new Error('REDEMPTION_UNDO_MINUTES must be between 0 and 1440');
   if (config.sms.provider === 'http' && !config.sms.gatewayUrl) throw new Error('SMS_PROVIDER=http needs SMS_GATEWAY_URL');
+  if (config.console.totpKey !== '' && config.console.totpKey.length < 32) throw new Error('OPERATOR_TOTP_KEY must be at least 32 characters (for example: openssl rand -base64 32)');
   if (config.workers < 1 || config.workers > 64) throw new Error(`WORKERS must be 1 to 64, got ${config.workers}`);
   if (config.port < 0 || config.port > 65535) throw new Error(`PORT must be 0 to 65535, got ${config.port}`);
   if (config.shutdownGraceMs < 1) throw new Error(`SHUTDOWN_GRACE_MS must be at least 1, got ${config.shutdownGraceMs}`);

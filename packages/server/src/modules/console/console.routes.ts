@@ -11,7 +11,6 @@ import { WIRE_TEXTS } from '@quenda/contract';
 import type { FastifyInstance } from 'fastify';
 import { adminRoutes } from './admin.routes.ts';
 import { authRoutes } from './auth.routes.ts';
-import { consoleDir } from './console.settings.ts';
 import { mount, PREFIX } from './console-route.ts';
 import { financeRoutes } from './finance.routes.ts';
 import { supportRoutes } from './support.routes.ts';
@@ -22,12 +21,12 @@ export default async function consolePlugin(app: FastifyInstance): Promise<void>
   await app.register(cookie);
   for (const r of consoleRoutes) mount(app, r);
   app.all(`${PREFIX}/*`, async (_req, reply) => reply.status(404).send({ code: 0, msg: WIRE_TEXTS.notFound, data: null }));
-  await servePages(app, consoleDir());
+  await servePages(app, app.deps.config.console.dir);
 }
 
 async function servePages(app: FastifyInstance, dir: string): Promise<void> {
   const index = path.join(dir, 'index.html');
-  if (!fs.existsSync(index)) return;
+  if (!dir || !fs.existsSync(index)) return;
   // the build carries gzip and brotli copies of its text files (see the console's vite.config.ts)
   await app.register(fastifyStatic, { root: dir, prefix: '/admin/', decorateReply: false, index: false, wildcard: false, preCompressed: true });
   const html = fs.readFileSync(index);

@@ -1,6 +1,6 @@
 /**
- * The console's own settings. The authenticator secrets are encrypted with OPERATOR_TOTP_KEY; left
- * unset, a random key is made once and kept in the data folder (readable by the server's user only),
+ * The console's fixed times and the key of the authenticator secrets: OPERATOR_TOTP_KEY, or left
+ * unset, a random key made once and kept in the data folder (readable by the server's user only),
  * which serves one machine: servers that share a database must share the key setting.
  */
 import { randomBytes } from 'node:crypto';
@@ -17,13 +17,8 @@ export const KEY_FILE = 'operator-totp.key';
 
 const keys = new Map<string, Buffer>();
 
-/** The key material for the authenticator secrets of this server. */
-export function totpKeyMaterial(config: Pick<ServerConfig, 'dataDir'>, env: Record<string, string | undefined> = process.env): Buffer {
-  const set = (env.OPERATOR_TOTP_KEY ?? '').trim();
-  if (set !== '') {
-    if (set.length < 32) throw new Error('OPERATOR_TOTP_KEY must be at least 32 characters (for example: openssl rand -base64 32)');
-    return Buffer.from(set, 'utf8');
-  }
+export function totpKeyMaterial(config: Pick<ServerConfig, 'dataDir' | 'console'>): Buffer {
+  if (config.console.totpKey !== '') return Buffer.from(config.console.totpKey, 'utf8');
   const file = path.join(config.dataDir, KEY_FILE);
   const known = keys.get(file);
   if (known) return known;
@@ -38,7 +33,3 @@ export function totpKeyMaterial(config: Pick<ServerConfig, 'dataDir'>, env: Reco
   keys.set(file, key);
   return key;
 }
-
-/** Where the console's built pages are: CONSOLE_DIR, or the console package's build. */
-export const consoleDir = (env: Record<string, string | undefined> = process.env): string =>
-  env.CONSOLE_DIR ?? path.resolve(import.meta.dirname, '../../../../console/dist');

@@ -217,9 +217,7 @@ describe('serving the pages', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>运营后台</title>');
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dir, 'assets', 'app.js.br'), 'brotli-bytes');
-    const previous = process.env.CONSOLE_DIR;
-    process.env.CONSOLE_DIR = dir;
-    const served = await buildTestServer();
+    const served = await buildTestServer({ console: { dir, totpKey: '' } });
     try {
       const page = await served.app.inject({ url: '/admin/' });
       expect(page.statusCode).toBe(200);
@@ -231,8 +229,6 @@ describe('serving the pages', () => {
       expect(api.statusCode).toBe(404);
       expect(api.json().code).toBe(0);
     } finally {
-      if (previous === undefined) delete process.env.CONSOLE_DIR;
-      else process.env.CONSOLE_DIR = previous;
       await served.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
