@@ -65,6 +65,13 @@ export async function passwordStep(deps: Deps, input: { name: string; password: 
   const secret = enrolling ? newSecret() : '';
   const challenge = newToken();
   const now = deps.clock.now();
+  // the operator's spent and timed-out challenges are of no further use
+  await deps.db
+    .deleteFrom('operator_sessions')
+    .where('operator_id', '=', operator.id)
+    .where('stage', '=', 'challenge')
+    .where((eb) => eb.or([eb('revoked_at', 'is not', null), eb('created_at', '<=', now - CHALLENGE_MS)]))
+    .execute();
   await deps.db
     .insertInto('operator_sessions')
     .values({

@@ -99,7 +99,7 @@ export const supportRoutes = [
     method: 'POST',
     path: 'help-articles',
     area: 'help',
-    fields: z.object(articleFields),
+    fields: z.object({ ...articleFields, title: z.string({ error: '请填写标题' }) }),
     audit: { action: 'help.add', target: (_f, r) => `help_article:${(r as { id: number }).id}` },
     handler: async (f, { deps }) => articleView(deps, await addArticle(deps, f)),
   }),
