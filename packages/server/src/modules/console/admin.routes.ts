@@ -7,11 +7,11 @@ import { PLATFORMS, publishVersion, versionsOrder, versionsQuery } from '../appv
 import { createMerchant, editStore, MERCHANT_TEXTS, merchantById, merchantOrder, merchantQuery, merchantView, setMerchantStatus } from '../store/operator.service.ts';
 import { saveStoreLogo } from '../store/store-logo.ts';
 import { findStore } from '../store/store.queries.ts';
-import { UPLOAD_TEXTS } from '../upload/upload.service.ts';
+import { uploadedFile } from '../upload/uploaded-file.ts';
 import * as vouchers from '../voucher/operator.queries.ts';
 import { issueVouchers, normalizeCode, refundVoucher } from '../voucher/voucher.service.ts';
 import { auditFilters, auditPage } from './audit.service.ts';
-import { type ConsoleContext, consoleRoute } from './console-route.ts';
+import { consoleRoute } from './console-route.ts';
 import { flag, id, int, oneOf, paging, text } from './fields.ts';
 import { changeOperator, createOperator, findOperator, operatorView } from './operator.service.ts';
 import { pageOf } from './paging.ts';
@@ -33,28 +33,6 @@ const storeFields = {
   district: z.string({ error: '区县格式错误' }).optional(),
   address: z.string({ error: '详细地址格式错误' }).optional(),
 };
-
-/** The one image file of a multipart request, read within the upload size cap. */
-async function uploadedFile(ctx: ConsoleContext): Promise<Buffer> {
-  if (!ctx.req.isMultipart()) refuse(UPLOAD_TEXTS.noFile);
-  const { maxBytes } = ctx.deps.config.upload;
-  let bytes: Buffer | undefined;
-  for await (const part of ctx.req.parts({ limits: { fileSize: maxBytes } })) {
-    if (part.type !== 'file') continue;
-    if (part.fieldname !== 'file' || bytes) {
-      part.file.resume();
-      continue;
-    }
-    try {
-      bytes = await part.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UPLOAD_TEXTS.tooLarge(maxBytes));
-      throw err;
-    }
-  }
-  if (!bytes || bytes.length === 0) refuse(UPLOAD_TEXTS.noFile);
-  return bytes;
-}
 
 const VERSION_PLATFORMS = PLATFORMS as unknown as readonly [string, ...string[]];
 
@@ -105,7 +83,7 @@ export const adminRoutes = [
       const store = await findStore(ctx.deps.db, f.id);
       if (!store) refuse(MERCHANT_TEXTS.unknown);
       // checked, re-encoded and stored by the upload service as the store account's own picture
-      await saveStoreLogo(ctx.deps, store, { file: 'upload', bytes: await uploadedFile(ctx) });
+      await saveStoreLogo(ctx.deps, store, { file: 'upload', bytes: await uploadedFile(ctx.req, ctx.deps.config.upload.maxBytes) });
       return merchantOrRefuse(ctx.deps, f.id);
     },
   }),

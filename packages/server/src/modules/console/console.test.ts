@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { z } from 'zod';
 import { buildTestServer, createSignedInMerchant, type TestMerchant, type TestServer } from '../../../test/harness.ts';
 import { checkLedger, recordChange, SPENDING } from '../ledger/ledger.service.ts';
@@ -173,6 +174,25 @@ describe('merchants', () => {
     expect(login.json()).toMatchObject({ code: 0, msg: '该账号已停用，请联系平台' });
     expect((await admin.call('POST', `merchants/${m.merchantId}/enable`)).json()).toMatchObject({ code: 1, data: { status: 'active' } });
     expect((await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 })).json().code).toBe(1);
+  });
+
+  it('takes a logo only as a checked picture, stored as the store account’s upload', async () => {
+    const m = await createSignedInMerchant(s);
+    const send = async (body: Blob, name: string, csrf: string | null = clients.admin.csrf) => {
+      const form = new FormData();
+      form.append('file', body, name);
+      const encoded = new Response(form);
+      const headers: Record<string, string> = { cookie: `quenda_op=${clients.admin.cookie}`, 'content-type': encoded.headers.get('content-type')! };
+      if (csrf) headers['x-csrf-token'] = csrf;
+      return s.app.inject({ method: 'POST', url: `/admin/api/merchants/${m.merchantId}/logo`, headers, payload: Buffer.from(await encoded.arrayBuffer()) });
+    };
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366ff' } }).png().toBuffer();
+    expect((await send(new Blob([png]), 'logo.png', null)).statusCode).toBe(403);
+    expect((await send(new Blob(['<svg onload=alert(1)>']), 'logo.png')).json().code).toBe(0);
+    const done = (await send(new Blob([png]), 'logo.png')).json();
+    expect(done, done.msg).toMatchObject({ code: 1, data: { id: m.merchantId } });
+    const upload = await s.deps.db.selectFrom('merchants as x').innerJoin('uploads as u', 'u.path', 'x.store_logo').select('u.account_id').where('x.id', '=', m.merchantId).executeTakeFirstOrThrow();
+    expect(upload.account_id).toBe(m.accountId);
   });
 
   it.each([

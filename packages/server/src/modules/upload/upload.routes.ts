@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { param, prepared } from '../../db/prepared.ts';
-import { refuse } from '../../http/errors.ts';
 import { route } from '../../http/route.ts';
 import { signatureLife } from './signed-url.ts';
-import { saveUpload, UPLOAD_TEXTS } from './upload.service.ts';
+import { saveUpload } from './upload.service.ts';
+import { uploadedFile } from './uploaded-file.ts';
 
 // Runs for every picture a page shows: built once (db/prepared.ts).
 const privacyOf = prepared((db) => db.selectFrom('uploads').select('private').where('path', '=', param('path')));
@@ -15,23 +15,7 @@ const SAFE_RELATIVE = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'upload.image', async (_f, ctx) => {
-    if (!ctx.req.isMultipart()) refuse(UPLOAD_TEXTS.noFile);
-    const { maxBytes } = ctx.deps.config.upload;
-    let bytes: Buffer | undefined;
-    for await (const part of ctx.req.parts({ limits: { fileSize: maxBytes } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || bytes) {
-        part.file.resume();
-        continue;
-      }
-      try {
-        bytes = await part.toBuffer();
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(UPLOAD_TEXTS.tooLarge(maxBytes));
-        throw err;
-      }
-    }
-    if (!bytes || bytes.length === 0) refuse(UPLOAD_TEXTS.noFile);
+    const bytes = await uploadedFile(ctx.req, ctx.deps.config.upload.maxBytes);
     return saveUpload(ctx.deps, ctx.account.id, bytes);
   });
 
