@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
 const request = vi.fn();
+const call = vi.fn(async (..._a: unknown[]) => ({ merchant_id: 12 }));
 vi.mock('../../core/api', () => ({
   request: (...a: unknown[]) => request(...a),
-  call: vi.fn(async () => ({ merchant_id: 12 })),
+  call: (...a: unknown[]) => call(...a),
   isOk: (e: { code: unknown }) => String(e?.code) === '1',
 }));
 vi.mock('../../core/ui', () => ({ toast: vi.fn() }));
@@ -23,6 +24,7 @@ const emptyPage = { code: 1, msg: '', data: { total: 0, per_page: 15, current_pa
 beforeEach(() => {
   setActivePinia(createPinia());
   request.mockReset().mockResolvedValue(emptyPage);
+  call.mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -48,8 +50,36 @@ describe("the data tab's today", () => {
     expect(request).toHaveBeenLastCalledWith('store.goodsStats', expect.objectContaining({ time: 'month', date: server.month }), undefined);
     tab.choosePeriod('year');
     expect(request).toHaveBeenLastCalledWith('store.goodsStats', expect.objectContaining({ time: 'year', date: server.year }), undefined);
+    // the chart asks for the same periods (the year as text, as the trend takes it)
+    const trendAsks = call.mock.calls.filter(([name]) => name === 'trend.redemptions').map(([, fields]) => fields);
+    expect(trendAsks).toEqual([{ time: 'today', date: server.day }, { time: 'month', date: server.month }, { time: 'year', date: String(server.year) }]);
     // the picker reaches the server's today and no further
     const last = tab.lastPickableDay;
     expect([last.getFullYear(), last.getMonth() + 1, last.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(server.day);
+  });
+});
+
+describe("the data tab's chart", () => {
+  it('asks nothing signed out and shows an empty chart', async () => {
+    const tab = useStatisticsTab();
+    await hooks.show!();
+    expect(call).not.toHaveBeenCalledWith('trend.redemptions', expect.anything());
+    expect(tab.trend.status.value).toBe('loaded');
+    expect(tab.trend.data.value.ticks).toEqual([]);
+  });
+
+  it('draws the answer of the period last chosen, not a slower one of the period before', async () => {
+    useSession().token = 'signed-in';
+    const tab = useStatisticsTab();
+    await hooks.show!();
+    let answerToday!: (v: unknown) => void;
+    call.mockImplementationOnce(() => new Promise((resolve) => (answerToday = resolve as (v: unknown) => void)));
+    tab.choosePeriod('today');
+    call.mockResolvedValueOnce({ points: [{ start: '2026-06', count: 2, income: '9.00' }], total_count: 2, total_income: '9.00' } as never);
+    tab.choosePeriod('year');
+    await vi.waitFor(() => expect(tab.trend.data.value.ticks).toEqual(['6月']));
+    answerToday({ points: [{ start: '2026-06-15 09:00', count: 1, income: '1.00' }], total_count: 1, total_income: '1.00' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tab.trend.data.value.ticks).toEqual(['6月']);
   });
 });

@@ -1,10 +1,12 @@
 /**
- * The data tab: the store's goods with their redemptions in the chosen period. Signed out, the
- * tab still asks (with no store id) and shows the empty list. Each show asks again.
+ * The data tab: the trend of the chosen period above the store's goods with their redemptions in
+ * it. Signed out, the tab still asks for the goods (with no store id) and shows the empty list and
+ * an empty chart. Each show asks again.
  */
 import { useSession } from '../../core/session';
 import { onPullDownRefresh, onShow } from '../../router';
 import { useGoodsStats, type StatPeriod } from './useGoodsStats';
+import { useRedemptionTrend } from './useRedemptionTrend';
 import { useStatisticsPeriod } from './useStatisticsPeriod';
 import { loadMerchantId, type MerchantId } from './useStoreSummary';
 
@@ -12,10 +14,12 @@ export function useStatisticsTab() {
   const session = useSession();
   const goods = useGoodsStats();
   const period = useStatisticsPeriod();
+  const trend = useRedemptionTrend();
   let merchantId: MerchantId = '';
 
   function reload(): Promise<void> {
-    return goods.show(merchantId, period.period.value, period.dates[period.period.value]);
+    const time = period.period.value;
+    return Promise.all([goods.show(merchantId, time, period.dates[time]), trend.show(time, period.dates[time])]).then(() => undefined);
   }
 
   onShow(async () => {
@@ -38,5 +42,5 @@ export function useStatisticsTab() {
     void reload();
   }
 
-  return { ...period, goods: goods.rows, goodsFlags: goods.flags, choosePeriod, pick };
+  return { ...period, goods: goods.rows, goodsFlags: goods.flags, trend, choosePeriod, pick };
 }
