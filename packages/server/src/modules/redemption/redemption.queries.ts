@@ -95,7 +95,9 @@ function withDetails(db: Kysely<Database>, shape: string) {
     .innerJoin('merchants as m', 'm.id', 'redemptions.merchant_id')
     .innerJoin('vouchers as v', 'v.id', 'redemptions.voucher_id')
     .leftJoin('goods as g', 'g.id', 'redemptions.goods_id')
-    .select(['redemptions.id', 'redemptions.code', 'redemptions.price_cents', 'redemptions.income_cents', 'redemptions.redeemed_at', 'redemptions.account_id', 'm.account_id as owner_account_id', 'g.name as goods_name', 'v.settled_at']);
+    // the clerk who redeemed, also one removed since (one staff row per store and account)
+    .leftJoin('staff as st', (j) => j.onRef('st.account_id', '=', 'redemptions.account_id').onRef('st.merchant_id', '=', 'redemptions.merchant_id'))
+    .select(['redemptions.id', 'redemptions.code', 'redemptions.price_cents', 'redemptions.income_cents', 'redemptions.redeemed_at', 'redemptions.account_id', 'm.account_id as owner_account_id', 'g.name as goods_name', 'v.settled_at', 'st.name as clerk_name']);
 }
 export type StoredRedemption = Awaited<ReturnType<ReturnType<typeof withDetails>['execute']>>[number];
 

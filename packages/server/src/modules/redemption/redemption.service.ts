@@ -13,6 +13,7 @@ import type { AuthAccount } from '../auth/auth.types.ts';
 import { dayKey } from '../store/period.ts';
 import { settleDue } from '../store/settle.service.ts';
 import { parseRange } from '../wallet/time-range.ts';
+import { undoableSince } from '../voucher/undo-window.ts';
 import * as q from './redemption.queries.ts';
 
 export type { StoredRedemption } from './redemption.queries.ts';
@@ -29,7 +30,7 @@ export function maskCode(code: string): string {
  * A stored redemption as the wire carries it. `clerk_name` is the name of the clerk who redeemed
  * it, when the staff feature's query joined one.
  */
-export function redemptionWireRow(r: q.StoredRedemption & { clerk_name?: string | null }, timeZone: string): RedemptionRow {
+export function redemptionWireRow(r: q.StoredRedemption & { clerk_name?: string | null }, timeZone: string): RedemptionRow & { price: string; income: string } {
   return {
     id: r.id,
     code: maskCode(r.code),
@@ -78,13 +79,23 @@ export async function listRedemptions(deps: Deps, account: AuthAccount, query: R
   // a redemption past the settlement delay is shown settled, as the balance shows it
   await settleDue(deps, account.merchantId);
   const { total, rows } = await q.redemptionPage(deps.db, account.merchantId, filter, query.page, perPage);
+  const undoSince = undoableSince(deps, deps.clock.now());
   return {
     total,
     per_page: perPage,
     current_page: query.page,
     last_page: Math.max(1, Math.ceil(total / perPage)),
-    data: rows.map((r) => redemptionWireRow(r, tz)),
+    data: rows.map((r) => asSeenBy(account.role, redemptionWireRow(r, tz), r.settled_at === null && r.redeemed_at > undoSince)),
   };
+}
+
+/** A row as the account may see it: a clerk sees none of its money, the owner whether it can still be undone. */
+function asSeenBy(role: AuthAccount['role'], row: RedemptionRow, undoable: boolean): RedemptionRow {
+  if (role === 'clerk') {
+    const { price: _price, income: _income, ...rest } = row;
+    return rest;
+  }
+  return { ...row, can_undo: undoable ? 1 : 0 };
 }
 
 /** The day key before `day` ("2026-03-01" -> "2026-02-28"). */
@@ -102,11 +113,8 @@ export async function redemptionSummary(deps: Deps, account: AuthAccount): Promi
     days.filter((d) => pick(d.day)).reduce((acc, d) => ({ count: acc.count + Number(d.count), income: acc.income + Number(d.income_cents) }), { count: 0, income: 0 });
   const todays = sum((d) => d === today);
   const month = sum((d) => d >= monthStart);
-  return {
-    today_count: todays.count,
-    today_income: centsToText(todays.income),
-    yesterday_count: sum((d) => d === yesterday).count,
-    month_count: month.count,
-    month_income: centsToText(month.income),
-  };
+  const counts = { today_count: todays.count, yesterday_count: sum((d) => d === yesterday).count, month_count: month.count };
+  // a clerk sees the counts only
+  if (account.role === 'clerk') return counts;
+  return { ...counts, today_income: centsToText(todays.income), month_income: centsToText(month.income) };
 }
