@@ -1,14 +1,14 @@
 /**
  * The console under /admin: its API (every route through the frame of console-route.ts) and its
  * built pages, pre-compressed like the app's, with any other address below /admin/ answered by the
- * pages' index so the console's own router can show it.
+ * pages' index so the console's own router can show it; an unknown API address stays a 404.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { WIRE_TEXTS } from '@quenda/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { adminRoutes } from './admin.routes.ts';
 import { authRoutes } from './auth.routes.ts';
 import { mount, PREFIX } from './console-route.ts';
@@ -27,11 +27,18 @@ export default async function consolePlugin(app: FastifyInstance): Promise<void>
 async function servePages(app: FastifyInstance, dir: string): Promise<void> {
   const index = path.join(dir, 'index.html');
   if (!dir || !fs.existsSync(index)) return;
-  // the build carries gzip and brotli copies of its text files (see the console's vite.config.ts)
-  await app.register(fastifyStatic, { root: dir, prefix: '/admin/', decorateReply: false, index: false, wildcard: false, preCompressed: true });
-  const html = fs.readFileSync(index);
-  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
-  app.get('/admin', async (_req, reply) => reply.redirect('/admin/'));
-  app.get('/admin/', sendIndex);
-  app.get('/admin/*', sendIndex);
+  // read at each request, as the files are: a new build needs no restart
+  const sendIndex = async (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(index));
+  await app.register(
+    async (pages) => {
+      // the build carries gzip and brotli copies of its text files (see the console's vite.config.ts)
+      await pages.register(fastifyStatic, { root: dir, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true });
+      pages.get('/', async (req, reply) => (req.url.split('?')[0] === '/admin' ? reply.redirect('/admin/') : sendIndex(reply)));
+      pages.setNotFoundHandler(async (req, reply) => {
+        if (req.method !== 'GET' && req.method !== 'HEAD') return reply.status(404).send({ code: 0, msg: WIRE_TEXTS.notFound, data: null });
+        return sendIndex(reply);
+      });
+    },
+    { prefix: '/admin' },
+  );
 }

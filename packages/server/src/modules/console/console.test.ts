@@ -243,6 +243,10 @@ describe('serving the pages', () => {
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('运营后台');
       expect((await served.app.inject({ url: '/admin/withdrawals?status=pending' })).body).toContain('运营后台');
+      expect((await served.app.inject({ url: '/admin' })).headers.location).toBe('/admin/');
+      // a build made while the server runs is served without a restart
+      fs.writeFileSync(path.join(dir, 'assets', 'later.js'), 'console.log(2)');
+      expect((await served.app.inject({ url: '/admin/assets/later.js' })).body).toBe('console.log(2)');
       const js = await served.app.inject({ url: '/admin/assets/app.js', headers: { 'accept-encoding': 'br' } });
       expect(js.headers['content-encoding']).toBe('br');
       const api = await served.app.inject({ url: '/admin/api/nothing-here' });
