@@ -207,6 +207,20 @@ describe('merchants', () => {
   });
 });
 
+describe('operators', () => {
+  it('disabling an operator or resetting its authenticator ends its sessions; an admin cannot lock itself out', async () => {
+    const admin = clients.admin;
+    const [a, b] = [await signedInOperator(s, 'support'), await signedInOperator(s, 'finance')];
+    expect((await admin.call('POST', `operators/${a.id}`, { status: 'disabled' })).json()).toMatchObject({ code: 1, data: { status: 'disabled' } });
+    expect((await a.call('GET', 'auth/me')).statusCode).toBe(401);
+    expect((await admin.call('POST', `operators/${b.id}`, { reset_totp: 1 })).json()).toMatchObject({ code: 1, data: { enrolled: false } });
+    expect((await b.call('GET', 'auth/me')).statusCode).toBe(401);
+    expect((await admin.call('POST', `operators/${admin.id}`, { status: 'disabled' })).json()).toMatchObject({ code: 0, msg: '不能停用自己的账号或修改自己的角色' });
+    expect((await admin.call('POST', `operators/${admin.id}`, { role: 'support' })).json().code).toBe(0);
+    expect((await admin.call('GET', 'auth/me')).json().data.operator.role).toBe('admin');
+  });
+});
+
 describe('support', () => {
   it('replies to feedback, which the merchant then reads', async () => {
     const m = await createSignedInMerchant(s);
