@@ -164,12 +164,15 @@ describe('withdrawal review', () => {
 });
 
 describe('merchants', () => {
-  it('disabling ends the merchant’s sessions at once and refuses sign-in until enabled', async () => {
+  it('disabling ends the merchant’s and its clerks’ sessions at once and refuses the merchant’s sign-in until enabled', async () => {
     const m = await createSignedInMerchant(s);
+    const clerk = await createSignedInMerchant(s, { withStore: false });
+    await s.deps.db.insertInto('staff').values({ merchant_id: m.merchantId, account_id: clerk.accountId, name: '店员', created_at: s.clock.now(), updated_at: s.clock.now(), removed_at: null }).execute();
     const admin = clients.admin;
     expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(200);
     expect((await admin.call('POST', `merchants/${m.merchantId}/disable`)).json()).toMatchObject({ code: 1, data: { status: 'disabled' } });
     expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(401);
+    expect((await s.call('GET', '/api/user/info', {}, clerk.token)).statusCode).toBe(401);
     const login = await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 });
     expect(login.json()).toMatchObject({ code: 0, msg: '该账号已停用，请联系平台' });
     expect((await admin.call('POST', `merchants/${m.merchantId}/enable`)).json()).toMatchObject({ code: 1, data: { status: 'active' } });

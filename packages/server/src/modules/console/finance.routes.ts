@@ -1,6 +1,7 @@
 /** Finance: the withdrawal review queue, the withdrawal methods, the ledger check and hand adjustments. */
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
+import { centsToText } from '../../lib/format.ts';
 import { checkLedger } from '../ledger/ledger.service.ts';
 import { adjustWallet, changeMethod, methodView, reviewRowView } from '../wallet/operator.service.ts';
 import { parseRange } from '../wallet/time-range.ts';
@@ -125,7 +126,10 @@ export const financeRoutes = [
     audit: {
       action: 'wallet.adjust',
       target: (f) => `merchant:${f.merchant_id}`,
-      before: async (deps, f) => (await deps.db.selectFrom('merchants').select(['withdrawable_cents', 'frozen_cents']).where('id', '=', f.merchant_id).executeTakeFirst()) ?? null,
+      before: async (deps, f) => {
+        const m = await deps.db.selectFrom('merchants').select(['withdrawable_cents', 'frozen_cents']).where('id', '=', f.merchant_id).executeTakeFirst();
+        return m ? { merchant_id: f.merchant_id, withdrawable: centsToText(m.withdrawable_cents), frozen: centsToText(m.frozen_cents) } : null;
+      },
     },
     handler: (f, { deps }) => adjustWallet(deps, { merchantId: f.merchant_id, cents: f.amount, reason: f.reason, debit: f.direction === 'debit' }),
   }),

@@ -104,7 +104,10 @@ export async function createMerchant(deps: Deps, input: NewMerchant) {
   return { accountId, merchantId, mobile: input.mobile, ...(storeLogo ? { store_logo: storeLogo } : {}) };
 }
 
-/** Disables or enables the account of a store; disabling ends its sessions in the same transaction. */
+/**
+ * Disables or enables the account of a store; disabling ends its sessions and its clerks' in the
+ * same transaction.
+ */
 export async function setMerchantStatus(deps: Deps, merchantId: number, status: 'active' | 'disabled'): Promise<void> {
   const store = await findStore(deps.db, merchantId);
   if (!store) refuse(MERCHANT_TEXTS.unknown);
@@ -117,7 +120,12 @@ export async function setMerchantStatus(deps: Deps, merchantId: number, status: 
       .where('status', 'in', ['active', 'disabled'])
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) refuse(MERCHANT_TEXTS.closed);
-    if (status === 'disabled') await revokeSessions(trx, store.account_id, now);
+    if (status === 'disabled') {
+      await revokeSessions(trx, store.account_id, now);
+      // the store's clerks are signed out with it
+      const clerks = trx.selectFrom('staff').select('account_id').where('merchant_id', '=', merchantId).where('removed_at', 'is', null);
+      await trx.updateTable('sessions').set({ revoked_at: now }).where('account_id', 'in', clerks).where('revoked_at', 'is', null).execute();
+    }
   });
 }
 
