@@ -39,6 +39,7 @@ export default defineConfig({
         },
       },
       'packages/app',
+      'packages/console',
       ...(faultsAsked ? [faultsProject] : []),
     ],
   },

@@ -1,11 +1,11 @@
 /**
  * The Element Plus parts the console uses, each with its own styles, so the build carries these
- * and not the whole library (no resolver plugin: the list is short and plain to read).
+ * and not the whole library (no resolver plugin: the list is short and plain to read). A part that
+ * lives inside another (a radio button in ElRadio, an option in ElSelect) is installed by that one.
  */
 import type { App } from 'vue';
 import {
   ElAlert,
-  ElAside,
   ElBadge,
   ElButton,
   ElCard,
@@ -13,28 +13,20 @@ import {
   ElContainer,
   ElDatePicker,
   ElDescriptions,
-  ElDescriptionsItem,
   ElDialog,
   ElDrawer,
   ElForm,
-  ElFormItem,
-  ElHeader,
   ElIcon,
   ElImage,
   ElInput,
   ElInputNumber,
   ElLoading,
-  ElMain,
   ElMenu,
-  ElMenuItem,
-  ElOption,
   ElPagination,
-  ElRadioButton,
-  ElRadioGroup,
+  ElRadio,
   ElSelect,
   ElSwitch,
   ElTable,
-  ElTableColumn,
   ElTag,
 } from 'element-plus';
 import 'element-plus/es/components/alert/style/css';
@@ -64,6 +56,7 @@ import 'element-plus/es/components/message/style/css';
 import 'element-plus/es/components/message-box/style/css';
 import 'element-plus/es/components/option/style/css';
 import 'element-plus/es/components/pagination/style/css';
+import 'element-plus/es/components/radio/style/css';
 import 'element-plus/es/components/radio-button/style/css';
 import 'element-plus/es/components/radio-group/style/css';
 import 'element-plus/es/components/select/style/css';
@@ -74,7 +67,6 @@ import 'element-plus/es/components/tag/style/css';
 
 const PARTS = [
   ElAlert,
-  ElAside,
   ElBadge,
   ElButton,
   ElCard,
@@ -82,28 +74,20 @@ const PARTS = [
   ElContainer,
   ElDatePicker,
   ElDescriptions,
-  ElDescriptionsItem,
   ElDialog,
   ElDrawer,
   ElForm,
-  ElFormItem,
-  ElHeader,
   ElIcon,
   ElImage,
   ElInput,
   ElInputNumber,
   ElLoading,
-  ElMain,
   ElMenu,
-  ElMenuItem,
-  ElOption,
   ElPagination,
-  ElRadioButton,
-  ElRadioGroup,
+  ElRadio,
   ElSelect,
   ElSwitch,
   ElTable,
-  ElTableColumn,
   ElTag,
 ];
 

@@ -1,0 +1,104 @@
+/**
+ * Helpers of the console's browser tests: operators made by the CLI, the sign-in with a code
+ * computed here from the secret the enrolment shows, and merchants brought to a state through the
+ * app's own API (a pending withdrawal, a feedback) so the console has something to act on.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { type APIRequestContext, type Browser, type BrowserContext, devices, type Page } from '@playwright/test';
+import { generate } from 'otplib';
+import { admin, expect, newMerchant, seedSession, serverInfo } from '../fixtures.ts';
+
+export const OPERATOR_PASSWORD = 'Console-pass1';
+const MERCHANT_PASSWORD = 'abc12345';
+const PAY = '246810';
+const QR_PICTURE = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/99.png');
+export const SHOTS = path.resolve(import.meta.dirname, '../.artifacts/console');
+
+let operatorSeq = 0;
+export function newOperator(role: 'admin' | 'finance' | 'support'): string {
+  operatorSeq += 1;
+  const name = `e2e-${role}-${process.pid}-${operatorSeq}`;
+  admin(['create-operator', '--name', name, '--password', OPERATOR_PASSWORD, '--role', role]);
+  return name;
+}
+
+/** First sign-in: the password, the enrolment QR code, then a code of the shown secret. */
+export async function signInFirstTime(page: Page, name: string): Promise<void> {
+  await page.goto('/admin/');
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByAltText('身份验证器二维码')).toBeVisible();
+  const secret = (await page.locator('.secret').textContent())!.trim();
+  await page.getByLabel('验证码').fill(await generate({ secret }));
+  await page.getByRole('button', { name: '验证' }).click();
+  await expect(page.getByText(`${name}（`)).toBeVisible();
+}
+
+export const menu = (page: Page) => page.locator('.el-menu-item');
+/** The menu's names, without the badge beside one. */
+export const menuLabels = (page: Page) => page.locator('.el-menu-item .menu-label');
+
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+export interface AppMerchant {
+  mobile: string;
+  call(method: 'GET' | 'POST', apiPath: string, fields?: Record<string, unknown>): Promise<any>;
+  /** Uploads the test picture as the merchant's own; answers its stored path. */
+  uploadPicture(): Promise<string>;
+}
+
+/** A merchant of the console tests (phones 139 0716 xxxx), signed in to the app's API. */
+export async function appMerchant(request: APIRequestContext, yuan?: string): Promise<AppMerchant> {
+  const mobile = newMerchant('1390716', MERCHANT_PASSWORD);
+  if (yuan) admin(['wallet-adjust', '--mobile', mobile, '--amount', yuan, '--reason', '订单结算入账']);
+  const login = await (await request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: MERCHANT_PASSWORD, app: 3 } })).json();
+  const headers = { authorization: `Bearer ${login.data.userinfo.user_token}` };
+  const call = async (method: 'GET' | 'POST', apiPath: string, fields: Record<string, unknown> = {}) => {
+    const res = await request.fetch(`/api${apiPath}`, method === 'GET' ? { method, headers, params: fields as Record<string, string> } : { method, headers, data: fields });
+    const body = await res.json();
+    expect(body, `${method} ${apiPath}`).toMatchObject({ code: 1 });
+    return body.data;
+  };
+  const uploadPicture = async () => {
+    const res = await request.post('/api/upload/image', {
+      headers,
+      multipart: { file: { name: 'qr.png', mimeType: 'image/png', buffer: fs.readFileSync(QR_PICTURE) } },
+    });
+    const body = await res.json();
+    expect(body, 'upload').toMatchObject({ code: 1 });
+    return body.data.path as string;
+  };
+  return { mobile, call, uploadPicture };
+}
+
+/** Binds WeChat (SMS check, QR picture), sets the payment password and applies for `amount` yuan. */
+export async function applyForWithdrawal(m: AppMerchant, amount: string): Promise<void> {
+  await m.call('POST', '/sms/send', { mobile: m.mobile, type: '3' });
+  await m.call('POST', '/sms/check', { mobile: m.mobile, code: admin(['sms-last', '--mobile', m.mobile]).code, type: '3' });
+  await m.call('POST', '/wallet/binding/save', { account_type: 'wx', real_name: '张晓', qrcode_url: await m.uploadPicture() });
+  await m.call('POST', '/pay-password/set', { set_pay_password: PAY });
+  await m.call('POST', '/pay-password/check', { pay_password: PAY });
+  await m.call('POST', '/wallet/withdraw', { account_type: 'wx', cash_fee: amount, user_type: '3' });
+}
+
+/** A phone-sized page of the merchant's app, signed in as `mobile`. */
+export async function phone(browser: Browser, mobile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...devices['iPhone 13'],
+    baseURL: serverInfo().baseUrl,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await seedSession(page, mobile, MERCHANT_PASSWORD);
+  return { context, page };
+}

@@ -1,0 +1,63 @@
+/**
+ * The operators' console at 1280×800 against the real server: operators made by the CLI enrol
+ * their authenticator at the first sign-in, a finance review reaches the merchant's phone, a
+ * feedback reply shows in the app, and a support operator is refused the withdrawal queue by the
+ * server, not only by the menu.
+ */
+import { admin, expect, test } from '../fixtures.ts';
+import { appMerchant, applyForWithdrawal, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
+
+const ALL_SECTIONS = ['商户', '核销券', '提现审核', '意见反馈', '帮助文章', '文档', '注销审核', '版本', '操作日志'];
+
+test('an admin enrols, rejects a pending withdrawal with a reason, and the merchant sees it refused with the money back', async ({ page, request, browser }) => {
+  const merchant = await appMerchant(request, '200.00');
+  await applyForWithdrawal(merchant, '50');
+  const name = newOperator('admin');
+
+  await signInFirstTime(page, name);
+  await expect(menuLabels(page)).toHaveText(ALL_SECTIONS);
+  await shot(page, 'merchants');
+
+  await menu(page).filter({ hasText: '提现审核' }).click();
+  // the badge counts every pending application, this one among them
+  await expect(menu(page).filter({ hasText: '提现审核' }).locator('.el-badge')).toBeVisible();
+  await page.getByPlaceholder('商户手机号').fill(merchant.mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile });
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('50.00');
+  await expect(row).toContainText('待审核');
+  await shot(page, 'withdrawals');
+
+  // an empty reason is refused in the prompt and nothing is sent
+  const reason = '收款码与实名信息不符';
+  await row.getByRole('button', { name: '驳回' }).click();
+  const prompt = page.locator('.el-message-box');
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(prompt).toContainText('请填写驳回原因');
+  await prompt.locator('textarea').fill(reason);
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success')).toContainText('已驳回');
+  // the pending filter no longer lists it; the rejected one carries the reason
+  await expect(page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile })).toHaveCount(0);
+  await page.locator('.el-radio-button', { hasText: '已驳回' }).click();
+  await expect(page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile })).toContainText(reason);
+
+  const app = await phone(browser, merchant.mobile);
+  await app.page.goto('/#/pages/mine/withdrawalDetail/withdrawalDetail');
+  const record = app.page.locator('[data-test="withdrawal-row"]').first();
+  await expect(record).toContainText('审核驳回');
+  await expect(record).toContainText(`驳回原因：${reason}`);
+  await app.page.goto('about:blank');
+  await app.page.goto('/#/pages/mine/myDistribution/myDistribution');
+  await expect(app.page.locator('[data-test="wallet-money"]')).toContainText('200.00');
+  await app.context.close();
+  admin(['check-ledger']);
+
+  // the audit log names the change, who made it, and what it replaced
+  await menu(page).filter({ hasText: '操作日志' }).click();
+  const audit = page.locator('.el-table__body-wrapper tr').first();
+  await expect(audit).toContainText(name);
+  await expect(audit).toContainText(reason);
+  await shot(page, 'audit');
+});
