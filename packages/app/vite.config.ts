@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Vant's icon font names a CDN copy as a fallback; the embedded copy is enough, and the app loads nothing from elsewhere. */
 function vantIconsOffline(): Plugin {
@@ -49,6 +50,39 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * Chart.js is built to be tree-shaken, but its classes declare static fields (`static id = 'bar'`),
+ * which the es2020 target lowers to helper calls beside each class: calls the bundler must keep,
+ * so every chart type, scale and plugin shipped with the two the app draws (66 kB gzipped instead
+ * of 51). Wrapping each top-level class in a pure function keeps the lowered fields with their
+ * class, and a class nobody imports goes with them.
+ */
+function chartJsTreeShaking(): Plugin {
+  return {
+    name: 'chart-js-tree-shaking',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]chart\.js[\\/]dist[\\/]chart\.js$/.test(id)) return undefined;
+      let open: string | undefined;
+      const lines = code.split('\n').map((line) => {
+        const start = /^class (\w+)( extends \w+)? \{$/.exec(line);
+        if (start) {
+          open = start[1];
+          return `const ${start[1]} = /* #__PURE__ */ (() => { class ${start[1]}${start[2] ?? ''} {`;
+        }
+        if (open && line === '}') {
+          const name = open;
+          open = undefined;
+          return `}\nreturn ${name};\n})();`;
+        }
+        return line;
+      });
+      return { code: lines.join('\n'), map: null };
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map)$/;
 
 /**
@@ -81,15 +115,74 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), precompress()],
+/** A colour of the app's tokens (styles/tokens.css), so the installed app's bars match its screens. */
+function tokenColour(name: string): string {
+  const css = fs.readFileSync(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)), 'utf8');
+  const value = new RegExp(`${name}:\\s*(#[0-9a-fA-F]{3,8})\\s*;`).exec(css)?.[1];
+  if (!value) throw new Error(`tokens.css has no colour ${name}`);
+  return value;
+}
+
+/**
+ * The installable browser build: the web app manifest and a service worker that keeps the app's
+ * own files (so a second start opens offline as far as the shell). It keeps nothing of the API or
+ * the uploads: no runtime caching at all, so those requests never pass through the worker, and
+ * navigations to the server's own pages (/api, /upload, the operator console) are not answered
+ * with the app's page. A new worker waits for the next start (core/offline-shell.ts); the phone
+ * package (`--mode native`) has none.
+ */
+function installable(mode: string): Plugin[] {
+  return VitePWA({
+    disable: mode === 'native',
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: ['static/**/*'],
+    manifest: {
+      id: '/',
+      name: 'Quenda商家端',
+      short_name: 'Quenda商家端',
+      description: '门店核销、数据与提现',
+      lang: 'zh-CN',
+      start_url: '/#/pages/tabBar/homePage/homePage',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: tokenColour('--color-surface'),
+      background_color: tokenColour('--color-surface'),
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webp,gif,wasm}'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/admin(?:\/|$)/, /^\/healthz$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      // the barcode reader's wasm is the largest file the app has
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), chartJsTreeShaking(), ...installable(mode), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
   test: {
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
-});
+}));

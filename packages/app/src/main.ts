@@ -13,6 +13,7 @@ import { attachHistory } from './router/history';
 import { useSession } from './core/session';
 import { consumeLaunchArgs } from './core/launch';
 import { permissionListener } from './core/permission-tips';
+import { startOfflineShell } from './core/offline-shell';
 import { refreshServerSettings, restoreServerSettings } from './core/server-settings';
 import { appLifecycle } from './platform/app';
 import { orientation } from './platform/orientation';
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
   });
 
   app.mount('#app');
+  void startOfflineShell().catch(() => undefined);
   await history.start();
   onShow();
 }

@@ -18,6 +18,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'assets/main.js.gz'), zlib.gzipSync(script));
   fs.writeFileSync(path.join(appDir, 'assets/main.js.br'), zlib.brotliCompressSync(script));
   fs.writeFileSync(path.join(appDir, 'assets/font.woff2'), Buffer.from('wOF2 font bytes'));
+  fs.writeFileSync(path.join(appDir, 'sw.js'), script);
+  fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync(script));
+  fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Quenda商家端"}');
   s = await buildTestServer({ appDir });
 });
 afterAll(async () => {
@@ -47,5 +50,26 @@ describe('the app’s files', () => {
     const page = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<div id="app">');
+  });
+});
+
+describe('the installable build', () => {
+  it.each([
+    ['/', 'br'],
+    ['/sw.js', 'br'],
+    ['/sw.js', 'identity'],
+    ['/manifest.webmanifest', 'identity'],
+  ])('%s (%s) is asked again on every start', async (url, accept) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('leaves the other files to the usual rules, and lets the page load its manifest and worker', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/main.js' });
+    expect(res.headers['cache-control']).not.toBe('no-cache');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("manifest-src 'self'");
+    expect(csp).toMatch(/worker-src 'self'/);
   });
 });

@@ -97,6 +97,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
         // blob: lets the cropping screen and the upload control read pictures the page made itself.
         connectSrc: ["'self'", 'blob:'],
         workerSrc: ["'self'", 'blob:'],
+        // The installable build's manifest; its service worker is a script of the origin (workerSrc).
+        manifestSrc: ["'self'"],
         upgradeInsecureRequests: null,
       },
     },
@@ -118,11 +120,25 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const indexHtml = path.join(config.appDir, 'index.html');
   if (config.appDir && fs.existsSync(indexHtml)) {
     // the app's build carries gzip and brotli copies of its text files (see the app's vite.config.ts)
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', decorateReply: false, index: ['index.html'], wildcard: true, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      // The files that name the others (the page, the service worker, the manifest) are asked again
+      // on every start, so a new version is found on the next start rather than when a cache expires.
+      setHeaders: (reply, filePath) => {
+        if (ALWAYS_REVALIDATED.has(path.basename(filePath).replace(/\.(?:gz|br)$/, ''))) reply.header('cache-control', 'no-cache');
+      },
+    });
   }
 
   return app;
 }
+
+const ALWAYS_REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
 
 /** The logger's destination: its own fast one on stdout unless readable lines or another place are asked for. */
 function logStream(opts: BuildOptions): { stream?: { write(text: string): unknown } } {

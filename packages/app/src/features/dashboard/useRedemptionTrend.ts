@@ -1,6 +1,7 @@
 /**
  * The data tab's chart: the store's redemptions and income per hour, day or month of the chosen
- * period. Signed out there is nothing to ask (the trend needs a sign-in), so it shows empty.
+ * period. Signed out or without a store there is nothing to ask (the trend needs both), so it
+ * shows empty.
  */
 import { shallowRef } from 'vue';
 import { call } from '../../core/api';
@@ -15,13 +16,15 @@ export function useRedemptionTrend() {
   const data = shallowRef(redemptionTrendData('today', undefined));
   let asked = 0;
 
-  function show(time: StatPeriod, date: string | number): Promise<void> {
+  /** `hasStore` false: the account is known to have no store, so there is nothing to ask. */
+  function show(time: StatPeriod, date: string | number, hasStore = true): Promise<void> {
     return state.run(async () => {
       const ask = ++asked;
-      const trend = session.isSignedIn ? await call('trend.redemptions', { time, date: String(date) }) : undefined;
+      const asking = session.isSignedIn && hasStore;
+      const trend = asking ? await call('trend.redemptions', { time, date: String(date) }) : undefined;
       // An answer to a period since left is not drawn over the current one.
       if (ask === asked) data.value = redemptionTrendData(time, trend);
-      return !session.isSignedIn || trend !== undefined;
+      return !asking || trend !== undefined;
     });
   }
 

@@ -60,12 +60,30 @@ describe("the data tab's today", () => {
 });
 
 describe("the data tab's chart", () => {
+  it('asks for the chart and the list even when the account could not be read, so both can show their failure', async () => {
+    useSession().token = 'signed-in';
+    call.mockResolvedValueOnce(undefined as never);
+    useStatisticsTab();
+    await hooks.show!();
+    expect(call).toHaveBeenCalledWith('trend.redemptions', expect.objectContaining({ time: 'today' }));
+    expect(request).toHaveBeenLastCalledWith('store.goodsStats', expect.objectContaining({ freemerchantlist_id: '', time: 'today' }), undefined);
+  });
+
   it('asks nothing signed out and shows an empty chart', async () => {
     const tab = useStatisticsTab();
     await hooks.show!();
     expect(call).not.toHaveBeenCalledWith('trend.redemptions', expect.anything());
     expect(tab.trend.status.value).toBe('loaded');
     expect(tab.trend.data.value.ticks).toEqual([]);
+  });
+
+  it('asks no trend of an account without a store', async () => {
+    useSession().token = 'signed-in';
+    call.mockResolvedValueOnce({ merchant_id: '' } as never);
+    const tab = useStatisticsTab();
+    await hooks.show!();
+    expect(call).not.toHaveBeenCalledWith('trend.redemptions', expect.anything());
+    expect(tab.trend.status.value).toBe('loaded');
   });
 
   it('draws the answer of the period last chosen, not a slower one of the period before', async () => {

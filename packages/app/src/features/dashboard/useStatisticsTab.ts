@@ -16,17 +16,21 @@ export function useStatisticsTab() {
   const period = useStatisticsPeriod();
   const trend = useRedemptionTrend();
   let merchantId: MerchantId = '';
+  let storeless = false;
 
   function reload(): Promise<void> {
     const time = period.period.value;
-    return Promise.all([goods.show(merchantId, time, period.dates[time]), trend.show(time, period.dates[time])]).then(() => undefined);
+    return Promise.all([goods.show(merchantId, time, period.dates[time]), trend.show(time, period.dates[time], !storeless)]).then(() => undefined);
   }
 
   onShow(async () => {
+    // Without an answer (no network) the tab asks with the store it knows ('' is the signed-in
+    // store's own), so the chart and the list show their failed states with a retry, not a spinner.
     if (session.isSignedIn) {
       const id = await loadMerchantId();
-      if (id === undefined) return;
-      merchantId = id;
+      if (id !== undefined) merchantId = id;
+      // an account without a store has no trend to ask for (the server would refuse it)
+      storeless = id === '';
     }
     await reload();
   });
