@@ -11,7 +11,7 @@ vi.mock('../router', () => ({
   screens: { login: () => '/pages/tabBar/loginPage/loginPage' },
 }));
 
-const { call, request, requestQuietly, signOut, LOGOUT_TIMEOUT_MS } = await import('./api');
+const { call, request, requestQuietly, signOut, upload, LOGOUT_TIMEOUT_MS } = await import('./api');
 const { useSession } = await import('./session');
 
 type Reply = { status?: number; body: unknown };
@@ -246,5 +246,47 @@ describe('signing out', () => {
     serve();
     await signOut();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('image upload', () => {
+  beforeEach(withToken);
+
+  /** A stand-in for the browser's request object: each case plays how the exchange ends. */
+  function fakeXhr(end: (xhr: FakeXhr) => void) {
+    class FakeXhr {
+      status = 0;
+      responseText = '';
+      timeout = 0;
+      upload = { onprogress: null as unknown };
+      onerror?: () => void;
+      ontimeout?: () => void;
+      onload?: () => void;
+      open() {}
+      setRequestHeader() {}
+      send() {
+        queueMicrotask(() => end(this));
+      }
+    }
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    return FakeXhr;
+  }
+  type FakeXhr = InstanceType<ReturnType<typeof fakeXhr>>;
+  const answer = (status: number, body: unknown) => (xhr: FakeXhr) => {
+    xhr.status = status;
+    xhr.responseText = JSON.stringify(body);
+    xhr.onload?.();
+  };
+
+  it.each([
+    ['no answer at all', (xhr: FakeXhr) => xhr.onerror?.(), '网络连接失败，请检查网络'],
+    ['a time-out', (xhr: FakeXhr) => xhr.ontimeout?.(), '请求超时(408)'],
+    ['a server error', answer(500, { code: 0, msg: '' }), '服务器错误(500)'],
+    ['a refusal with its reason', answer(200, { code: 0, msg: '图片格式不支持' }), '图片格式不支持'],
+    ['a refusal without one', answer(200, { code: 0, msg: '' }), '上传失败，请重试'],
+  ])('says why it failed: %s', async (_case, end, text) => {
+    fakeXhr(end);
+    await expect(upload(new Blob(['x']))).resolves.toBeUndefined();
+    expect(toast.mock.calls).toEqual([[text]]);
   });
 });

@@ -321,7 +321,8 @@ export function upload(file: Blob, opts: UploadOptions = {}): Promise<ReplyOf<'u
       toast(text);
       resolve(undefined);
     };
-    xhr.onerror = () => fail();
+    // no answer at all: the network is the cause, and the merchant can do something about it
+    xhr.onerror = () => fail(networkFailureText());
     xhr.ontimeout = () => fail(statusText(408));
     xhr.onload = () => {
       let envelope: Envelope<ReplyOf<'upload.image'>> | undefined;
