@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, TrustProxy } from './config.ts';
+import { withDatabaseLock } from './db/database-lock.ts';
 import { openDatabase } from './db/database.ts';
 import { assertMigrated, migrateToLatest } from './db/migrate.ts';
 import { type Clock, type Deps, systemClock } from './deps.ts';
@@ -71,7 +72,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   const database = openDatabase(config.databaseUrl);
   app.addHook('onClose', async () => database.close());
   if (opts.migrate === false) await assertMigrated(database.db, migrations);
-  else await migrateToLatest(database.db, migrations, { log: (m) => app.log.info(m) });
+  else await withDatabaseLock(config.databaseUrl, 'migrate', () => migrateToLatest(database.db, migrations, { log: (m) => app.log.info(m) }));
 
   const deps: Deps = {
     config,

@@ -1,6 +1,6 @@
 /**
  * One process at a time, across every process on the database: servers started together on an
- * empty database must not all seed it. PostgreSQL holds a session advisory lock on a connection of
+ * empty database must not all migrate or seed it. PostgreSQL holds a session advisory lock on a connection of
  * its own; SQLite holds an exclusive transaction on a small lock file beside the database (a lock
  * on the database file itself would shut out the holder's own writes, which go through another
  * connection). Either lock ends with its holder, so a process killed while holding it frees it.
@@ -10,10 +10,14 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
-/** Any number of our own, unlike those the migrator takes. */
-const ADVISORY_KEYS: Record<LockName, number> = { seed: 0x71_75_65_6e_64_61 };
+/** Numbers of our own, unlike the one Kysely's migrator takes. */
+const ADVISORY_KEYS: Record<LockName, number> = { migrate: 0x71_75_65_6e_64_60, seed: 0x71_75_65_6e_64_61 };
 
-export type LockName = 'seed';
+/**
+ * `migrate`: Kysely's migrator takes no lock of its own on SQLite and runs there without a
+ * transaction, so two processes could both apply the same migration.
+ */
+export type LockName = 'migrate' | 'seed';
 
 export async function withDatabaseLock<T>(databaseUrl: string, name: LockName, run: () => Promise<T>): Promise<T> {
   if (databaseUrl.startsWith('postgres://') || databaseUrl.startsWith('postgresql://')) return withAdvisoryLock(databaseUrl, ADVISORY_KEYS[name], run);

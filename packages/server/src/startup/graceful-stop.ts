@@ -37,10 +37,14 @@ export async function closeGracefully(app: FastifyInstance, graceMs: number): Pr
     app.server.closeAllConnections();
   }, graceMs);
   timer.unref();
+  // A kept-alive connection whose request finishes during the close would otherwise stay open,
+  // idle, until its keep-alive time-out (a proxy's upstream connections do just that).
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 100);
   try {
     await app.close();
   } finally {
     clearTimeout(timer);
+    clearInterval(sweep);
   }
   return outcome;
 }
