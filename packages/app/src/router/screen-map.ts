@@ -19,7 +19,7 @@
 import { startupScreen } from './startup';
 import type { PageLoader } from './types';
 
-export type Feature = 'auth' | 'cancellation' | 'dashboard' | 'media' | 'records' | 'referral' | 'security' | 'settings' | 'voucher' | 'wallet';
+export type Feature = 'auth' | 'cancellation' | 'dashboard' | 'media' | 'records' | 'referral' | 'security' | 'settings' | 'staff' | 'voucher' | 'wallet';
 export type ScreenFlag = 'tab' | 'quit' | 'pull' | 'systemBar';
 
 export interface ScreenRow {
@@ -44,6 +44,9 @@ export const SCREEN_MAP = {
   voucherRedeem: { path: '/pages/mine/hexiaoGood/hexiaoGood', component: 'VoucherRedeemPage', feature: 'voucher', title: '核销商品', flags: [], query: ['code'], load: () => import('../features/voucher/pages/VoucherRedeemPage.vue') },
   voucherCodeEntry: { path: '/pages/mine/inputVerificationCode/inputVerificationCode', component: 'VoucherCodeEntryPage', feature: 'voucher', title: '输入核销码', flags: [], query: [], load: () => import('../features/voucher/pages/VoucherCodeEntryPage.vue') },
   redemptionRecords: { path: '/pages/records/redemptions/redemptions', component: 'RedemptionRecordsPage', feature: 'records', title: '核销记录', flags: ['pull'], query: [], load: () => import('../features/records/pages/RedemptionRecordsPage.vue') },
+
+  // Staff: the owner's clerks
+  staff: { path: '/pages/staff/list/list', component: 'StaffPage', feature: 'staff', title: '店员管理', flags: [], query: [], load: () => import('../features/staff/pages/StaffPage.vue') },
 
   // Wallet: withdrawals, their accounts, the balance and the payment password (set the first one in two steps; change it with the old one or an SMS code)
   withdrawalSubmitted: { path: '/pages/mine/application/application', component: 'WithdrawalSubmittedPage', feature: 'wallet', title: '提现申请提交', flags: [], query: ['type', 'money', 'fee?', 'received?'], load: () => import('../features/wallet/pages/WithdrawalSubmittedPage.vue') },

@@ -26,7 +26,7 @@ const REGISTERED = `
 /pages/xtsz/aboutUs/aboutUs /pages/xtsz/cardAndSafe/cardAndSafe /pages/xtsz/changeBingDingPhone2/changeBingDingPhone2 /pages/xtsz/changePwd/changePwd
 /pages/xtsz/changePwdOldCode/changePwdOldCode /pages/xtsz/changePwdPhone/changePwdPhone /pages/xtsz/changePwdPhoneCode/changePwdPhoneCode
 /pages/xtsz/inputNewPhone/inputNewPhone /pages/xtsz/logOutReason/logOutReason /pages/xtsz/logOutRisk/logOutRisk /pages/xtsz/logOutSubmit/logOutSubmit
-/pages/xtsz/systemNew/systemNew /pages/records/redemptions/redemptions`
+/pages/xtsz/systemNew/systemNew /pages/records/redemptions/redemptions /pages/staff/list/list`
   .trim()
   .split(/\s+/);
 

@@ -44,7 +44,8 @@ export function useHomeTab() {
     const merchantId = await summary.findOwn();
     if (merchantId === undefined) return;
     void goods.show(merchantId, 'year', serverDateParts().year);
-    await Promise.all([money.load(), summary.load(merchantId)]);
+    // a clerk sees none of the store's money (the server would refuse the ask)
+    await Promise.all([session.isClerk ? undefined : money.load(), summary.load(merchantId)]);
   }
 
   onShow(() => void refresh());
@@ -56,6 +57,8 @@ export function useHomeTab() {
     store: summary.store,
     region: summary.region,
     noStore: computed(() => signedIn.value && summary.noStore.value),
+    /** a clerk's home shows no money and edits no goods */
+    isClerk: computed(() => session.isClerk),
     withdrawable: money.amount,
     goods: goods.rows,
     goodsFlags: goods.flags,

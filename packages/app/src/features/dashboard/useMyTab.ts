@@ -21,5 +21,12 @@ export function useMyTab() {
     await openLoginPage('reLaunch');
   }
 
-  return { signedIn, store: summary.store, noStore: computed(() => signedIn.value && summary.noStore.value), signOutAndLeave };
+  return {
+    signedIn,
+    store: summary.store,
+    noStore: computed(() => signedIn.value && summary.noStore.value),
+    /** only the store's owner manages its staff */
+    managesStaff: computed(() => session.isOwner && !summary.noStore.value),
+    signOutAndLeave,
+  };
 }

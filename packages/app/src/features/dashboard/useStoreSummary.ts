@@ -7,15 +7,18 @@
 import { reactive, ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
+import { useSession } from '../../core/session';
 import { hasMerchant } from '../auth/sign-in';
 
 /** The store's id as the account names it: '' for an account without a store. */
 export type MerchantId = ReplyOf<'account.info'>['merchant_id'];
 
-/** The signed-in account's store id, or undefined after a refusal. */
+/** The signed-in account's store id, or undefined after a refusal. The session keeps the role it answers. */
 export async function loadMerchantId(): Promise<MerchantId | undefined> {
   const user = await call('account.info');
-  return user ? user.merchant_id : undefined;
+  if (!user) return undefined;
+  await useSession().setRole(user.role);
+  return user.merchant_id;
 }
 
 export function useStoreSummary() {

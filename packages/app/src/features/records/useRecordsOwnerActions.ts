@@ -1,0 +1,25 @@
+/**
+ * What only the store's owner does on the records screen: undo a redemption the server still
+ * allows to be undone (`can_undo`, inside the window and unsettled), after a confirmation, and
+ * export. A clerk's rows carry no `can_undo` and the server refuses a clerk both anyway.
+ */
+import { computed } from 'vue';
+import type { RedemptionRow } from '@quenda/contract';
+import { call } from '../../core/api';
+import { t } from '../../core/catalogue';
+import { useSession } from '../../core/session';
+import { confirm, toast } from '../../core/ui';
+
+export function useRecordsOwnerActions(afterUndo: () => Promise<void>) {
+  const session = useSession();
+
+  async function undo(row: RedemptionRow): Promise<void> {
+    const sure = await confirm({ title: t('撤销核销'), content: t('确定撤销这笔核销？券码将恢复为未使用，这笔收入同时退回') });
+    if (!sure) return;
+    if ((await call('redemption.undo', { id: row.id })) === undefined) return;
+    toast(t('撤销成功'));
+    await afterUndo();
+  }
+
+  return { isOwner: computed(() => session.isOwner), canUndo: (row: RedemptionRow) => row.can_undo === 1, undo };
+}
