@@ -48,6 +48,11 @@ const screens: Array<{ name: string; signedIn: boolean; route: () => string; rea
     ready: (p) => active(p).getByTestId('voucher-code'),
   },
   { name: 'withdrawal', signedIn: true, route: () => '/pages/mine/withdrawals/withdrawals', ready: (p) => active(p).getByRole('radio').first() },
+  // screens built from the shared picture upload, a switch and tappable values
+  { name: 'goods editor', signedIn: true, route: () => '/pages/dlzc/addShopdel/addShopdel', ready: (p) => active(p).getByRole('button', { name: '选择图片' }).first() },
+  { name: 'feedback', signedIn: true, route: () => '/pages/xtsz/feedBack/feedBack', ready: (p) => active(p).getByRole('button', { name: '选择图片' }) },
+  { name: 'notifications', signedIn: true, route: () => '/pages/xtsz/notificationSet/notificationSet', ready: (p) => active(p).getByRole('switch', { name: '新消息系统通知' }) },
+  { name: 'contact', signedIn: true, route: () => '/pages/dlzc/contactUs/contactUs', ready: (p) => active(p).getByRole('button', { name: /^呼叫 \d/ }) },
 ];
 
 test.describe('every control a screen reader reaches has a Chinese name', () => {
