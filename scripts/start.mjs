@@ -9,5 +9,8 @@ ensureAppBuild();
 ensureServerBuild();
 
 const child = spawn(process.execPath, [serverMain], { stdio: 'inherit', cwd: root });
+// npm passes its signal to its script's shell, which would die of it and leave the server behind;
+// the script line in package.json therefore execs this file, which passes the signal on and
+// ends only when the server has (a repeat is passed on too: the server stops once).
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? 128 + (os.constants.signals[signal] ?? 0)));
