@@ -13,6 +13,7 @@ import { attachHistory } from './router/history';
 import { useSession } from './core/session';
 import { consumeLaunchArgs } from './core/launch';
 import { permissionListener } from './core/permission-tips';
+import { startLiveEvents } from './core/live-events';
 import { startOfflineShell } from './core/offline-shell';
 import { refreshServerSettings, restoreServerSettings } from './core/server-settings';
 import { appLifecycle } from './platform/app';
@@ -31,6 +32,7 @@ async function start(): Promise<void> {
   await restoreServerSettings();
   void refreshServerSettings();
   permissionListener();
+  startLiveEvents();
   void orientation.lockPortrait().catch(() => undefined);
   void statusBar.applyAppStyle().catch(() => undefined);
 

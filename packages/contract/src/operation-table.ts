@@ -117,8 +117,11 @@ export const operationTable = {
   'redemption.undo': { key: 'redemptionUndo', method: 'post', path: '/redemption/undo', auth: true, kind: 'guarded post', summary: 'undo a redemption within its window' },
 
   // Trends for the charts: the data tab's redemptions per hour, day or month, and the wallet's last 30 days
-  'trend.redemptions': { key: 'redemptionTrend', method: 'get', path: '/trend/redemptions', auth: true, kind: 'get', summary: "the store's redemptions and income per hour, day or month of a period" },
+  'trend.redemptions': { key: 'redemptionTrend', method: 'get', path: '/trend/redemptions', auth: true, kind: 'get', clerk: true, summary: "the store's redemptions and income per hour, day or month of a period" },
   'trend.wallet': { key: 'walletTrend', method: 'get', path: '/trend/wallet', auth: true, kind: 'get', summary: 'income and withdrawals per day over the last 30 days' },
+
+  // The store's live events as Server-Sent Events (the server mounts it as a stream, not through route())
+  'events.stream': { key: 'events', method: 'get', path: '/events', auth: true, kind: 'get', clerk: true, summary: "the store's live events (Server-Sent Events)" },
 } as const satisfies Record<`${string}.${string}`, OperationRoute>;
 
 type Table = typeof operationTable;

@@ -63,13 +63,14 @@ const WIRE = {
   uploadImage: ['post', '/upload/image', true, 'post'],
   appVersion: ['get', '/app/version', false, 'get'],
   appConfig: ['get', '/app/config', false, 'get'],
+  redemptionTrend: ['get', '/trend/redemptions', true, 'get'],
+  walletTrend: ['get', '/trend/wallet', true, 'get'],
+  events: ['get', '/events', true, 'get'],
   staffList: ['get', '/staff/list', true, 'get'],
   staffAdd: ['post', '/staff/add', true, 'guarded post'],
   staffUpdate: ['post', '/staff/update', true, 'guarded post'],
   staffRemove: ['post', '/staff/remove', true, 'guarded post'],
   redemptionUndo: ['post', '/redemption/undo', true, 'guarded post'],
-  redemptionTrend: ['get', '/trend/redemptions', true, 'get'],
-  walletTrend: ['get', '/trend/wallet', true, 'get'],
 } as const;
 
 describe('the wire', () => {

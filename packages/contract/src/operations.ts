@@ -38,10 +38,10 @@ import {
   payPasswordSetRequest,
   profileRequest,
   rankingRequest,
-  redemptionTrendRequest,
-  redemptionUndoRequest,
   redemptionExportRequest,
   redemptionListRequest,
+  redemptionTrendRequest,
+  redemptionUndoRequest,
   registerRequest,
   resetPasswordRequest,
   sendSmsRequest,
@@ -168,6 +168,9 @@ export const operations = defineOperations({
 
   'trend.redemptions': { request: redemptionTrendRequest, reply: reply.redemptionTrendReply },
   'trend.wallet': { request: walletTrendRequest, reply: reply.walletTrendReply },
+
+  // A stream of events, not one reply: `reply` describes the data of each event.
+  'events.stream': { request: noFields, reply: reply.liveEventData },
 });
 
 type Operations = typeof operations;

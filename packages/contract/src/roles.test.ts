@@ -29,6 +29,8 @@ const CLERK_MAY = [
   'app.config',
   'redemption.list',
   'redemption.summary',
+  'trend.redemptions',
+  'events.stream',
 ];
 
 describe('clerk rights', () => {

@@ -7,6 +7,7 @@ export * from './common.ts';
 export * from './feedback.ts';
 export * from './help.ts';
 export * from './cancellation.ts';
+export * from './staff.ts';
 export * from './trend.ts';
 export * from './redemption.ts';
-export * from './staff.ts';
+export * from './events.ts';

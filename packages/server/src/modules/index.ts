@@ -14,6 +14,7 @@ import appVersion from './appversion/index.ts';
 import auth from './auth/index.ts';
 import cancellation from './cancellation/index.ts';
 import content from './content/index.ts';
+import events from './events/index.ts';
 import operatorConsole from './console/index.ts';
 import type { Feature } from './feature.ts';
 import feedback from './feedback/index.ts';
@@ -29,7 +30,7 @@ import upload from './upload/index.ts';
 import voucher from './voucher/index.ts';
 import wallet from './wallet/index.ts';
 
-export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher, redemption, staff, operatorConsole, trend];
+export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher, redemption, events, staff, operatorConsole, trend];
 
 export const featureRoutes = features.flatMap((f) => (f.routes ? [f.routes] : []));
 export const seeders: Seeder[] = features.flatMap((f) => f.seeders ?? []);

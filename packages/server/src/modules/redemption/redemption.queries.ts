@@ -130,3 +130,10 @@ export function redemptionBatches(db: DbOrTrx, merchantId: number, f: Redemption
     (last ? await batchAfter(shape)(db, { ...args, lastAt: last.redeemed_at, lastId: last.id }) : await batchFirst(shape)(db, args)) as StoredRedemption[],
   );
 }
+
+const oneRow = byShape((db, shape) => withDetails(db, shape).where('redemptions.id', '=', param('id')));
+
+/** One live redemption of the store with what its row shows (the live notice sends the new one). */
+export async function storedRedemption(db: DbOrTrx, merchantId: number, id: number): Promise<StoredRedemption | undefined> {
+  return (await oneRow('')(db, { merchantId, id }))[0] as StoredRedemption | undefined;
+}

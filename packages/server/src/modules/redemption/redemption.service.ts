@@ -53,6 +53,13 @@ export async function recordRedemption(deps: RecordDeps, trx: DbOrTrx, r: q.NewR
   return id;
 }
 
+/** A redemption as the wire carries it, read in the transaction that wrote it (the live notice). */
+export async function redemptionRowOf(deps: RecordDeps, trx: DbOrTrx, merchantId: number, id: number): Promise<RedemptionRow> {
+  const row = await q.storedRedemption(trx, merchantId, id);
+  if (!row) throw new Error(`redemption ${id} of store ${merchantId} is missing`);
+  return redemptionWireRow(row, deps.config.timeZone);
+}
+
 /** Takes an undone redemption out of its day's total; runs inside the undo's transaction. */
 export async function uncountRedemption(deps: RecordDeps, trx: DbOrTrx, r: { merchantId: number; redeemedAt: number; incomeCents: number }): Promise<void> {
   await q.addToDayTotal(trx, r.merchantId, dayKey(r.redeemedAt, deps.config.timeZone), -1, r.incomeCents);

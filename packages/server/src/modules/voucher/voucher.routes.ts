@@ -6,7 +6,7 @@ import { lookupVoucher, redeemVoucher } from './voucher.service.ts';
 export default async function voucherRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'voucher.lookup', (f, ctx) => lookupVoucher(ctx.deps, ctx.account.merchantId, f.verification_code));
   route(app, 'voucher.redeem', async (f, ctx) => {
-    await redeemVoucher(ctx.deps, ctx.account.merchantId, f.verification_code, undefined, ctx.account.id);
+    await redeemVoucher(ctx.deps, ctx.account.merchantId, f.verification_code, undefined, ctx.account.id, ctx.account.sessionId);
     return withMsg('核销成功', null);
   });
   route(app, 'redemption.undo', async (f, ctx) => {

@@ -12,7 +12,8 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
-import { recordRedemption } from '../redemption/redemption.service.ts';
+import { recordEvent } from '../events/events.outbox.ts';
+import { recordRedemption, redemptionRowOf } from '../redemption/redemption.service.ts';
 import { dayKey } from '../store/period.ts';
 import { imageUrl } from '../store/store.service.ts';
 import * as q from './voucher.queries.ts';
@@ -120,13 +121,17 @@ function refusalOf(deps: VoucherDeps, v: { status: string; expires_at: number; r
   refuse(VOUCHER_TEXTS.unknown);
 }
 
-/** `by` is the account that redeems (the store's own when not given); the records name it. */
+/**
+ * `by` is the account that redeems (the store's own when not given); the records name it.
+ * `sessionId` is the sign-in it came from: that phone's live stream is told the redemption is its own.
+ */
 export async function redeemVoucher(
   deps: VoucherDeps,
   merchantId: number | null,
   text: string,
   at = deps.clock.now(),
   by?: number,
+  sessionId?: number,
 ): Promise<{ id: number; credited_cents: number; redemption_id: number }> {
   const code = normalizeCode(text);
   if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
@@ -159,6 +164,8 @@ export async function redeemVoucher(
       at,
       accountId: by,
     });
+    const row = await redemptionRowOf(deps, trx, merchantId, redemptionId);
+    await recordEvent(trx, deps.dialect, { merchantId, type: 'redemption', data: row, sessionId, at });
     return { id: v.id, credited_cents: credited, redemption_id: redemptionId };
   });
   if (done) return done;

@@ -51,6 +51,9 @@ export const insertWithdrawal = (trx: DbOrTrx, row: NewWithdrawal) => trx.insert
 
 export const findWithdrawal = (db: DbOrTrx, id: number) => db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst();
 
+/** The whole application, as the withdrawal list shows it. */
+export const withdrawalRecord = (db: DbOrTrx, id: number) => db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
 /** Marks a pending withdrawal paid; false when it is not pending (or unknown). */
 export async function markWithdrawalPaid(db: DbOrTrx, id: number, now: number): Promise<boolean> {
   const res = await db.updateTable('withdrawals').set({ status: 'paid', reviewed_at: now }).where('id', '=', id).where('status', '=', 'pending').executeTakeFirst();

@@ -7,14 +7,17 @@
  */
 import { parseMoneyText, type WithdrawalReceipt } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { Deps } from '../../deps.ts';
 import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
+import { recordEvent } from '../events/events.outbox.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { findBinding, findMethod, findWithdrawal, insertWithdrawal, markWithdrawalPaid, markWithdrawalRejected } from './wallet.queries.ts';
-import { requireStore, WALLET_TEXTS } from './wallet.service.ts';
+import { findBinding, findMethod, findWithdrawal, insertWithdrawal, markWithdrawalPaid, markWithdrawalRejected, withdrawalRecord } from './wallet.queries.ts';
+import { requireStore, WALLET_TEXTS, withdrawalReply } from './wallet.service.ts';
 
 export const WITHDRAW_TEXTS = {
   empty: '请输入提现金额',
@@ -82,12 +85,24 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
     });
     // Throwing rolls the application back; the grant stays used.
     if (!after) refuse(WITHDRAW_TEXTS.insufficient);
+    await announce(trx, deps, row.id, account.sessionId);
     return { id: row.id, method_name: method.name, cash_fee: centsToText(amount), fee: centsToText(fee), actual_money: centsToText(amount - fee) };
   });
 }
 
+/** The store's live streams hear of the application's new state, in the transaction that changed it. */
+async function announce(trx: Transaction<Database>, deps: Deps, id: number, sessionId?: number): Promise<void> {
+  const row = await withdrawalRecord(trx, id);
+  await recordEvent(trx, deps.dialect, { merchantId: row.merchant_id, type: 'withdrawal', data: withdrawalReply(row, deps.config.timeZone), sessionId, at: deps.clock.now() });
+}
+
 export async function markPaid(deps: Deps, id: number): Promise<void> {
-  if (!(await markWithdrawalPaid(deps.db, id, deps.clock.now()))) await refuseNotPending(deps, id);
+  const done = await deps.db.transaction().execute(async (trx) => {
+    if (!(await markWithdrawalPaid(trx, id, deps.clock.now()))) return false;
+    await announce(trx, deps, id);
+    return true;
+  });
+  if (!done) await refuseNotPending(deps, id);
 }
 
 export async function rejectWithdrawal(deps: Deps, id: number, reason: string): Promise<void> {
@@ -110,6 +125,7 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
       at: now,
     });
     if (!after) throw new Error(`refund of withdrawal ${id} was refused by the ledger`);
+    await announce(trx, deps, id);
     return true;
   });
   if (!done) await refuseNotPending(deps, id);

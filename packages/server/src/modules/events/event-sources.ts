@@ -1,0 +1,158 @@
+/**
+ * How a process learns of events that any process committed: on PostgreSQL one LISTEN connection
+ * per process (reconnected when lost, then the streams catch up from the table); on SQLite a poll
+ * of the events table for ids past the last one seen, which costs one short index range read per
+ * tick however many streams are open.
+ */
+import pg from 'pg';
+import type { Deps } from '../../deps.ts';
+import { EVENTS_CHANNEL, eventById, eventsAfter, lastEventId } from './events.queries.ts';
+import type { StoredEvent } from './events.outbox.ts';
+
+export interface EventSink {
+  /** events in commit order of their store */
+  publish(e: StoredEvent): void;
+  /** the source may have missed events (a lost connection): the streams read the table again */
+  resync(): Promise<void>;
+}
+
+export interface EventSource {
+  /** resolves once every event committed from now on will be published */
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+type SourceDeps = Pick<Deps, 'db' | 'dialect' | 'config' | 'log'>;
+
+export function createEventSource(deps: SourceDeps, sink: EventSink): EventSource {
+  return deps.dialect === 'postgres' ? new PgListener(deps, sink) : new TablePoller(deps, sink);
+}
+
+const POLL_BATCH = 500;
+
+class TablePoller implements EventSource {
+  private lastSeen = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly deps: SourceDeps,
+    private readonly sink: EventSink,
+  ) {}
+
+  async start(): Promise<void> {
+    this.lastSeen = await lastEventId(this.deps.db);
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => void this.poll(), this.deps.config.events.pollMs);
+    this.timer.unref();
+  }
+
+  private async poll(): Promise<void> {
+    try {
+      for (;;) {
+        const rows = await eventsAfter(this.deps.db, this.lastSeen, POLL_BATCH);
+        for (const e of rows) this.sink.publish(e);
+        if (rows.length > 0) this.lastSeen = rows[rows.length - 1]!.id;
+        if (rows.length < POLL_BATCH || this.stopped) break;
+      }
+    } catch (err) {
+      if (!this.stopped) this.deps.log.warn({ err }, 'events: poll failed');
+    }
+    this.schedule();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+  }
+}
+
+const RECONNECT_MIN_MS = 500;
+const RECONNECT_MAX_MS = 10_000;
+
+class PgListener implements EventSource {
+  private client: pg.Client | undefined;
+  private stopped = false;
+  private retryMs = RECONNECT_MIN_MS;
+  private retryTimer: NodeJS.Timeout | undefined;
+  /** Notifications are handled one after another, so an event read back by id keeps its place. */
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly deps: SourceDeps,
+    private readonly sink: EventSink,
+  ) {}
+
+  start(): Promise<void> {
+    return this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.deps.config.databaseUrl });
+    // Until it listens, a failure surfaces as the rejection below; after, as a lost connection.
+    let listening = false;
+    client.on('error', (err) => listening && this.lost(client, err));
+    client.on('end', () => listening && this.lost(client));
+    client.on('notification', (n) => {
+      if (n.channel === EVENTS_CHANNEL && n.payload) this.queue = this.queue.then(() => this.handle(n.payload!));
+    });
+    try {
+      await client.connect();
+      await client.query(`listen ${EVENTS_CHANNEL}`);
+    } catch (err) {
+      void client.end().catch(() => undefined);
+      throw err;
+    }
+    if (this.stopped) {
+      await client.end().catch(() => undefined);
+      return;
+    }
+    listening = true;
+    this.client = client;
+    this.retryMs = RECONNECT_MIN_MS;
+  }
+
+  private async handle(payload: string): Promise<void> {
+    try {
+      const e = JSON.parse(payload) as Partial<StoredEvent> & { id: number };
+      const full = e.data !== undefined ? (e as StoredEvent) : await eventById(this.deps.db, e.id);
+      if (full) this.sink.publish(full);
+    } catch (err) {
+      this.deps.log.warn({ err }, 'events: notification not handled');
+    }
+  }
+
+  private lost(client: pg.Client, err?: Error): void {
+    if (this.stopped || client !== this.client) return;
+    this.client = undefined;
+    void client.end().catch(() => undefined);
+    this.deps.log.warn({ err }, 'events: listener connection lost, reconnecting');
+    this.retry();
+  }
+
+  private retry(): void {
+    const wait = this.retryMs;
+    this.retryMs = Math.min(RECONNECT_MAX_MS, this.retryMs * 2);
+    this.retryTimer = setTimeout(() => {
+      this.connect()
+        .then(() => this.sink.resync())
+        .catch((err) => {
+          this.deps.log.warn({ err }, 'events: listener reconnect failed');
+          if (!this.stopped && !this.client) this.retry();
+        });
+    }, wait);
+    this.retryTimer.unref();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.retryTimer);
+    const c = this.client;
+    this.client = undefined;
+    await c?.end().catch(() => undefined);
+  }
+}
