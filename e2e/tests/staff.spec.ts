@@ -64,6 +64,9 @@ test('owner adds a clerk, the clerk signs in by SMS code and redeems without see
   await expect(active(phone).getByTestId('my-scan')).toBeVisible();
   await expect(active(phone).getByTestId('my-staff')).toHaveCount(0);
   await expect(active(phone).getByTestId('logout')).toBeVisible();
+  await active(phone).getByText('设置', { exact: true }).tap();
+  await expect(active(phone).locator('[data-row="关于我们"]')).toBeVisible();
+  await expect(active(phone).locator('[data-row="账号与安全"]')).toHaveCount(0);
 
   // the clerk redeems, and the records show no money
   await phone.goto(`/#/pages/mine/hexiaoGood/hexiaoGood?code=${voucher.code}`);
