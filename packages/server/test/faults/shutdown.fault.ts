@@ -1,8 +1,10 @@
 /**
- * Stopping the server: a terminal's Ctrl-C or a service manager sends the signal to the server
- * and to the script that started it, which passes it on, so the server gets it twice. The second
- * one must not cut short the graceful close: the request in flight still gets its answer and the
- * process ends with code 0.
+ * Stopping the server: `npm start` passes SIGTERM and SIGINT on through every layer and ends only
+ * when the server has (the port is free then). A terminal's Ctrl-C or a service manager sends the
+ * signal to the server and to the script that started it, so the server gets it twice; the second
+ * must not cut short the graceful close: the request in flight still gets its answer and the
+ * process ends with code 0. An open event stream is ended, not waited for; a request still open
+ * when SHUTDOWN_GRACE_MS ends is cut, and the exit code says so.
  */
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -11,6 +13,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig } from '../../src/config.ts';
+import { openStream } from '../sse-reader.ts';
+import { prepareMerchants } from './support/merchants.ts';
 import { freePort, startServer } from './support/server-process.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../../../..');
@@ -96,6 +102,21 @@ describe('npm start', () => {
 });
 
 describe('stopping the server', () => {
+  it('ends an open event stream instead of waiting the grace period for it', async () => {
+    const env = { DATA_DIR: dir, DATABASE_URL: `sqlite:${path.join(dir, 'stream.sqlite')}`, SHUTDOWN_GRACE_MS: '60000' };
+    const setup = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024' }), { logger: false });
+    const [m] = await prepareMerchants(setup.deps, 1, 0, '1372900');
+    await setup.close();
+    const server = await startServer(env, await freePort());
+    const exited = once(server.child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+    const stream = await openStream(server.base, m!.token);
+    await stream.next('ready');
+    server.child.kill('SIGTERM');
+    await stream.ended;
+    // a stream waited for would have been cut after the grace period, with exit code 1
+    expect(await exited).toEqual([0, null]);
+  });
+
   it('cuts a request still open when the grace period ends, and says so in its exit code', async () => {
     const port = await freePort();
     const server = await startServer({ DATA_DIR: dir, DATABASE_URL: `sqlite:${path.join(dir, 'grace.sqlite')}`, SHUTDOWN_GRACE_MS: '300' }, port);
