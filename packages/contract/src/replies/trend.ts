@@ -8,14 +8,14 @@ import { int, moneyText } from './fields.ts';
 export const redemptionTrendPoint = z.object({
   start: z.string(),
   count: int(),
-  /** what the redemptions credited to the store */
-  income: moneyText(),
+  /** what the redemptions credited to the store; left out for a clerk, who sees none of its money */
+  income: z.optional(moneyText()),
 });
 export type RedemptionTrendPoint = z.infer<typeof redemptionTrendPoint>;
 export const redemptionTrendReply = z.object({
   points: z.array(redemptionTrendPoint),
   total_count: int(),
-  total_income: moneyText(),
+  total_income: z.optional(moneyText()),
 });
 export type RedemptionTrendReply = z.infer<typeof redemptionTrendReply>;
 

@@ -14,6 +14,11 @@ describe('the redemption trend as the chart draws it', () => {
     expect(data.series.map((s) => s.values)).toEqual([[3], [45.9]]);
   });
 
+  it('draws the counts alone for a trend without income (a clerk’s)', () => {
+    const data = redemptionTrendData('today', { points: [{ start: '2026-06-15 09:00', count: 2 }], total_count: 2 });
+    expect(data.series.map((s) => [s.name, s.values])).toEqual([['核销数', [2]]]);
+  });
+
   it('shows counts as a number of redemptions and income in yuan', () => {
     expect([formatRedemptionFigure(0, 3), formatRedemptionFigure(1, 45.9), formatRedemptionFigure(1, 0)]).toEqual(['3笔', '￥45.90', '￥0.00']);
   });

@@ -26,10 +26,12 @@ function title(period: StatPeriod, start: string): string {
 
 export function redemptionTrendData(period: StatPeriod, trend: Trend | undefined): TrendData {
   const points = trend?.points ?? [];
+  // a clerk's trend carries no income: the chart then draws the counts alone
+  const series = trend && trend.total_income === undefined ? REDEMPTION_SERIES.slice(0, 1) : REDEMPTION_SERIES;
   return {
     ticks: points.map((p) => tick(period, p.start)),
     titles: points.map((p) => title(period, p.start)),
-    series: REDEMPTION_SERIES.map((s) => ({ ...s, values: points.map((p) => (s.axis === 'count' ? p.count : Number(p.income))) })),
+    series: series.map((s) => ({ ...s, values: points.map((p) => (s.axis === 'count' ? p.count : Number(p.income))) })),
   };
 }
 

@@ -37,6 +37,12 @@ describe('records by role', () => {
     expect(summary).not.toHaveProperty('month_income');
     expect((await get(owner.token, '/redemption/summary')).data).toMatchObject({ today_income: '100.00' });
 
+    const trend = envelope(await s.call('GET', '/api/trend/redemptions', { time: 'today', date: '' }, clerk.token)).data;
+    expect(trend.total_count).toBe(2);
+    expect(trend).not.toHaveProperty('total_income');
+    for (const p of trend.points) expect(p).not.toHaveProperty('income');
+    expect(envelope(await s.call('GET', '/api/trend/redemptions', { time: 'today', date: '' }, owner.token)).data).toHaveProperty('total_income');
+
     await s.call('POST', '/api/staff/remove', { id: clerk.staffId }, owner.token);
     expect((await get(owner.token, '/redemption/list')).data.data[0]).toMatchObject({ staff_name: '小陈' });
   });

@@ -30,6 +30,8 @@ export async function redemptionTrend(deps: Deps, account: AuthAccount, q: { tim
   const rows = await redemptionSums(deps.db, merchantId, bounds);
   const counts = filled(starts.length, rows.map((r) => ({ bucket: r.bucket, cents: r.count })));
   const income = filled(starts.length, rows);
+  // a clerk sees the counts only
+  if (account.role === 'clerk') return { points: starts.map((start, i) => ({ start, count: counts[i]! })), total_count: sum(counts) };
   return {
     points: starts.map((start, i) => ({ start, count: counts[i]!, income: centsToText(income[i]!) })),
     total_count: sum(counts),
