@@ -24,12 +24,13 @@ export function newOperator(role: 'admin' | 'finance' | 'support'): string {
 }
 
 /** First sign-in: the password, the enrolment QR code, then a code of the shown secret. */
-export async function signInFirstTime(page: Page, name: string): Promise<void> {
+export async function signInFirstTime(page: Page, name: string, enrolShot?: string): Promise<void> {
   await page.goto('/admin/');
   await page.getByLabel('账号').fill(name);
   await page.getByLabel('密码').fill(OPERATOR_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.getByAltText('身份验证器二维码')).toBeVisible();
+  if (enrolShot) await shot(page, enrolShot);
   const secret = (await page.locator('.secret').textContent())!.trim();
   await page.getByLabel('验证码').fill(await generate({ secret }));
   await page.getByRole('button', { name: '验证' }).click();

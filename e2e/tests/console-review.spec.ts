@@ -37,7 +37,7 @@ test('an admin enrols, rejects a pending withdrawal with a reason, and the merch
   await expect(prompt).toContainText('请填写驳回原因');
   await prompt.locator('textarea').fill(reason);
   await prompt.getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.el-message--success')).toContainText('已驳回');
+  await expect(page.locator('.el-message--success', { hasText: '已驳回' })).toBeVisible();
   // the pending filter no longer lists it; the rejected one carries the reason
   await expect(page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile })).toHaveCount(0);
   await page.locator('.el-radio-button', { hasText: '已驳回' }).click();

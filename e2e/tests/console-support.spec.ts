@@ -38,7 +38,7 @@ test('a support operator replies to feedback that the app then shows, and is ref
   const prompt = page.locator('.el-message-box');
   await prompt.locator('textarea').fill(reply);
   await prompt.getByRole('button', { name: '确定' }).click();
-  await expect(page.locator('.el-message--success')).toContainText('回复已发送');
+  await expect(page.locator('.el-message--success', { hasText: '回复已发送' })).toBeVisible();
   // the unreplied filter no longer lists it
   await expect(row).toHaveCount(0);
 

@@ -1,0 +1,106 @@
+/**
+ * An admin at the console: a merchant created (bad input refused with a clear message and nothing
+ * written), disabled (its app session ends at once), a help article written in the editor whose
+ * HTML the server sanitises, and every other section open at 1280×800.
+ */
+import { expect, test } from '../fixtures.ts';
+import { menu, newOperator, shot, signInFirstTime } from '../console/helpers.ts';
+
+const nextMobile = () => `1390716${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
+
+test('an admin creates a merchant, disables it and its app session ends', async ({ page }) => {
+  await signInFirstTime(page, newOperator('admin'), 'sign-in-enrol');
+  await expect(page.locator('.page-title')).toHaveText('商户');
+
+  await page.getByRole('button', { name: '新建商户' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '新建商户' });
+  const mobile = nextMobile();
+  await dialog.getByLabel('手机号').fill('12345');
+  await dialog.getByLabel('登录密码').fill('abc12345');
+  await dialog.getByLabel('门店名称').fill('控制台新门店');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.el-message--error', { hasText: '请输入11位手机号' })).toBeVisible();
+  await expect(page.locator('.el-message-box')).toHaveCount(0);
+
+  // the server's own password rule: refused, the dialog stays open, and no merchant is made
+  await dialog.getByLabel('手机号').fill(mobile);
+  await dialog.getByLabel('登录密码').fill('short');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--error', { hasText: '密码' })).toBeVisible();
+  await expect(dialog).toBeVisible();
+  const listed = async () => (await (await page.request.get('/admin/api/merchants', { params: { q: mobile } })).json()).data.total;
+  expect(await listed()).toBe(0);
+
+  await dialog.getByLabel('登录密码').fill('abc12345');
+  await dialog.getByLabel('省份').fill('广东省');
+  await dialog.getByLabel('城市').fill('深圳市');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '商户已创建' })).toBeVisible();
+  await expect(dialog).toBeHidden();
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: mobile });
+  await expect(row).toContainText('控制台新门店');
+  await expect(row).toContainText('广东省 深圳市');
+
+  const login = await (await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } })).json();
+  const token = login.data.userinfo.user_token as string;
+  const merchantInfo = () => page.request.get('/api/user/info', { headers: { authorization: `Bearer ${token}` } });
+  expect((await merchantInfo()).status()).toBe(200);
+
+  await row.getByRole('button', { name: '停用' }).click();
+  await expect(page.locator('.el-message-box')).toContainText(`停用商户 ${mobile}？`);
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '已停用' })).toBeVisible();
+  await expect(row).toContainText('已停用');
+  expect((await merchantInfo()).status()).toBe(401);
+});
+
+test('help articles are written in the editor and saved as the server sanitises them; every section opens', async ({ page }) => {
+  await signInFirstTime(page, newOperator('admin'));
+  await menu(page).filter({ hasText: '帮助文章' }).click();
+  await page.getByRole('button', { name: '新建文章' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '新建文章' });
+  const title = `核销失败怎么办 ${Date.now()}`;
+  await dialog.getByLabel('标题').fill(title);
+  const body = dialog.getByRole('textbox', { name: '正文' });
+  await body.click();
+  await page.keyboard.type('先检查券码');
+  await page.keyboard.press('Control+A');
+  await dialog.getByRole('button', { name: '加粗' }).click();
+  await shot(page, 'help-editor');
+  // HTML typed by hand, with what the allow-list drops
+  await dialog.getByRole('button', { name: 'HTML' }).click();
+  const source = dialog.getByRole('textbox', { name: 'HTML源码' });
+  await expect(source).toHaveValue(/<b>先检查券码<\/b>|<strong>先检查券码<\/strong>/);
+  await source.fill('<p><strong>先检查券码</strong></p><p onclick="steal()">再联系客服</p><script>alert(1)</script>');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '已保存' })).toBeVisible();
+
+  await page.getByPlaceholder('标题中的文字').fill(title);
+  await page.getByRole('button', { name: '查询' }).click();
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: title });
+  await row.getByRole('button', { name: '编辑' }).click();
+  const editor = page.locator('.el-dialog', { hasText: '编辑文章' });
+  await expect(editor.getByRole('textbox', { name: '正文' })).toContainText('再联系客服');
+  await editor.getByRole('button', { name: 'HTML' }).click();
+  const saved = await editor.getByRole('textbox', { name: 'HTML源码' }).inputValue();
+  expect(saved).toContain('<strong>先检查券码</strong>');
+  expect(saved).not.toMatch(/script|onclick|steal/);
+  await editor.getByRole('button', { name: '取消' }).click();
+
+  for (const [section, title] of [
+    ['核销券', '核销券'],
+    ['文档', '文档'],
+    ['注销审核', '注销审核'],
+    ['版本', '版本'],
+    ['提现审核', '提现审核'],
+  ] as const) {
+    await menu(page).filter({ hasText: section }).click();
+    await expect(page.locator('.page-title')).toHaveText(title);
+    await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await shot(page, `section-${section}`);
+  }
+});
