@@ -109,6 +109,24 @@ describe('a database the server cannot use', () => {
 });
 
 describe('the supervisor', () => {
+  it('migrates and seeds once before its processes start, and prints the demo sign-in only when it seeded', async () => {
+    const { url, dir } = await emptyDatabase('sqlite');
+    const env = { DATA_DIR: dir, DATABASE_URL: url, WORKERS: '3', SEED_DEMO: 'true', LOG_LEVEL: 'info' };
+    const lines = async () => {
+      const server = await startServer(env, await freePort());
+      while (!server.output.stdout.includes('is running at')) await new Promise((r) => setTimeout(r, 50));
+      await server.stop();
+      return server.output.stdout;
+    };
+    const first = await lines();
+    expect(first.match(/Migration applied: 0001_core/g)).toHaveLength(1);
+    expect(first.match(/Demo merchant: phone 13800138000, password abc12345/g)).toHaveLength(1);
+    const second = await lines();
+    expect(second).not.toContain('Migration applied');
+    expect(second).not.toContain('Demo merchant');
+    expect(await count(url, '13800138000')).toEqual({ accounts: 1, stores: 1 });
+  });
+
   it('gives up when its server processes keep failing at start', async () => {
     const { url, dir } = await emptyDatabase('sqlite');
     const server = await startServer({ DATA_DIR: dir, DATABASE_URL: url, WORKERS: '2' }, await freePort());
