@@ -29,7 +29,7 @@ const REDEMPTIONS = Number(process.env.BENCH_REDEMPTIONS ?? 200);
  * A pause between redemptions, so each is measured on its own rather than queued behind the last;
  * drawn at random over a poll interval, so that SQLite's redemptions land anywhere between two polls.
  */
-const POLL_MS = Number(process.env.EVENTS_POLL_MS ?? 500);
+const POLL_MS = Number(process.env.EVENTS_POLL_MS ?? loadConfig({}).events.pollMs);
 const gapMs = () => 20 + Math.random() * POLL_MS;
 const OPEN_AT_ONCE = 250;
 

@@ -183,7 +183,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     store: { commissionRateBp: int(env, 'COMMISSION_RATE_BP', 0), settlementDelayHours: int(env, 'SETTLEMENT_DELAY_HOURS', 24) },
     redemption: { undoMinutes: int(env, 'REDEMPTION_UNDO_MINUTES', 10) },
     rateLimit: { perMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600) },
-    events: { heartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 15_000), pollMs: int(env, 'EVENTS_POLL_MS', 500), retentionHours: int(env, 'EVENTS_RETENTION_HOURS', 72) },
+    events: { heartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 15_000), pollMs: int(env, 'EVENTS_POLL_MS', 250), retentionHours: int(env, 'EVENTS_RETENTION_HOURS', 72) },
     timeouts: {
       connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000),
       keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000),
