@@ -1,0 +1,153 @@
+import fs from 'node:fs';
+import type { Page } from '@playwright/test';
+import { admin, expect, seedSession, test } from '../fixtures.ts';
+
+test.use({ testIdAttribute: 'data-test' });
+
+const RECORDS = '/pages/records/redemptions/redemptions';
+const PASSWORD = 'abc12345';
+let seq = 0;
+/** Phones of this file: 139 0077 xxxx, one per test and run. */
+const nextMobile = () => `1390077${String((Date.now() % 1000) * 10 + seq++).padStart(4, '0')}`;
+
+interface Store {
+  mobile: string;
+  token: string;
+  /** goods name → voucher codes not yet redeemed */
+  vouchers: Record<string, string[]>;
+}
+
+/** A store with two goods and two vouchers of each, signed in through the API. */
+async function newStore(page: Page): Promise<Store> {
+  const mobile = nextMobile();
+  admin(['create-merchant', '--mobile', mobile, '--password', PASSWORD, '--store', '核销记录门店']);
+  const vouchers: Record<string, string[]> = {};
+  for (const [name, price] of [['双人火锅套餐', '198'], ['单人下午茶', '58.5']] as const) {
+    const { goodsId } = admin(['add-goods', '--mobile', mobile, '--name', name, '--price', price]);
+    vouchers[name] = admin(['issue-vouchers', '--mobile', mobile, '--goods', String(goodsId), '--count', '2']).map((v: { code: string }) => v.code);
+  }
+  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: PASSWORD, app: 3 } });
+  return { mobile, token: (await res.json()).data.userinfo.user_token, vouchers };
+}
+
+/** A redemption made on another phone of the store (through the API with the same account). */
+async function redeemElsewhere(page: Page, store: Store, code: string): Promise<void> {
+  const res = await page.request.post('/api/voucher/redeem', { data: { verification_code: code }, headers: { authorization: `Bearer ${store.token}` } });
+  expect((await res.json()).code).toBe(1);
+}
+
+const active = (page: Page) => page.locator('.qpage--active');
+const rows = (page: Page) => active(page).getByTestId('redemption-row');
+
+test('the home tab counts today, the records list, filter and search, and a redemption elsewhere reloads both in place', async ({ page }) => {
+  const store = await newStore(page);
+  const [hotpot1, hotpot2] = store.vouchers['双人火锅套餐']!;
+  const [tea1] = store.vouchers['单人下午茶']!;
+  await redeemElsewhere(page, store, hotpot1!);
+  await redeemElsewhere(page, store, tea1!);
+  await seedSession(page, store.mobile, PASSWORD);
+
+  await page.goto('/#/pages/tabBar/homePage/homePage');
+  const today = active(page).getByTestId('today-redemptions');
+  await expect(today.getByTestId('today-count')).toHaveText('2');
+  // 198.00 + 58.50, less the platform's commission
+  await expect(today.getByTestId('today-income')).toHaveText(/^¥\d+\.\d{2}$/);
+  await expect(today.getByTestId('today-compare')).toHaveText('比昨日 +2');
+  await page.screenshot({ path: '/tmp/shots/records/home.png' });
+
+  await today.getByTestId('redemption-records-link').tap();
+  await expect(page).toHaveURL(new RegExp(`${RECORDS}$`));
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).getByTestId('row-goods')).toHaveText(['单人下午茶', '双人火锅套餐']);
+  await expect(rows(page).first().getByTestId('row-code')).toHaveText(`********${tea1!.slice(-4)}`);
+  await expect(rows(page).first()).toContainText('店主');
+  await expect(rows(page).first()).toContainText('冻结中');
+  await expect(active(page).locator('[data-state="all-loaded"]')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/records/list.png' });
+
+  // one goods item
+  await active(page).getByTestId('open-goods').tap();
+  await page.getByTestId('goods-sheet').getByRole('button', { name: '双人火锅套餐' }).tap();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).getByTestId('row-goods')).toHaveText(['双人火锅套餐']);
+  await active(page).getByTestId('open-goods').tap();
+  await page.getByTestId('goods-sheet').getByRole('button', { name: '全部商品' }).tap();
+  await expect(rows(page)).toHaveCount(2);
+
+  // a code's last four digits; too few digits are refused before asking
+  const search = active(page).getByTestId('code-search').locator('input');
+  await search.fill('12');
+  await active(page).getByTestId('search').tap();
+  await expect(page.locator('.van-toast__text')).toHaveText('请输入券码后4位或完整券码');
+  await search.fill(hotpot1!.slice(-4));
+  await active(page).getByTestId('search').tap();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).getByTestId('row-code')).toHaveText(`********${hotpot1!.slice(-4)}`);
+  await search.fill('0000000000000');
+  await active(page).getByTestId('search').tap();
+  await expect(active(page).locator('[data-state="no-data"]')).toHaveText('暂无核销记录');
+  await page.screenshot({ path: '/tmp/shots/records/empty.png' });
+  await search.fill('');
+  await active(page).getByTestId('search').tap();
+  await expect(rows(page)).toHaveCount(2);
+
+  // another phone redeems: the live notice's event reloads the first page here
+  await redeemElsewhere(page, store, hotpot2!);
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('quenda:redemption')));
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).first().getByTestId('row-code')).toHaveText(`********${hotpot2!.slice(-4)}`);
+  await page.goBack();
+  await expect(active(page).getByTestId('today-count')).toHaveText('3');
+});
+
+test('the export opens as a CSV with the rows the list shows, and balance details export too', async ({ page }) => {
+  const store = await newStore(page);
+  const [hotpot1] = store.vouchers['双人火锅套餐']!;
+  const [tea1, tea2] = store.vouchers['单人下午茶']!;
+  for (const code of [hotpot1!, tea1!, tea2!]) await redeemElsewhere(page, store, code);
+  await seedSession(page, store.mobile, PASSWORD);
+  const asked: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/') && r.url().includes('/export') && asked.push(r.url()));
+
+  await page.goto(`/#${RECORDS}`);
+  await expect(rows(page)).toHaveCount(3);
+  await active(page).getByTestId('open-goods').tap();
+  await page.getByTestId('goods-sheet').getByRole('button', { name: '单人下午茶' }).tap();
+  await expect(rows(page)).toHaveCount(2);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), active(page).getByTestId('export').tap()]);
+  expect(download.suggestedFilename()).toMatch(/^核销记录_all_\d{4}-\d{2}-\d{2}\.csv$/);
+  const bytes = fs.readFileSync((await download.path())!);
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const lines = bytes.subarray(3).toString('utf8').trim().split('\r\n');
+  expect(lines[0]).toBe('核销时间,券码,商品,售价(元),收入(元),核销人,结算状态');
+  expect(lines.slice(1).map((l) => l.split(',').slice(1, 4).concat(l.split(',').slice(5)))).toEqual([
+    [`********${tea2!.slice(-4)}`, '单人下午茶', '58.50', '店主', '冻结中'],
+    [`********${tea1!.slice(-4)}`, '单人下午茶', '58.50', '店主', '冻结中'],
+  ]);
+  await expect(page.locator('.van-toast__text')).toHaveText('导出成功');
+  // the token travelled in the header only
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).not.toContain(store.token);
+
+  await page.goto('/#/pages/mine/balanceDetail/balanceDetail');
+  const [balance] = await Promise.all([page.waitForEvent('download'), active(page).getByTestId('export').tap()]);
+  expect(balance.suggestedFilename()).toMatch(/^余额明细_all_\d{4}-\d{2}-\d{2}\.csv$/);
+  const balanceLines = fs.readFileSync((await balance.path())!).subarray(3).toString('utf8').trim().split('\r\n');
+  expect(balanceLines[0]).toBe('时间,明细,类型,金额(元),余额(元)');
+});
+
+test('a records page that fails to load says so and asks again on a tap', async ({ page }) => {
+  const store = await newStore(page);
+  await redeemElsewhere(page, store, store.vouchers['双人火锅套餐']![0]!);
+  await seedSession(page, store.mobile, PASSWORD);
+  let fail = true;
+  await page.route('**/api/redemption/list**', (route) => (fail ? route.abort() : route.continue()));
+  await page.goto(`/#${RECORDS}`);
+  const failed = active(page).getByText('加载失败，点击重试');
+  await expect(failed).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/records/failed.png' });
+  fail = false;
+  await failed.tap();
+  await expect(rows(page)).toHaveCount(1);
+});
