@@ -24,6 +24,8 @@ declare module 'autocannon' {
     body?: string;
     headers?: Record<string, string>;
     setupRequest?: (req: Request, context: Record<string, unknown>) => Request;
+    /** called with each reply of this request, and the connection's context its setupRequest saw */
+    onResponse?: (status: number, body: string, context: Record<string, unknown>, headers: Record<string, string>) => void;
   }
   interface Options {
     url: string;

@@ -17,6 +17,7 @@ import { buildApp } from '../../packages/server/src/app.ts';
 import { loadConfig } from '../../packages/server/src/config.ts';
 import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.service.ts';
 import { runSeed } from '../../packages/server/src/seed/seed.ts';
+import { addPlatformStores } from './platform-data.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-'));
@@ -86,6 +87,9 @@ async function addLedgerRows(merchantId: number, count: number): Promise<void> {
 }
 
 await addOpenVouchers(demo.merchantId, Number(process.env.BENCH_EXTRA_VOUCHERS ?? 0));
+// Many stores at once (bench/platform.bench.ts): tokens and codes follow from each store's number.
+const platformStores = Number(process.env.BENCH_PLATFORM_STORES ?? 0);
+if (platformStores > 0) await addPlatformStores(app.deps.db, platformStores, Number(process.env.BENCH_PLATFORM_VOUCHERS ?? 40), Date.now());
 const vouchers = await issueBenchVouchers(demo.merchantId, Number(process.env.BENCH_VOUCHERS ?? 40000));
 
 /** Grows the voucher table by `count` open vouchers of the demo store's first goods, in bulk. */
@@ -143,7 +147,8 @@ if (WORKERS > 1) {
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : 0;
 }
-process.stdout.write(`READY ${JSON.stringify({ port, token, merchantId: demo.merchantId, dialect: app.deps.dialect, workers: WORKERS, vouchers })}\n`);
+const pids = WORKERS > 1 ? Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!) : [process.pid];
+process.stdout.write(`READY ${JSON.stringify({ port, token, merchantId: demo.merchantId, dialect: app.deps.dialect, workers: WORKERS, vouchers, pids, dataDir })}\n`);
 
 const stop = async () => {
   for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');

@@ -10,6 +10,10 @@ export interface BenchServerInfo {
   dialect: string;
   /** Unredeemed voucher codes of the demo store; empty without the voucher feature. */
   vouchers: string[];
+  /** The processes that serve (the workers under WORKERS), for their memory. */
+  pids: number[];
+  /** Where the SQLite file lives. */
+  dataDir: string;
 }
 
 export interface BenchServer {
