@@ -31,22 +31,29 @@ const sessionByTokenHash = prepared((db) =>
     .leftJoin('merchants as m', 'm.account_id', 'a.id')
     // The clerk's live row, if any; the partial unique index on account_id answers it.
     .leftJoin('staff as st', (j) => j.onRef('st.account_id', '=', 'a.id').on('st.removed_at', 'is', null))
+    // and whether the owner of that store may still work (an operator may have disabled it)
+    .leftJoin('merchants as sm', 'sm.id', 'st.merchant_id')
+    .leftJoin('accounts as so', 'so.id', 'sm.account_id')
     .select(['s.id as session_id', 's.last_seen_at', 's.revoked_at', 'a.id as account_id', 'a.mobile', 'a.status', 'm.id as merchant_id'])
-    .select(['st.merchant_id as staff_merchant_id', 'st.enabled as staff_enabled'])
+    .select(['st.merchant_id as staff_merchant_id', 'st.enabled as staff_enabled', 'so.status as store_status'])
     .where('s.token_hash', '=', param('tokenHash')),
 );
 
-type StoreLink = { merchant_id: number | null; staff_merchant_id: number | null; staff_enabled: number | null };
+type StoreLink = { merchant_id: number | null; staff_merchant_id: number | null; staff_enabled: number | null; store_status: string | null };
 
 /**
  * The one place an account's store and role are decided. An owner's store is its own row of
  * merchants; a clerk works for the store of its live staff row, and a switched-off clerk keeps
- * the clerk's narrow rights but reaches no store. An account never owns one store and serves
+ * the clerk's narrow rights but reaches no store, as does the clerk of a store whose owner's account
+ * is not active (disabled by an operator, or closed). An account never owns one store and serves
  * another (the staff service refuses it), and if one ever did, it would count as the owner.
  */
 export function storeOf(link: StoreLink): { merchantId: number | null; role: StoreRole } {
   if (link.merchant_id !== null) return { merchantId: link.merchant_id, role: 'owner' };
-  if (link.staff_merchant_id !== null) return { merchantId: Number(link.staff_enabled) === 1 ? link.staff_merchant_id : null, role: 'clerk' };
+  if (link.staff_merchant_id !== null) {
+    const works = Number(link.staff_enabled) === 1 && link.store_status === 'active';
+    return { merchantId: works ? link.staff_merchant_id : null, role: 'clerk' };
+  }
   return { merchantId: null, role: 'owner' };
 }
 

@@ -111,6 +111,15 @@ describe('switching a clerk off and removing them', () => {
     expect(await post('/staff/add', { mobile: clerk.mobile, name: '又回来' }, owner.token)).toMatchObject({ code: 1, data: { name: '又回来' } });
   });
 
+  it('a clerk of a store whose owner an operator disabled reaches no store', async () => {
+    const owner = await createSignedInMerchant(s);
+    const clerk = await addSignedInClerk(s, owner);
+    await s.deps.db.updateTable('accounts').set({ status: 'disabled' }).where('id', '=', owner.accountId).execute();
+    expect((await get('/user/info', clerk.token)).data).toMatchObject({ role: 'clerk', merchant_id: '' });
+    await s.deps.db.updateTable('accounts').set({ status: 'active' }).where('id', '=', owner.accountId).execute();
+    expect((await get('/user/info', clerk.token)).data).toMatchObject({ role: 'clerk', merchant_id: owner.merchantId });
+  });
+
   it('answers another store’s clerk as unknown', async () => {
     const owner = await createSignedInMerchant(s);
     const other = await createSignedInMerchant(s);
