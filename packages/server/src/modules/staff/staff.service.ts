@@ -12,6 +12,7 @@ import { formatTime } from '../../lib/format.ts';
 import { createAccount, findAccountByMobile, findMerchantByAccount, findMerchantById } from '../auth/account.service.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { revokeSessions } from '../auth/session.service.ts';
+import { hit } from '../auth/throttle.ts';
 import * as q from './staff.queries.ts';
 import { STAFF_TEXTS } from './staff.texts.ts';
 
@@ -71,8 +72,17 @@ export async function addStaff(deps: Deps, owner: Owner, input: { mobile: string
   return toRow(deps, { id, name, enabled: 1, created_at: now, mobile: account.mobile });
 }
 
-/** The notice is a courtesy: a gateway failure is logged and the clerk stays added. */
+/** Notices a phone gets a day, however often stores add and remove it. */
+export const NOTICES_PER_PHONE_DAY = 3;
+const DAY = 24 * 3600 * 1000;
+
+/**
+ * The notice is a courtesy: a gateway failure is logged and the clerk stays added. Its count has a
+ * bucket of its own (counted before it is compared), so adding a phone over and over can neither
+ * flood it with texts nor use up the sign-in codes it may be sent that day.
+ */
 async function sendNotice(deps: Deps, mobile: string, merchantId: number): Promise<void> {
+  if ((await hit(deps, `staff-notice:${mobile}`, DAY)) > NOTICES_PER_PHONE_DAY) return;
   const store = await findMerchantById(deps.db, merchantId);
   try {
     await deps.sms.send({ mobile, scene: 'staff', code: '', text: STAFF_TEXTS.notice(store?.store_name ?? '') });

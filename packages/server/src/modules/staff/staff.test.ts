@@ -3,6 +3,7 @@ import { addSignedInClerk } from '../../../test/clerks.ts';
 import { buildTestServer, createSignedInMerchant, envelope, nextMobile, type TestServer } from '../../../test/harness.ts';
 import { findAccountByMobile } from '../auth/account.service.ts';
 import { latestOutbox } from '../sms/sms.queries.ts';
+import { NOTICES_PER_PHONE_DAY } from './staff.service.ts';
 import { STAFF_TEXTS } from './staff.texts.ts';
 
 let s: TestServer;
@@ -34,6 +35,20 @@ describe('adding a clerk', () => {
     const info = await get('/user/info', signedIn.data.userinfo.user_token);
     expect(info.data).toMatchObject({ role: 'clerk', merchant_id: owner.merchantId, user_money: '0.00', freeze_money: '0.00', total_money: '0.00' });
     expect((await get('/user/info', owner.token)).data).toMatchObject({ role: 'owner', merchant_id: owner.merchantId });
+  });
+
+  it('sends a phone a few notices a day however often it is added and removed', async () => {
+    const owners = [await createSignedInMerchant(s), await createSignedInMerchant(s)];
+    const mobile = nextMobile();
+    const sent = vi.spyOn(s.deps.sms, 'send');
+    for (let round = 0; round < 3; round++) {
+      for (const o of owners) {
+        expect(await post('/staff/add', { mobile, name: '来回' }, o.token)).toMatchObject({ code: 1 });
+        await post('/staff/remove', { id: (await list(o.token))[0]!.id }, o.token);
+      }
+    }
+    expect(sent.mock.calls.filter(([m]) => m.mobile === mobile)).toHaveLength(NOTICES_PER_PHONE_DAY);
+    sent.mockRestore();
   });
 
   it('keeps the clerk notice from failing the add when the gateway is down', async () => {
