@@ -1,6 +1,7 @@
 /**
  * Data growth of the goods statistics (`store.goodsStats`): the time of one page of the store's
- * goods with their day, month and year redemption counts, with 1 thousand and then 1 million
+ * goods with their day, month and year redemption counts, and of the data tab's chart of the same
+ * periods (`trend.redemptions`), with 1 thousand and then 1 million
  * redeemed vouchers in the database, all of them the measured store's (the hardest case for a
  * count), on SQLite and on PostgreSQL. In-process through `app.inject`, so only the server's own
  * work is measured. Writes bench/results/stats-growth.json.
@@ -64,21 +65,38 @@ async function addVouchers(app: App, merchantId: number, goodsIds: number[], fro
   }
 }
 
+/** Median ms of one call, after a warm-up. */
+async function median(ask: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 200; i++) await ask();
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t0 = process.hrtime.bigint();
+    await ask();
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return Math.round(times[Math.floor(times.length / 2)]! * 1000) / 1000;
+}
+
+/** The data tab's chart of each period (`trend.redemptions`): every bucket summed from the store's quarter-hour slots. */
+async function timeTrends(app: App, token: string, vouchers: number): Promise<Record<string, number>> {
+  const out: Record<string, number> = {};
+  for (const p of PERIODS) {
+    const ask = () => app.inject({ method: 'GET', url: '/api/trend/redemptions', query: p, headers: { authorization: `Bearer ${token}` } });
+    const first = (await ask()).json();
+    if (first.code !== 1 || (p.time === 'year' && first.data.total_count !== vouchers)) throw new Error(`unexpected trend: ${JSON.stringify(first).slice(0, 200)}`);
+    out[p.time] = await median(ask);
+  }
+  return out;
+}
+
 async function timePages(app: App, token: string, merchantId: number): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   for (const p of PERIODS) {
     const ask = () => app.inject({ method: 'GET', url: '/api/store/goods-stats', query: { ...p, page: '1', list_rows: '15', freemerchantlist_id: String(merchantId) }, headers: { authorization: `Bearer ${token}` } });
     const first = (await ask()).json();
     if (first.code !== 1 || first.data.data.length !== GOODS) throw new Error(`unexpected reply: ${JSON.stringify(first).slice(0, 200)}`);
-    for (let i = 0; i < 200; i++) await ask();
-    const times: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const t0 = process.hrtime.bigint();
-      await ask();
-      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-    }
-    times.sort((a, b) => a - b);
-    out[p.time] = Math.round(times[Math.floor(times.length / 2)]! * 1000) / 1000;
+    out[p.time] = await median(ask);
   }
   return out;
 }
@@ -110,14 +128,17 @@ async function runOn(kind: string) {
     }
     await addVouchers(app, merchantId, goodsIds, 0, SMALL);
     const small = await timePages(app, token, merchantId);
+    const smallTrend = await timeTrends(app, token, SMALL);
     const t0 = Date.now();
     for (let from = SMALL; from < BIG; from += 100_000) await addVouchers(app, merchantId, goodsIds, from, Math.min(BIG, from + 100_000));
     if (kind === 'postgres') await sql`analyze`.execute(app.deps.db);
     const fillSeconds = Math.round((Date.now() - t0) / 100) / 10;
     const big = await timePages(app, token, merchantId);
+    const bigTrend = await timeTrends(app, token, BIG);
     const total = await app.deps.db.selectFrom('vouchers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const ratio = Object.fromEntries(Object.keys(small).map((k) => [k, Math.round((big[k]! / small[k]!) * 100) / 100]));
-    return { db: kind, vouchers: { small: SMALL, big: Number(total.n) }, fillSeconds, medianMsPerPage: { small, big }, ratio };
+    const trendRatio = Object.fromEntries(Object.keys(smallTrend).map((k) => [k, Math.round((bigTrend[k]! / smallTrend[k]!) * 100) / 100]));
+    return { db: kind, vouchers: { small: SMALL, big: Number(total.n) }, fillSeconds, medianMsPerPage: { small, big }, ratio, medianMsPerTrend: { small: smallTrend, big: bigTrend }, trendRatio };
   } finally {
     await app.close();
     pg?.stop();
@@ -131,6 +152,7 @@ for (const kind of DBS) {
   results.push(r);
   for (const p of PERIODS) {
     console.log(`${kind.padEnd(9)} ${p.time.padEnd(6)} ${String(r.vouchers.small).padStart(8)} vouchers: ${r.medianMsPerPage.small[p.time]} ms/page   ${r.vouchers.big} vouchers: ${r.medianMsPerPage.big[p.time]} ms/page   ×${r.ratio[p.time]}`);
+    console.log(`${kind.padEnd(9)} ${p.time.padEnd(6)} trend: ${r.medianMsPerTrend.small[p.time]} ms   ${r.medianMsPerTrend.big[p.time]} ms   ×${r.trendRatio[p.time]}`);
   }
 }
 fs.mkdirSync(path.resolve(import.meta.dirname, 'results'), { recursive: true });
