@@ -23,8 +23,8 @@ export function newOperator(role: 'admin' | 'finance' | 'support'): string {
   return name;
 }
 
-/** First sign-in: the password, the enrolment QR code, then a code of the shown secret. */
-export async function signInFirstTime(page: Page, name: string, enrolShot?: string): Promise<void> {
+/** First sign-in: the password, the enrolment QR code, then a code of the shown secret (which it answers). */
+export async function signInFirstTime(page: Page, name: string, enrolShot?: string): Promise<string> {
   await page.goto('/admin/');
   await page.getByLabel('账号').fill(name);
   await page.getByLabel('密码').fill(OPERATOR_PASSWORD);
@@ -35,7 +35,14 @@ export async function signInFirstTime(page: Page, name: string, enrolShot?: stri
   await page.getByLabel('验证码').fill(await generate({ secret }));
   await page.getByRole('button', { name: '验证' }).click();
   await expect(page.getByText(`${name}（`)).toBeVisible();
+  return secret;
 }
+
+/**
+ * A code of the authenticator's next time step: the server takes one step either side, and never
+ * a step again once a sign-in has used it, so a second sign-in within the same 30 s needs this one.
+ */
+export const nextStepCode = (secret: string) => generate({ secret, epoch: Math.floor(Date.now() / 1000) + 30 });
 
 export const menu = (page: Page) => page.locator('.el-menu-item');
 /** The menu's names, without the badge beside one. */

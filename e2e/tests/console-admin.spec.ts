@@ -4,7 +4,7 @@
  * HTML the server sanitises, and every other section open at 1280×800.
  */
 import { expect, test } from '../fixtures.ts';
-import { menu, newOperator, shot, signInFirstTime } from '../console/helpers.ts';
+import { menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
 
 const nextMobile = () => `1390716${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
 
@@ -103,4 +103,36 @@ test('help articles are written in the editor and saved as the server sanitises 
     await expect(page.getByRole('alert')).toHaveCount(0);
     await shot(page, `section-${section}`);
   }
+});
+
+test('signing out ends the session; the next sign-in asks only for the code and refuses a wrong one', async ({ page }) => {
+  const name = newOperator('finance');
+  const secret = await signInFirstTime(page, name);
+  await expect(menuLabels(page)).toHaveText(['提现审核']);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
+  expect((await page.request.get('/admin/api/auth/me')).status()).toBe(401);
+
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill('wrong-pass1');
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('alert')).toContainText('账号或密码错误，还可尝试4次');
+
+  await page.getByLabel('密码').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByText('请输入身份验证器应用显示的6位验证码。')).toBeVisible();
+  await expect(page.getByAltText('身份验证器二维码')).toHaveCount(0);
+  await page.getByLabel('验证码').fill('12345');
+  await page.getByRole('button', { name: '验证' }).click();
+  await expect(page.getByRole('alert')).toContainText('请输入6位数字验证码');
+  const right = await nextStepCode(secret);
+  await page.getByLabel('验证码').fill(right === '000000' ? '111111' : '000000');
+  await page.getByRole('button', { name: '验证' }).click();
+  await expect(page.getByRole('alert')).toContainText(/验证码错误，还可尝试\d次/);
+  await page.getByLabel('验证码').fill(right);
+  await page.getByRole('button', { name: '验证' }).click();
+  await expect(page.getByText(`${name}（财务）`)).toBeVisible();
+  // a reload keeps the session: the console asks the server who is signed in
+  await page.reload();
+  await expect(page.locator('.page-title')).toHaveText('提现审核');
 });

@@ -56,8 +56,11 @@ test('an admin enrols, rejects a pending withdrawal with a reason, and the merch
 
   // the audit log names the change, who made it, and what it replaced
   await menu(page).filter({ hasText: '操作日志' }).click();
-  const audit = page.locator('.el-table__body-wrapper tr').first();
-  await expect(audit).toContainText(name);
+  await page.getByPlaceholder('如 withdrawal.reject').fill('withdrawal.reject');
+  await page.getByRole('button', { name: '查询' }).click();
+  const audit = page.locator('.el-table__body-wrapper tr', { hasText: name });
+  await expect(audit).toHaveCount(1);
+  await expect(audit).toContainText('"status": "pending"');
   await expect(audit).toContainText(reason);
   await shot(page, 'audit');
 });

@@ -18,7 +18,7 @@ export class ApiError extends Error {
   }
 }
 
-type Query = Record<string, string | number | undefined | null>;
+export type Query = Record<string, string | number | undefined | null>;
 
 let csrfToken = '';
 let onSignedOut: () => void = () => {};

@@ -1,15 +1,20 @@
-/** A record or a short list the server answers whole (no paging), with its loading and failed states. */
+/**
+ * What the server answers for one request at a time, with its loading and failed states: the
+ * answer to the newest request wins (an older one that arrives later is dropped), and a failure
+ * leaves no stale answer on show.
+ */
 import { ref, type Ref } from 'vue';
-import { failureText, get } from './api';
+import { failureText, get, type Query } from './api';
 
 export interface Loaded<T> {
   value: Ref<T | null>;
   loading: Ref<boolean>;
+  /** The failure's text while the last load failed, else ''. */
   error: Ref<string>;
   load(): Promise<void>;
 }
 
-export function useLoaded<T>(path: () => string): Loaded<T> {
+export function useLoaded<T>(path: () => string, query: () => Query = () => ({})): Loaded<T> {
   const value = ref(null) as Ref<T | null>;
   const loading = ref(false);
   const error = ref('');
@@ -20,10 +25,12 @@ export function useLoaded<T>(path: () => string): Loaded<T> {
     loading.value = true;
     error.value = '';
     try {
-      const answer = await get<T>(path());
+      const answer = await get<T>(path(), query());
       if (mine === latest) value.value = answer;
     } catch (err) {
-      if (mine === latest) error.value = failureText(err);
+      if (mine !== latest) return;
+      value.value = null;
+      error.value = failureText(err);
     } finally {
       if (mine === latest) loading.value = false;
     }

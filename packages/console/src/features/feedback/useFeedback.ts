@@ -5,6 +5,8 @@ import { usePagedTable } from '@/core/paged-table';
 import { requiredText } from '@/core/text-rules';
 import type { Feedback } from '@/core/types';
 
+export const FILTERS = { unreplied: { label: '未回复' }, replied: { label: '已回复' } } as const;
+
 const checkReply = requiredText('回复内容', 1000);
 
 export function useFeedback() {
