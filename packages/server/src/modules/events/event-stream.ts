@@ -33,6 +33,8 @@ export class EventStream implements Subscriber {
     readonly sessionId: number,
     /** the event types this session may hear; all when not given */
     private readonly types?: ReadonlySet<string>,
+    /** what this session may read of an event's data (its JSON text); all when not given */
+    private readonly redact?: (data: string) => string,
   ) {
     res.on('close', () => this.end());
   }
@@ -72,7 +74,7 @@ export class EventStream implements Subscriber {
     if (e.id <= this.cursor || e.merchant_id !== this.merchantId) return;
     this.cursor = e.id;
     if (this.types && !this.types.has(e.type)) return;
-    this.write(sseFrame(e, e.session_id === this.sessionId));
+    this.write(sseFrame(this.redact ? { ...e, data: this.redact(e.data) } : e, e.session_id === this.sessionId));
   }
 
   heartbeat(): void {

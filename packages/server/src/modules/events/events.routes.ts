@@ -22,6 +22,11 @@ const op = operationTable['events.stream'];
 
 /** A clerk sees the store's redemptions, not its money. */
 const CLERK_EVENTS: ReadonlySet<EventType> = new Set(['redemption']);
+/** ...and of a redemption not what it credited the store (as the clerk's records leave it out). */
+function withoutIncome(data: string): string {
+  const { income: _income, ...rest } = JSON.parse(data) as Record<string, unknown>;
+  return JSON.stringify(rest);
+}
 
 /** Last-Event-ID as a stream gave it, or null when it is absent or not an id. */
 export function lastEventIdOf(req: FastifyRequest): number | null {
@@ -52,7 +57,8 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       if (!String(req.headers.accept ?? '').includes('text/event-stream')) throw new Refusal(EVENTS_TEXTS.notAStream);
       const account = req.account!;
       if (!account.merchantId) throw new Refusal(WALLET_TEXTS.noStore);
-      const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, account.role === 'clerk' ? CLERK_EVENTS : undefined);
+      const clerk = account.role === 'clerk';
+      const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, clerk ? CLERK_EVENTS : undefined, clerk ? withoutIncome : undefined);
       const unsubscribe = await hub.subscribe(stream);
       stream.whenEnded(unsubscribe);
       reply.hijack();

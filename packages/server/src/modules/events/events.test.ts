@@ -131,7 +131,9 @@ describe('the live event stream', () => {
     const [toOwner, toClerk] = [dataOf(await owner.next()), dataOf(await atClerk.next())];
     expect(z.safeParse(operations['events.stream'].reply, toOwner).success).toBe(true);
     expect(toOwner).toMatchObject({ this_device: false, code: `********${a.vouchers[0]!.slice(-4)}`, goods_name: '密室逃脱双人券', price: '99.00', settle_status: 'frozen' });
-    expect(toClerk).toMatchObject({ ...toOwner, this_device: true });
+    const { income, ...ownersButIncome } = toOwner;
+    expect(income).toMatch(/^\d+\.\d{2}$/);
+    expect(toClerk).toEqual({ ...ownersButIncome, this_device: true });
     const listed = await fetch(`${base}/api/redemption/list?page=1&list_rows=15`, { headers: { authorization: `Bearer ${ownerPhone}` } }).then((r) => r.json() as Promise<{ data: { data: unknown[] } }>);
     // the records' first row is the same row (the list adds what only its viewer may do)
     expect(listed.data.data[0]).toMatchObject(Object.fromEntries(Object.entries(toOwner).filter(([k]) => k !== 'this_device')));
