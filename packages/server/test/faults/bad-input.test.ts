@@ -93,6 +93,12 @@ describe('generated bad input on every operation', () => {
           ? await s.app.inject({ method: 'GET', url, query: toQuery(f), headers })
           : await s.app.inject({ method: 'POST', url, payload: f, headers });
         expect(res.statusCode, res.body).toBeLessThan(500);
+        // an export answers its file when the fields are good; a refusal is an envelope like any other
+        if (String(res.headers['content-type']).startsWith('text/csv')) {
+          expect(res.statusCode).toBe(200);
+          expect(res.body.charCodeAt(0)).toBe(0xfeff);
+          return;
+        }
         const body = res.json() as { code: unknown; msg: unknown; data: unknown };
         expect(typeof body.code).toBe('number');
         expect(typeof body.msg).toBe('string');
