@@ -158,15 +158,15 @@ function installable(mode: string): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webp,gif,wasm}'],
+      // Not the barcode reader's wasm (900 kB, for browsers without a barcode detector): a
+      // redemption needs the network anyway, and the first visit should not fetch it for nothing.
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,webp,gif}'],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/api\//, /^\/upload\//, /^\/admin(?:\/|$)/, /^\/healthz$/],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,
-      // the barcode reader's wasm is the largest file the app has
-      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },
   });
 }
