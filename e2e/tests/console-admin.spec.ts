@@ -3,7 +3,7 @@
  * written), disabled (its app session ends at once), a help article written in the editor whose
  * HTML the server sanitises, and every other section open at 1280×800.
  */
-import { expect, test } from '../fixtures.ts';
+import { admin, expect, test } from '../fixtures.ts';
 import { menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
 
 const nextMobile = () => `1390716${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
@@ -135,4 +135,54 @@ test('signing out ends the session; the next sign-in asks only for the code and 
   // a reload keeps the session: the console asks the server who is signed in
   await page.reload();
   await expect(page.locator('.page-title')).toHaveText('提现审核');
+});
+
+test('vouchers are issued to a store, found by their code and refunded; a version is published once its number is well formed', async ({ page }) => {
+  const mobile = nextMobile();
+  const { merchantId } = admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '发券测试门店']);
+  admin(['add-goods', '--mobile', mobile, '--name', '密室双人券', '--price', '99', '--intro', '任选主题']);
+  await signInFirstTime(page, newOperator('admin'));
+
+  await menu(page).filter({ hasText: '核销券' }).click();
+  await page.getByRole('button', { name: '发放券' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '发放券' });
+  await dialog.getByLabel('商户ID').fill(String(merchantId));
+  await dialog.getByLabel('数量').fill('2');
+  await dialog.getByRole('button', { name: '发放' }).click();
+  await expect(page.locator('.el-message-box')).toContainText(`向商户 ${merchantId} 发放 2 张券（有效 90 天）？`);
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  const issued = page.locator('.el-dialog', { hasText: '已发放的券码' });
+  await expect(issued.locator('.el-table__body-wrapper tr')).toHaveCount(2);
+  const code = (await issued.locator('.el-table__body-wrapper tr').first().locator('td').first().textContent())!.trim();
+  await issued.locator('.el-dialog__headerbtn').click();
+  await expect(issued).toBeHidden();
+
+  await page.getByPlaceholder('完整券码').fill(code);
+  await page.getByRole('button', { name: '查询' }).click();
+  const row = page.locator('.el-table__body-wrapper tr');
+  await expect(row).toHaveCount(1);
+  await expect(row).toContainText('发券测试门店');
+  await expect(row).toContainText('未使用');
+  await row.getByRole('button', { name: '退款' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '已退款' })).toBeVisible();
+  await expect(row).toContainText('已退款');
+  await expect(row.getByRole('button', { name: '退款' })).toHaveCount(0);
+
+  await menu(page).filter({ hasText: '版本' }).click();
+  await page.getByRole('button', { name: '发布新版本' }).click();
+  const publish = page.locator('.el-dialog', { hasText: '发布新版本' });
+  await publish.locator('.el-radio-button', { hasText: 'IOS' }).click();
+  await publish.getByLabel('版本号').fill('2.0');
+  await publish.getByLabel('版本序号').fill('990001');
+  await publish.getByLabel('下载地址').fill('https://dl.example.com/quenda-2.0.0.ipa');
+  await publish.getByRole('button', { name: '发布' }).click();
+  await expect(page.locator('.el-message--error', { hasText: '版本号格式应为 1.2.0' })).toBeVisible();
+  await expect(page.locator('.el-message-box')).toHaveCount(0);
+  await publish.getByLabel('版本号').fill('2.0.0');
+  await publish.getByRole('button', { name: '发布' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '新版本已发布' })).toBeVisible();
+  await expect(page.locator('.el-table__body-wrapper tr', { hasText: '990001' })).toContainText('2.0.0');
+  await shot(page, 'app-versions');
 });
