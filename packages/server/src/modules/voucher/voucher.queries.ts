@@ -39,7 +39,9 @@ export const findOwnVoucherRecord = async (db: Kysely<Database>, merchantId: num
 /**
  * Marks an open, unexpired voucher of the store redeemed, in one conditional update; undefined
  * when no voucher matched (already redeemed, expired, refunded, another store's or unknown). The
- * platform's commission (basis points) is rounded down; the store is credited the rest.
+ * platform's commission (basis points) is rounded down; the store is credited the rest. The
+ * goods' name (the ledger row's title) comes back with it: on PostgreSQL each statement of the
+ * redemption's transaction is a round trip that holds the transaction open.
  */
 export const markRedeemed = (trx: DbOrTrx, merchantId: number, code: string, at: number, commissionBp: number) =>
   trx
@@ -50,6 +52,7 @@ export const markRedeemed = (trx: DbOrTrx, merchantId: number, code: string, at:
     .where('status', '=', 'open')
     .where('expires_at', '>', at)
     .returning(['id', 'goods_id', 'code', 'price_cents', 'credited_cents'])
+    .returning((eb) => eb.selectFrom('goods').select('goods.name').whereRef('goods.id', '=', 'vouchers.goods_id').as('goods_name'))
     .executeTakeFirst();
 
 export const goodsName = async (db: DbOrTrx, goodsId: number) => (await db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirst())?.name;

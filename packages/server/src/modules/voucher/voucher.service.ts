@@ -139,13 +139,12 @@ export async function redeemVoucher(
   const done = await deps.db.transaction().execute(async (trx) => {
     const v = await q.markRedeemed(trx, merchantId, code, at, bp);
     if (!v) return null;
-    const goodsName = await q.goodsName(trx, v.goods_id);
     const credited = Number(v.credited_cents);
     const ok = await recordChange(trx, {
       merchantId,
       moneyType: INCOME,
       kind: 'redeem',
-      title: `券码核销：${goodsName ?? ''}`,
+      title: `券码核销：${v.goods_name ?? ''}`,
       frozenDelta: credited,
       withdrawableDelta: 0,
       refType: 'voucher',
