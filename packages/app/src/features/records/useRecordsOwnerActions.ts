@@ -21,5 +21,6 @@ export function useRecordsOwnerActions(afterUndo: () => Promise<void>) {
     await afterUndo();
   }
 
-  return { isOwner: computed(() => session.isOwner), canUndo: (row: RedemptionRow) => row.can_undo === 1, undo };
+  // shown until the user info says clerk: a session kept from before roles has none yet
+  return { exports: computed(() => !session.isClerk), canUndo: (row: RedemptionRow) => row.can_undo === 1, undo };
 }
