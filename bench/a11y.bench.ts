@@ -49,6 +49,8 @@ interface Failure {
 interface ScreenScore {
   name: string;
   score: number;
+  /** the weight of the audits that applied to the screen; the score is the passing share of it */
+  applicableWeight: number;
   failures: Failure[];
 }
 
@@ -93,9 +95,12 @@ async function score(screen: Screen, voucher: string | undefined): Promise<Scree
     if (lhr.runtimeError) throw new Error(`${screen.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const category = lhr.categories.accessibility!;
     const failures: Failure[] = [];
+    let applicableWeight = 0;
     for (const ref of category.auditRefs) {
       const audit = lhr.audits[ref.id]!;
-      if (ref.weight === 0 || audit.score === null || audit.score === 1) continue;
+      if (ref.weight === 0 || audit.score === null) continue;
+      applicableWeight += ref.weight;
+      if (audit.score === 1) continue;
       const details = audit.details as { items?: Array<{ node?: { selector?: string; snippet?: string; explanation?: string } }> } | undefined;
       failures.push({
         id: ref.id,
@@ -104,7 +109,7 @@ async function score(screen: Screen, voucher: string | undefined): Promise<Scree
         items: (details?.items ?? []).map((i) => ({ selector: i.node?.selector ?? '', snippet: i.node?.snippet ?? '', explanation: i.node?.explanation })),
       });
     }
-    return { name: screen.name, score: Math.round((category.score ?? 0) * 100), failures };
+    return { name: screen.name, score: Math.round((category.score ?? 0) * 100), applicableWeight, failures };
   } finally {
     await context.close();
   }
@@ -133,9 +138,9 @@ const section = [
   '<!-- a11y-bench:start (written by bench/a11y.bench.ts) -->',
   `Run of ${result.date.slice(0, 10)} on ${result.cores} cores; ${chromiumVersion}, Lighthouse ${result.lighthouse}, mobile form factor (its phone emulation), accessibility category only.`,
   '',
-  '| screen | score | target | audits still failing |',
-  '|---|---:|---:|---|',
-  ...scores.map((s) => `| ${s.name} | ${s.score} | ≥ 95 | ${s.failures.map((f) => `${f.id} (weight ${f.weight})`).join(', ') || '–'} |`),
+  '| screen | score | target | weight of the audits that applied | audits still failing |',
+  '|---|---:|---:|---:|---|',
+  ...scores.map((s) => `| ${s.name} | ${s.score} | ≥ 95 | ${s.applicableWeight} | ${s.failures.map((f) => `${f.id} (weight ${f.weight})`).join(', ') || '–'} |`),
   '<!-- a11y-bench:end -->',
 ].join('\n');
 const doc = path.join(import.meta.dirname, '../docs/performance.md');
