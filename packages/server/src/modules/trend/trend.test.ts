@@ -77,22 +77,23 @@ describe('redemption trend', () => {
     expect(year).toEqual(Array.from({ length: 12 }, (_, i) => `2026-${String(i + 1).padStart(2, '0')}`));
   });
 
-  it('follows a voucher leaving the redeemed state, and rebuilds from the vouchers when migrated again', async () => {
+  it('follows an undone redemption, and rebuilds from the vouchers when migrated again', async () => {
     const n = await createSignedInMerchant(s);
     const goods = await addGoods(n, 1000);
-    const kept = await redeemAt(n, goods, '2026-06-15T02:10:00Z');
-    const undone = await redeemAt(n, goods, '2026-06-15T02:20:00Z');
+    await redeemAt(n, goods, '2026-06-15T02:10:00Z');
+    // redeemed now (12:00 in Shanghai), so the undo's window is still open
+    const undone = await redeemAt(n, goods, new Date(s.clock.now()).toISOString());
     expect((await trend(n, 'today', '2026-06-15')).data).toMatchObject({ total_count: 2, total_income: '18.00' });
 
-    await s.deps.db.updateTable('vouchers').set({ status: 'open', redeemed_at: null, credited_cents: 0 }).where('code', '=', undone).execute();
-    expect((await trend(n, 'today', '2026-06-15')).data).toMatchObject({ total_count: 1, total_income: '9.00' });
+    const record = await s.deps.db.selectFrom('redemptions').select('id').where('code', '=', undone).executeTakeFirstOrThrow();
+    expect(await s.call('POST', '/api/redemption/undo', { id: record.id }, n.token).then(envelope)).toMatchObject({ code: 1 });
+    expect(nonEmpty((await trend(n, 'today', '2026-06-15')).data.points)).toEqual({ '2026-06-15 10:00': [1, '9.00'] });
 
     // An existing database gains the table filled from the vouchers it holds.
     await trendMigration.down(s.deps.db);
     await trendMigration.up(s.deps.db);
     expect(nonEmpty((await trend(n, 'today', '2026-06-15')).data.points)).toEqual({ '2026-06-15 10:00': [1, '9.00'] });
-    await s.deps.db.deleteFrom('vouchers').where('code', '=', kept).execute();
-    expect((await trend(n, 'today', '2026-06-15')).data.total_count).toBe(0);
+    expect(await checkLedger(s.deps.db)).toEqual([]);
   });
 
   it('counts every one of parallel redemptions in one quarter hour', async () => {
