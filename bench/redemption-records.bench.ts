@@ -191,7 +191,9 @@ async function runOn(kind: string) {
     if (kind === 'postgres') await sql`analyze`.execute(app.deps.db);
     const exportMid = await timeExport(port, token);
     for (let from = 0; from < BIG - MID; from += 100_000) await addRedemptions(app, store, goodsIds, from, Math.min(BIG - MID, from + 100_000), now);
-    if (kind === 'postgres') await sql`analyze`.execute(app.deps.db);
+    // a settled table, as a store's would be: its statistics, visibility map and pages written out,
+    // so the timing does not share the machine with autovacuum catching up on a million new rows
+    if (kind === 'postgres') for (const q of [sql`vacuum analyze`, sql`checkpoint`]) await q.execute(app.deps.db);
     const fillSeconds = Math.round((Date.now() - t0) / 100) / 10;
     const big = await timeReads(app, token, goodsIds[3]!, now);
     const exportBig = await timeExport(port, token);
