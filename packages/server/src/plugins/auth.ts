@@ -29,14 +29,19 @@ export function bearerToken(req: FastifyRequest): string {
 }
 
 async function auth(app: FastifyInstance): Promise<void> {
-  app.addHook('preHandler', async (req) => {
-    const needs = req.routeOptions.config.auth;
-    if (needs === undefined) return;
+  const signIn = async (req: FastifyRequest, needs: boolean): Promise<void> => {
     const token = bearerToken(req);
     const account = token ? await resolveToken(app.deps, token) : null;
     if (account) req.account = account;
     else if (needs) throw new Unauthorized();
     if (account && !mayCall(account, req.routeOptions.config.operation)) throw new Refusal(NO_RIGHT);
+  };
+  // A callback hook, so that routes outside the contract (files, the health check) pass without
+  // a promise; the sign-in itself is awaited as before and its refusal ends the request.
+  app.addHook('preHandler', (req, _reply, done) => {
+    const needs = req.routeOptions.config.auth;
+    if (needs === undefined) return done();
+    signIn(req, needs).then(() => done(), done);
   });
 }
 

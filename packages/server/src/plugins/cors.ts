@@ -8,9 +8,11 @@ import fp from 'fastify-plugin';
 
 async function cors(app: FastifyInstance, opts: { origins: string[] }): Promise<void> {
   const allowed = new Set(opts.origins);
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook, not an async one: it runs on every request, nearly always to do nothing,
+  // and an async hook costs a promise and a turn of the microtask queue each time.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowed.has(origin)) return;
+    if (!origin || !allowed.has(origin)) return done();
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');
     if (req.method === 'OPTIONS') {
@@ -20,7 +22,9 @@ async function cors(app: FastifyInstance, opts: { origins: string[] }): Promise<
         .header('access-control-max-age', '600')
         .status(204)
         .send();
+      return;
     }
+    done();
   });
 }
 

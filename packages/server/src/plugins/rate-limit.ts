@@ -132,6 +132,10 @@ async function sharedRateLimit(app: FastifyInstance, opts: { perMinute: number }
     store: Store,
     // by route pattern, so that neither a crafted path nor a miss reaches the counter
     allowList: (req) => !req.routeOptions.url?.startsWith('/api/'),
+    // The limit, remaining and reset headers on every admitted reply were three headers to
+    // compute, validate and send per request that no client reads; a refusal still carries them
+    // and retry-after.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
   });
 }
 
