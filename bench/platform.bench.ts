@@ -12,6 +12,8 @@
  * soak of the mix (BENCH_SOAK_SECONDS, 30 by default; 600 for the full ten minutes).
  *
  *   npm run bench -- platform     BENCH_SECONDS=5 BENCH_CONNECTIONS=100 BENCH_STORES=10000 BENCH_PLATFORM_RUNS=sqlite,postgres,postgres×4
+ *   BENCH_FLOORS=false leaves the floor out; BENCH_CPU_PROF=<dir> profiles the server processes
+ *   (summary: npx tsx bench/support/profile-summary.ts <dir>/<file>.cpuprofile).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,6 +32,7 @@ import { startBenchServer } from './support/server-process.ts';
 const STORES = Number(process.env.BENCH_STORES ?? 10_000);
 const PER_STORE = Number(process.env.BENCH_STORE_VOUCHERS ?? 40);
 const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 30);
+const FLOOR_ROUNDS = Number(process.env.BENCH_FLOOR_ROUNDS ?? 3);
 const RUNS = (process.env.BENCH_PLATFORM_RUNS ?? 'sqlite,postgres,postgres×4').split(',').map((r) => {
   const [db, n] = r.trim().split(/[×x*]/);
   return { db: db!, workers: Number(n ?? 1) };
@@ -150,15 +153,23 @@ async function runOne(db: string, workers: number): Promise<RunFigures> {
     const mix = await runMix(base, MIX, vouchers, SECONDS, CONNECTIONS);
     const rssUnderLoad = rss.stop().map(({ pid, maxMb }) => ({ pid, maxMb }));
     const k = mix.kinds;
-    console.log(`${label}: redemptions ${k.redemption!.perSecond}/s p50 ${k.redemption!.p50} p99 ${k.redemption!.p99} ms; reads ${readsPerSecond(mix)}/s; errors ${errorsOf(mix)}; RSS ${rssUnderLoad.map((r) => r.maxMb).join('/')} MB`);
+    console.log(`${label}: redemptions ${k.redemption!.perSecond}/s p50 ${k.redemption!.p50} p99 ${k.redemption!.p99} ms; reads ${readsPerSecond(mix)}/s; errors ${errorsOf(mix)}; busiest load process ${mix.loadCpuPercent} % CPU; RSS ${rssUnderLoad.map((r) => r.maxMb).join('/')} MB`);
 
     const floors: RunFigures['floors'] = [];
-    if (workers === 1) {
+    if (workers === 1 && process.env.BENCH_FLOORS !== 'false') {
       const floor = await startFloor(databaseUrl);
       try {
+        // Ours and the floor take turns, and the best round of each counts: the machine's other
+        // load comes and goes, and a pair measured back to back once can differ by half.
+        const best = (a: KindFigures | undefined, b: KindFigures) => (a && a.perSecond >= b.perSecond ? a : b);
         for (const f of FLOORED) {
-          const ours = (await runMix(base, [f.ours], vouchers, SECONDS, CONNECTIONS)).kinds[f.ours.name]!;
-          const bare = (await runMix(`http://127.0.0.1:${floor.port}`, [f.floor], vouchers, SECONDS, CONNECTIONS)).kinds[f.floor.name]!;
+          let ours: KindFigures | undefined;
+          let bare: KindFigures | undefined;
+          for (let round = 0; round < FLOOR_ROUNDS; round++) {
+            ours = best(ours, (await runMix(base, [f.ours], vouchers, SECONDS, CONNECTIONS)).kinds[f.ours.name]!);
+            bare = best(bare, (await runMix(`http://127.0.0.1:${floor.port}`, [f.floor], vouchers, SECONDS, CONNECTIONS)).kinds[f.floor.name]!);
+          }
+          if (!ours || !bare) continue;
           floors.push({ name: f.ours.name, rps: ours.perSecond, floorRps: bare.perSecond, ratio: Math.round((ours.perSecond / Math.max(1, bare.perSecond)) * 100) / 100, p99: ours.p99, floorP99: bare.p99 });
           console.log(`${label}: ${f.ours.name} ${ours.perSecond}/s, floor ${bare.perSecond}/s, ratio ${floors.at(-1)!.ratio}${ours.errors + bare.errors ? ` (errors ${ours.errors}/${bare.errors})` : ''}`);
         }
@@ -217,7 +228,7 @@ const section = [
     return `| ${name(r.label)} | ${kindCell(r.mix.kinds.redemption!)} | ${readsPerSecond(r.mix)} | ${Math.max(...reads.map((k) => k.p99))} | ${errorsOf(r.mix)} | ${r.rss.map((x) => x.maxMb).join(' / ')} | ${r.soak.drift.map((d) => `${d.percent} %`).join(' / ')} over ${r.soak.seconds} s | ${r.check.acknowledged} / ${r.check.missing} / ${r.check.notOnce} | ${r.check.ledgerProblems ? `${r.check.ledgerProblems} problems` : 'passes'} |`;
   }),
   '',
-  'Each endpoint alone against its floor (one process, random stores; the lookups over the first code of 400 stores):',
+  `Each endpoint alone against its floor (one process, random stores; the lookups over the first code of 400 stores; ours and the floor in turns, the best of ${FLOOR_ROUNDS} rounds of each):`,
   '',
   '| run | endpoint | ours req/s | floor req/s | ratio | ours p99 ms | floor p99 ms |',
   '|---|---|---:|---:|---:|---:|---:|',

@@ -3,6 +3,8 @@
  * (its kind by weight, its store at random), its latency and outcome are kept per kind, and every
  * redemption the server acknowledged is remembered by its code for the check afterwards.
  */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { type OperationName, operationTable } from '@quenda/contract';
 import autocannon from 'autocannon';
 import { platformCode, platformToken } from './platform-data.ts';
@@ -34,22 +36,31 @@ export interface MixFigures {
   kinds: Record<string, KindFigures>;
   /** autocannon's own errors and time-outs (connection failures) */
   transportErrors: number;
+  /** the busiest load generator's own CPU over the run, in % of one core: near 100 it, not the server, set the pace */
+  loadCpuPercent: number;
+  loadProcesses: number;
 }
 
-/** Which codes each store has used, across every run on one server. */
+/**
+ * Which codes each store has used, across every run on one server. A load process draws only
+ * from its own share of the stores (store % count === index), so no two draw the same code.
+ */
 export class Vouchers {
-  private readonly next: Int32Array;
-  readonly acked: string[] = [];
+  next: Int32Array;
+  acked: string[] = [];
   constructor(
     readonly stores: number,
     readonly perStore: number,
+    readonly share = { index: 0, count: 1 },
   ) {
     this.next = new Int32Array(stores);
   }
-  /** The next unused code of a random store with some left; null when every store's are used. */
+  /** The next unused code of a random store of the share with some left; null when none are left. */
   take(): { store: number; code: string } | null {
+    const { index, count } = this.share;
+    const mine = Math.ceil((this.stores - index) / count);
     for (let tries = 0; tries < 50; tries++) {
-      const store = Math.floor(Math.random() * this.stores);
+      const store = index + count * Math.floor(Math.random() * mine);
       if (this.next[store]! < this.perStore) return { store, code: platformCode(store, this.next[store]!++) };
     }
     return null;
@@ -70,11 +81,21 @@ function requestOf(kind: Kind, fields: Record<string, string | number>, token: s
   return { method, path, body: JSON.stringify(fields), headers: { ...headers, 'content-type': 'application/json' } };
 }
 
-export async function runMix(base: string, kinds: Kind[], vouchers: Vouchers, seconds: number, connections: number): Promise<MixFigures> {
+/** One load process's raw outcome: latencies and counts per kind, merged by the parent. */
+export interface RawMix {
+  elapsed: number;
+  latencies: Record<string, number[]>;
+  counts: Record<string, { count: number; errors: number }>;
+  transportErrors: number;
+  cpuPercent: number;
+}
+
+export async function runRawMix(base: string, kinds: Kind[], vouchers: Vouchers, seconds: number, connections: number): Promise<RawMix> {
   const total = kinds.reduce((a, k) => a + k.weight, 0);
   const latencies = new Map<string, number[]>(kinds.map((k) => [k.name, []]));
   const counts = new Map<string, { count: number; errors: number }>(kinds.map((k) => [k.name, { count: 0, errors: 0 }]));
   const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   // The first replies of fresh connections wait for the accept queue; steady state starts later.
   const steadyFrom = started + 500;
   const draw = (): { kind: Kind; fields: Record<string, string | number>; store: number; code?: string } => {
@@ -113,19 +134,67 @@ export async function runMix(base: string, kinds: Kind[], vouchers: Vouchers, se
           const ok = status === 200 && body.startsWith('{"code":1');
           if (!ok) c.errors++;
           else if (context.code) vouchers.acked.push(context.code as string);
-          if ((context.sentAt as number) >= steadyFrom) latencies.get(name)!.push(now - (context.sentAt as number));
+          if ((context.sentAt as number) >= steadyFrom) latencies.get(name)!.push(Math.round((now - (context.sentAt as number)) * 10) / 10);
         },
       },
     ],
   });
   const r = await run;
   const elapsed = (performance.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    elapsed,
+    latencies: Object.fromEntries(latencies),
+    counts: Object.fromEntries(counts),
+    transportErrors: r.errors + r.timeouts,
+    cpuPercent: Math.round((cpu.user + cpu.system) / 1e4 / elapsed),
+  };
+}
+
+function summarize(kinds: Kind[], parts: RawMix[]): MixFigures {
+  const elapsed = Math.max(...parts.map((p) => p.elapsed));
   const figures: Record<string, KindFigures> = {};
   for (const k of kinds) {
-    const l = latencies.get(k.name)!.sort((a, b) => a - b);
-    const pct = (p: number) => Math.round((l[Math.min(l.length - 1, Math.floor(l.length * p))] ?? 0) * 10) / 10;
-    const c = counts.get(k.name)!;
-    figures[k.name] = { count: c.count, perSecond: Math.round(c.count / elapsed), p50: pct(0.5), p99: pct(0.99), errors: c.errors };
+    const l = parts.flatMap((p) => p.latencies[k.name] ?? []).sort((a, b) => a - b);
+    const pct = (q: number) => Math.round((l[Math.min(l.length - 1, Math.floor(l.length * q))] ?? 0) * 10) / 10;
+    const count = parts.reduce((n, p) => n + (p.counts[k.name]?.count ?? 0), 0);
+    const errors = parts.reduce((n, p) => n + (p.counts[k.name]?.errors ?? 0), 0);
+    figures[k.name] = { count, perSecond: Math.round(count / elapsed), p50: pct(0.5), p99: pct(0.99), errors };
   }
-  return { seconds: Math.round(elapsed * 10) / 10, kinds: figures, transportErrors: r.errors + r.timeouts };
+  return {
+    seconds: Math.round(elapsed * 10) / 10,
+    kinds: figures,
+    transportErrors: parts.reduce((n, p) => n + p.transportErrors, 0),
+    loadCpuPercent: Math.max(...parts.map((p) => p.cpuPercent)),
+    loadProcesses: parts.length,
+  };
+}
+
+/** BENCH_LOAD_PROCESSES load generators (3 by default): one autocannon process tops out near 15 000 small replies a second. */
+export const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 3);
+
+/**
+ * The load of `connections` connections, spread over the load processes (each its own
+ * autocannon with its share of the connections and of the stores' codes).
+ */
+export async function runMix(base: string, kinds: Kind[], vouchers: Vouchers, seconds: number, connections: number, processes = LOAD_PROCESSES): Promise<MixFigures> {
+  if (processes <= 1) return summarize(kinds, [await runRawMix(base, kinds, vouchers, seconds, connections)]);
+  const parts = await Promise.all(
+    Array.from({ length: processes }, (_, index) => {
+      const job = { base, kinds, seconds, connections: Math.ceil(connections / processes), stores: vouchers.stores, perStore: vouchers.perStore, share: { index, count: processes }, next: Array.from(vouchers.next) };
+      return new Promise<RawMix & { next: number[]; acked: string[] }>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--conditions=development', '--import', 'tsx', path.join(import.meta.dirname, 'load-process.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as RawMix & { next: number[]; acked: string[] }) : reject(new Error(`load process exited (code ${code})`))));
+        child.stdin.end(JSON.stringify(job));
+      });
+    }),
+  );
+  // each process moved only its own stores' counters on
+  parts.forEach((p, index) => {
+    for (let s = index; s < vouchers.stores; s += processes) vouchers.next[s] = p.next[s]!;
+    vouchers.acked.push(...p.acked);
+  });
+  return summarize(kinds, parts);
 }
