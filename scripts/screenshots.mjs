@@ -96,7 +96,8 @@ try {
       await document.fonts.ready;
       return [...document.images].every((img) => img.complete);
     });
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    // a screen's push animation ends; a spinner's never does
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
     await page.screenshot({ path: path.join(outDir, shot.file) });
     console.log(`docs/screenshots/${shot.file}`);
     await context.close();
