@@ -105,18 +105,32 @@ test('help articles are written in the editor and saved as the server sanitises 
   }
 });
 
-test('signing out ends the session; the next sign-in asks only for the code and refuses a wrong one', async ({ page }) => {
+test('a finance operator keeps the payout methods; signing out ends the session, and the next sign-in asks only for the code', async ({ page }) => {
   const name = newOperator('finance');
   const secret = await signInFirstTime(page, name);
   await expect(menuLabels(page)).toHaveText(['提现审核']);
+  // finance also keeps the payout methods; a malformed fee is refused before anything is sent
+  await page.getByRole('button', { name: '提现方式' }).click();
+  const methods = page.locator('.el-drawer', { hasText: '提现方式' });
+  await expect(methods.locator('.el-table__body-wrapper tr')).toHaveText([/微信启用/, /支付宝启用/, /银行卡停用/]);
+  await methods.locator('tr', { hasText: '支付宝' }).getByRole('button', { name: '编辑' }).click();
+  const method = page.locator('.el-dialog', { hasText: '编辑提现方式' });
+  await method.getByLabel('手续费(%)').fill('百分之一');
+  await method.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.el-message--error', { hasText: '手续费须为0–99.99之间的百分比' })).toBeVisible();
+  await expect(page.locator('.el-message-box')).toHaveCount(0);
+  await shot(page, 'withdrawal-methods');
+  await method.getByRole('button', { name: '取消' }).click();
+  await methods.locator('.el-drawer__close-btn').click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible();
   expect((await page.request.get('/admin/api/auth/me')).status()).toBe(401);
 
+  const signInMessage = page.locator('.el-card .el-alert');
   await page.getByLabel('账号').fill(name);
   await page.getByLabel('密码').fill('wrong-pass1');
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('alert')).toContainText('账号或密码错误，还可尝试4次');
+  await expect(signInMessage).toContainText('账号或密码错误，还可尝试4次');
 
   await page.getByLabel('密码').fill(OPERATOR_PASSWORD);
   await page.getByRole('button', { name: '登录' }).click();
@@ -124,11 +138,11 @@ test('signing out ends the session; the next sign-in asks only for the code and 
   await expect(page.getByAltText('身份验证器二维码')).toHaveCount(0);
   await page.getByLabel('验证码').fill('12345');
   await page.getByRole('button', { name: '验证' }).click();
-  await expect(page.getByRole('alert')).toContainText('请输入6位数字验证码');
+  await expect(signInMessage).toContainText('请输入6位数字验证码');
   const right = await nextStepCode(secret);
   await page.getByLabel('验证码').fill(right === '000000' ? '111111' : '000000');
   await page.getByRole('button', { name: '验证' }).click();
-  await expect(page.getByRole('alert')).toContainText(/验证码错误，还可尝试\d次/);
+  await expect(signInMessage).toContainText(/验证码错误，还可尝试\d次/);
   await page.getByLabel('验证码').fill(right);
   await page.getByRole('button', { name: '验证' }).click();
   await expect(page.getByText(`${name}（财务）`)).toBeVisible();

@@ -65,6 +65,18 @@ export interface Withdrawal {
   reviewed_at: string | null;
 }
 
+export interface WithdrawalMethod {
+  code: string;
+  name: string;
+  enabled: boolean;
+  fee_percent: string;
+  min: string;
+  /** "0.00" = no upper limit */
+  max: string;
+  rules: string;
+  sort: number;
+}
+
 export interface LedgerCheck {
   ok: boolean;
   merchants: number;
