@@ -12,6 +12,7 @@ import { centsToText, formatTime } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { dayKey } from '../store/period.ts';
 import { settleDue } from '../store/settle.service.ts';
+import { pageRecord } from '../store/store.service.ts';
 import { parseRange } from '../wallet/time-range.ts';
 import { undoableSince } from '../voucher/undo-window.ts';
 import * as q from './redemption.queries.ts';
@@ -82,18 +83,17 @@ export async function listRedemptions(deps: Deps, account: AuthAccount, query: R
   const tz = deps.config.timeZone;
   const filter = readFilter(query, tz);
   const perPage = query.list_rows;
-  if (!account.merchantId) return { total: 0, per_page: perPage, current_page: query.page, last_page: 1, data: [] };
+  if (!account.merchantId) return pageRecord(0, query.page, perPage, []);
   // a redemption past the settlement delay is shown settled, as the balance shows it
   await settleDue(deps, account.merchantId);
   const { total, rows } = await q.redemptionPage(deps.db, account.merchantId, filter, query.page, perPage);
   const undoSince = undoableSince(deps, deps.clock.now());
-  return {
+  return pageRecord(
     total,
-    per_page: perPage,
-    current_page: query.page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
-    data: rows.map((r) => asSeenBy(account.role, redemptionWireRow(r, tz), r.settled_at === null && r.redeemed_at > undoSince)),
-  };
+    query.page,
+    perPage,
+    rows.map((r) => asSeenBy(account.role, redemptionWireRow(r, tz), r.settled_at === null && r.redeemed_at > undoSince)),
+  );
 }
 
 /** A row as the account may see it: a clerk sees none of its money, the owner whether it can still be undone. */
