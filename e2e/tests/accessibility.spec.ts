@@ -24,9 +24,9 @@ async function controls(root: Locator): Promise<Array<{ role: string; name: stri
     .map((m) => ({ role: m[1]!, name: m[2] ?? '' }));
 }
 
-/** The controls of `root` whose name is missing or carries no Chinese (a digit key's digit says enough). */
+/** The controls of `root` whose name is missing or carries no Chinese (a key's or a year's digits say enough). */
 async function unnamed(root: Locator): Promise<Array<{ role: string; name: string }>> {
-  return (await controls(root)).filter((c) => !CHINESE.test(c.name) && !/^\d$/.test(c.name));
+  return (await controls(root)).filter((c) => !CHINESE.test(c.name) && !/^\d+$/.test(c.name));
 }
 
 async function open(page: Page, route: string, ready: (page: Page) => Locator): Promise<void> {
@@ -123,4 +123,25 @@ test('the number keyboard of the six digit boxes names its delete and hide keys'
   await expect(dots).toHaveCount(0);
   await keyboard.getByRole('button', { name: '收起键盘' }).tap();
   await expect(keyboard).toBeHidden();
+});
+
+const panels: Array<{ name: string; route: string; open: (page: Page) => Promise<void> }> = [
+  { name: '选择核销方式', route: '/pages/tabBar/homePage/homePage', open: (p) => active(p).getByRole('button', { name: '扫码' }).tap() },
+  { name: '日期选择', route: '/pages/tabBar/dataStatistics/dataStatistics', open: (p) => active(p).getByTestId('pick-date').tap() },
+  { name: '提醒', route: '/pages/tabBar/my/my', open: (p) => active(p).getByTestId('logout').tap() },
+  { name: '提现须知', route: '/pages/mine/withdrawals/withdrawals', open: (p) => active(p).getByRole('button', { name: '提现须知' }).tap() },
+];
+
+test.describe('an open panel is a named dialog, and its mask says it closes the panel', () => {
+  for (const panel of panels) {
+    test(panel.name, async ({ page }) => {
+      await seedSession(page, DEMO.mobile, DEMO.password);
+      await page.goto('about:blank');
+      await page.goto(`/#${panel.route}`);
+      await panel.open(page);
+      await expect(page.getByRole('dialog', { name: panel.name })).toBeVisible();
+      await expect(page.locator('.van-overlay:visible')).toHaveAttribute('aria-label', '关闭');
+      expect(await unnamed(page.locator('body'))).toEqual([]);
+    });
+  }
 });

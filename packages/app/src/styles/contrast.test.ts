@@ -40,7 +40,8 @@ const readable: Array<[text: string, backgrounds: string[]]> = [
   ['--color-text-count', CARDS],
   ['--color-text-unbound', CARDS],
   ['--color-text-entry', CARDS],
-  ['--color-primary', PAGES],
+  // also the ghost button of the confirm panel and a chosen chip
+  ['--color-primary', [...PAGES, '--color-primary-tint', '--color-chip-chosen']],
   ['--color-link', PAGES],
   ['--color-control', CARDS],
   ['--color-violet', CARDS],
