@@ -200,3 +200,37 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await expect(page.locator('.el-table__body-wrapper tr', { hasText: '990001' })).toContainText('2.0.0');
   await shot(page, 'app-versions');
 });
+
+test('an admin creates an operator account and disables it, which refuses its sign-in', async ({ page, browser }) => {
+  await signInFirstTime(page, newOperator('admin'));
+  await page.getByRole('button', { name: '操作员', exact: true }).click();
+  await expect(page.locator('.page-title')).toHaveText('操作员');
+  await page.getByRole('button', { name: '新建操作员' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '新建操作员' });
+  const name = `e2e-made-${process.pid}-${Date.now() % 100000}`;
+  await dialog.getByLabel('账号').fill(name);
+  await dialog.getByLabel('初始密码').fill('short1');
+  await dialog.locator('.el-radio-button', { hasText: '财务' }).click();
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.el-message--error', { hasText: '密码须为10–64位，且含字母和数字' })).toBeVisible();
+  await dialog.getByLabel('初始密码').fill(OPERATOR_PASSWORD);
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '操作员已创建' })).toBeVisible();
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: name });
+  await expect(row).toContainText('未绑定');
+  await shot(page, 'operators');
+
+  await row.getByRole('button', { name: '停用' }).click();
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(row).toContainText('已停用');
+
+  const other = await browser.newContext({ baseURL: page.url().replace(/\/admin\/.*$/, ''), viewport: { width: 1280, height: 800 } });
+  const them = await other.newPage();
+  await them.goto('/admin/');
+  await them.getByLabel('账号').fill(name);
+  await them.getByLabel('密码').fill(OPERATOR_PASSWORD);
+  await them.getByRole('button', { name: '登录' }).click();
+  await expect(them.locator('.el-card .el-alert')).toContainText('该账号已停用');
+  await other.close();
+});

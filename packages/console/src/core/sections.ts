@@ -24,3 +24,6 @@ export const SECTIONS: readonly Section[] = [
   { path: 'app-versions', label: '版本', area: 'app_versions', icon: Cellphone, page: () => import('@/features/app-versions/AppVersionsPage.vue') },
   { path: 'audit', label: '操作日志', area: 'audit', icon: Files, page: () => import('@/features/audit/AuditPage.vue') },
 ];
+
+/** The operators' accounts (admin): opened from the header beside the signed-in name. */
+export const OPERATORS: Section = { path: 'operators', label: '操作员', area: 'operators', icon: UserFilled, page: () => import('@/features/operators/OperatorsPage.vue') };

@@ -143,6 +143,16 @@ export interface AppVersion {
   published_at: string;
 }
 
+export interface OperatorRow {
+  id: number;
+  name: string;
+  role: Role;
+  status: 'active' | 'disabled';
+  enrolled: boolean;
+  created_at: string;
+  last_sign_in_at: string;
+}
+
 export interface AuditRow {
   id: number;
   operator_id: number;
