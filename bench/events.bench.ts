@@ -2,9 +2,10 @@
  * Live events under many open streams: 5 000 event streams on one server process (spread over
  * the stores' phones), then redemptions one after another through the API; for each redemption the
  * time from sending it to its event reaching each stream of the store (p50/p99 over every
- * delivery), and the server's resident memory per open stream. On SQLite (one process, found by
- * its poll of the events table) and on PostgreSQL with the redemptions sent to the same process
- * and to a second instance on the same database (NOTIFY). Loopback only, real server processes.
+ * delivery), and the server's resident memory per open stream. Each database with the redemptions
+ * sent to the process the streams are on and to a second process on the same database: on SQLite
+ * the second process's events are found by the poll of the events table, on PostgreSQL they come
+ * by NOTIFY. Loopback only, real server processes.
  * Writes bench/results/events.json.
  *
  *   npm run bench -- events        BENCH_DB=sqlite,postgres BENCH_STREAMS=5000 BENCH_STORES=50 BENCH_REDEMPTIONS=200
@@ -138,7 +139,8 @@ for (const db of DBS) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-events-bench-'));
   try {
     if (db === 'sqlite') {
-      results.push(await scenario('sqlite, one process', `sqlite:${path.join(dir, 'bench.sqlite')}`, 1, dir));
+      results.push(await scenario('sqlite, one process', `sqlite:${path.join(dir, 'one.sqlite')}`, 1, dir));
+      results.push(await scenario('sqlite, redeemed on a second process', `sqlite:${path.join(dir, 'two.sqlite')}`, 2, dir));
     } else {
       const pg = await startThrowawayPg();
       try {

@@ -2,7 +2,7 @@
  * How a process learns of events that any process committed: on PostgreSQL one LISTEN connection
  * per process (reconnected when lost, then the streams catch up from the table); on SQLite a poll
  * of the events table for ids past the last one seen, which costs one short index range read per
- * tick however many streams are open.
+ * tick however many streams are open, and which an event written by this process runs at once.
  */
 import pg from 'pg';
 import type { Deps } from '../../deps.ts';
@@ -30,10 +30,24 @@ export function createEventSource(deps: SourceDeps, sink: EventSink): EventSourc
 
 const POLL_BATCH = 500;
 
+/** The pollers of this process: an event written here wakes them at once instead of at their next tick. */
+const localPollers = new Set<TablePoller>();
+
+/**
+ * Called as an event is written on SQLite. The look runs as a timer, so after the writing
+ * transaction's commit (which follows in the same turn); should it come too early, the next tick
+ * finds the event.
+ */
+export function wakeLocalPollers(): void {
+  for (const p of localPollers) p.wake();
+}
+
 class TablePoller implements EventSource {
   private lastSeen = 0;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private polling = false;
+  private again = false;
 
   constructor(
     private readonly deps: SourceDeps,
@@ -42,16 +56,25 @@ class TablePoller implements EventSource {
 
   async start(): Promise<void> {
     this.lastSeen = await lastEventId(this.deps.db);
-    this.schedule();
+    localPollers.add(this);
+    this.schedule(this.deps.config.events.pollMs);
   }
 
-  private schedule(): void {
+  wake(): void {
     if (this.stopped) return;
-    this.timer = setTimeout(() => void this.poll(), this.deps.config.events.pollMs);
+    if (this.polling) this.again = true;
+    else this.schedule(0);
+  }
+
+  private schedule(ms: number): void {
+    if (this.stopped) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.poll(), ms);
     this.timer.unref();
   }
 
   private async poll(): Promise<void> {
+    this.polling = true;
     try {
       for (;;) {
         const rows = await eventsAfter(this.deps.db, this.lastSeen, POLL_BATCH);
@@ -61,12 +84,17 @@ class TablePoller implements EventSource {
       }
     } catch (err) {
       if (!this.stopped) this.deps.log.warn({ err }, 'events: poll failed');
+    } finally {
+      this.polling = false;
     }
-    this.schedule();
+    const soon = this.again;
+    this.again = false;
+    this.schedule(soon ? 0 : this.deps.config.events.pollMs);
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    localPollers.delete(this);
     clearTimeout(this.timer);
   }
 }

@@ -3,11 +3,13 @@
  * of a change that was rolled back and never misses one that was committed. On PostgreSQL the
  * store's events are also ordered (a lock held until commit, so ids increase in commit order) and
  * announced with NOTIFY, which PostgreSQL delivers to every listening process only on commit; on
- * SQLite every writer commits in id order already and the processes find new rows by polling.
+ * SQLite every writer commits in id order already and the processes find new rows by polling (this
+ * process's own pollers look at once).
  */
 import type { Transaction } from 'kysely';
 import type { DialectName } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
+import { wakeLocalPollers } from './event-sources.ts';
 import { insertEvent, lockStoreEvents, notifyEvent } from './events.queries.ts';
 
 export type EventType = 'redemption' | 'withdrawal';
@@ -42,6 +44,8 @@ export async function recordEvent(trx: Transaction<Database>, dialect: DialectNa
   if (pg) {
     const full = JSON.stringify({ id, ...row });
     await notifyEvent(trx, Buffer.byteLength(full) <= NOTIFY_MAX ? full : JSON.stringify({ id }));
+  } else {
+    wakeLocalPollers();
   }
   return id;
 }

@@ -226,6 +226,21 @@ describe('several server instances on one database', () => {
     }
   });
 
+  it.runIf(DB_KIND === 'sqlite')("on SQLite an event written by this process is looked for at once, not at the next poll (other processes' at theirs)", async () => {
+    const s = await buildTestServer({ events: { heartbeatMs: 60_000, pollMs: 600_000, retentionHours: 72 } });
+    try {
+      const base = await listening(s);
+      const [m] = await prepareMerchants(s.deps, 1, 100_00, '1371400');
+      const st = await openStream(base, m!.token);
+      await st.next('ready');
+      const applied = await withdrawn(base, m!.token, '18.00');
+      expect(dataOf(await st.next('withdrawal', 5_000)).id).toBe(applied.id);
+      st.close();
+    } finally {
+      await s.close();
+    }
+  });
+
   it.runIf(DB_KIND === 'postgres')('the PostgreSQL listener reconnects when its connection is lost, and the streams catch up', async () => {
     const s = await buildTestServer(FAST);
     try {
