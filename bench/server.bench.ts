@@ -4,7 +4,7 @@
  * mounted (or refuse the demo request) are listed as skipped. Writes bench/results/server.json
  * and the figures section of docs/performance.md.
  *
- *   npm run bench -- server            BENCH_SECONDS=5 BENCH_CONNECTIONS=100 BENCH_DB=sqlite,postgres
+ *   npm run bench -- server            BENCH_SECONDS=5 BENCH_CONNECTIONS=100 BENCH_DB=sqlite,postgres BENCH_TARGETS=redemption
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,6 +31,10 @@ const TARGETS: Target[] = [
   { name: 'voucher redemption (fresh)', operation: 'voucher.redeem', fresh: true, fieldsFrom: (info, n) => (info.vouchers[n + 1] ? { verification_code: info.vouchers[n + 1]! } : null) },
 ];
 
+// BENCH_TARGETS=redemption,hello: only the endpoints whose names contain one of the words (hello-world always, for the ratio).
+const ONLY = process.env.BENCH_TARGETS?.split(',').map((w) => w.trim()).filter(Boolean);
+const CHOSEN = ONLY ? TARGETS.filter((t, i) => i === 0 || ONLY.some((w) => t.name.includes(w))) : TARGETS;
+
 async function runOn(db: string, workers: number): Promise<Row[]> {
   let pg: { url: string; stop(): void } | null = null;
   let env: Record<string, string> = {};
@@ -43,7 +47,7 @@ async function runOn(db: string, workers: number): Promise<Row[]> {
   try {
     const base = `http://127.0.0.1:${server.info.port}`;
     const rows: Omit<Row, 'ratio'>[] = [];
-    for (const t of TARGETS) {
+    for (const t of CHOSEN) {
       const row = await measure(base, t, server.info);
       rows.push(row);
       console.log(`${label.padEnd(12)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms (${row.p99WithStart} ms with connection start)  errors ${row.errors}`}`);
@@ -71,7 +75,8 @@ const result = {
 };
 const dir = path.join(import.meta.dirname, 'results');
 fs.mkdirSync(dir, { recursive: true });
-fs.writeFileSync(path.join(dir, 'server.json'), `${JSON.stringify(result, null, 2)}\n`);
+// A run of some endpoints keeps its figures apart and leaves the full run's table in the note.
+fs.writeFileSync(path.join(dir, ONLY ? 'server-some.json' : 'server.json'), `${JSON.stringify(result, null, 2)}\n`);
 
 const table = (rows: Row[]) =>
   [
@@ -92,7 +97,7 @@ const section = [
 const doc = path.join(import.meta.dirname, '../docs/performance.md');
 const current = fs.existsSync(doc) ? fs.readFileSync(doc, 'utf8') : '# Performance\n\n## Server load\n\n<!-- server-bench:start --><!-- server-bench:end -->\n';
 const updated = current.replace(/<!-- server-bench:start[\s\S]*?<!-- server-bench:end -->/, section);
-fs.writeFileSync(doc, updated.includes(section) ? updated : `${current}\n${section}\n`);
+if (!ONLY) fs.writeFileSync(doc, updated.includes(section) ? updated : `${current}\n${section}\n`);
 
 console.log('\nratio to hello-world (req/s):');
 for (const [db, rows] of Object.entries(runs)) for (const r of rows.slice(1)) console.log(`  ${db.padEnd(12)} ${r.name.padEnd(30)} ${r.ratio ?? r.skipped}`);

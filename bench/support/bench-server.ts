@@ -168,7 +168,7 @@ if (WORKERS > 1) {
   port = await freePort();
   let up = 0;
   const listening = new Promise<void>((resolve) => cluster.on('listening', () => ++up === WORKERS && resolve()));
-  for (let i = 0; i < WORKERS; i++) cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port), DATABASE_URL: config.databaseUrl });
+  for (let i = 0; i < WORKERS; i++) cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port), DATABASE_URL: config.databaseUrl, WORKERS: String(WORKERS) });
   await listening;
 } else {
   await app.listen({ port: 0, host: '127.0.0.1' });

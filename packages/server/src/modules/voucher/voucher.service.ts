@@ -11,6 +11,7 @@ import QRCode from 'qrcode';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
+import { KeyedTurns } from '../../lib/keyed-turns.ts';
 import { INCOME, recordChange } from '../ledger/ledger.service.ts';
 import { recordEvent } from '../events/events.outbox.ts';
 import { recordRedemption, redemptionRowOf } from '../redemption/redemption.service.ts';
@@ -43,6 +44,15 @@ export function normalizeCode(text: string): string | null {
 }
 
 type VoucherDeps = Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>;
+
+// A store's redemptions take turns within the process, a few at a time: they all update the
+// store's row (balance, count, day totals), so on PostgreSQL more at once only queued on its lock
+// while each held a pooled connection, and four processes ran a busy store slower than one. About
+// four in flight per store over all processes kept one store's rate highest (one at a time
+// leaves the lock idle while the next transaction's first statements travel).
+const STORE_REDEMPTIONS_IN_FLIGHT = 4;
+let storeTurns: KeyedTurns<number> | undefined;
+const turnsOf = (workers: number) => (storeTurns ??= new KeyedTurns<number>(Math.max(1, Math.ceil(STORE_REDEMPTIONS_IN_FLIGHT / workers))));
 
 export async function issueVouchers(
   deps: VoucherDeps,
@@ -136,7 +146,7 @@ export async function redeemVoucher(
   const code = normalizeCode(text);
   if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
   const bp = deps.config.store.commissionRateBp;
-  const done = await deps.db.transaction().execute(async (trx) => {
+  const done = await turnsOf(deps.config.workers).run(merchantId, () => deps.db.transaction().execute(async (trx) => {
     const v = await q.markRedeemed(trx, merchantId, code, at, bp);
     if (!v) return null;
     const credited = Number(v.credited_cents);
@@ -166,7 +176,7 @@ export async function redeemVoucher(
     const row = await redemptionRowOf(deps, trx, merchantId, redemptionId);
     await recordEvent(trx, deps.dialect, { merchantId, type: 'redemption', data: row, sessionId, at });
     return { id: v.id, credited_cents: credited, redemption_id: redemptionId };
-  });
+  }));
   if (done) return done;
   refusalOf(deps, await q.findOwnVoucher(deps.db, merchantId, code), at);
 }
