@@ -103,6 +103,9 @@ test('help articles are written in the editor and saved as the server sanitises 
     await expect(page.getByRole('alert')).toHaveCount(0);
     await shot(page, `section-${section}`);
   }
+  // the documents section also holds the contact details the app shows
+  await menu(page).filter({ hasText: '文档' }).click();
+  await expect(page.getByLabel('客服电话')).not.toHaveValue('');
 });
 
 test('a finance operator keeps the payout methods; signing out ends the session, and the next sign-in asks only for the code', async ({ page }) => {
