@@ -4,7 +4,7 @@
  * menu leaves it out, the address falls back, and the API answers 403 to a read and a change).
  */
 import { expect, test } from '../fixtures.ts';
-import { appMerchant, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
+import { appMerchant, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
 
 test('a support operator replies to feedback that the app then shows, and is refused the withdrawal queue', async ({ page, request, browser }) => {
   const merchant = await appMerchant(request);
@@ -59,4 +59,34 @@ test('a support operator replies to feedback that the app then shows, and is ref
   const rejected = await page.request.post('/admin/api/withdrawals/1/reject', { headers: { 'x-csrf-token': csrf }, data: { reason: '试图越权' } });
   expect(rejected.status()).toBe(403);
   expect((await page.request.get('/admin/api/withdrawals/pending-count')).status()).toBe(403);
+});
+
+test('a support operator refuses a cancellation with a note, which the app shows as not approved', async ({ page, request, browser }) => {
+  const merchant = await appMerchant(request);
+  const [reason] = await merchant.call('GET', '/cancellation/reasons');
+  await merchant.call('POST', '/cancellation/apply', { cancel_type: reason.aid, cancel_reason: '门店转让' });
+
+  await signInFirstTime(page, newOperator('support'));
+  await menu(page).filter({ hasText: '注销审核' }).click();
+  await page.getByPlaceholder('商户手机号').fill(merchant.mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile });
+  await expect(row).toContainText('门店转让');
+  await expect(row).toContainText('待审核');
+  await shot(page, 'cancellations');
+
+  const note = '门店尚有未结算订单，请结清后再申请';
+  await row.getByRole('button', { name: '驳回' }).click();
+  const prompt = page.locator('.el-message-box');
+  await prompt.locator('textarea').fill(note);
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.el-message--success', { hasText: '已驳回' })).toBeVisible();
+  await page.locator('.el-radio-button', { hasText: '未通过' }).click();
+  await expect(page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile })).toContainText(note);
+
+  const app = await phone(browser, merchant.mobile);
+  await app.page.goto('/#/pages/xtsz/logOutSubmit/logOutSubmit');
+  await expect(app.page.getByText('未通过', { exact: true })).toBeVisible();
+  await expect(app.page.getByTestId('review-note')).toHaveText(`审核意见：${note}`);
+  await app.context.close();
 });
