@@ -48,6 +48,13 @@ export const menu = (page: Page) => page.locator('.el-menu-item');
 /** The menu's names, without the badge beside one. */
 export const menuLabels = (page: Page) => page.locator('.el-menu-item .menu-label');
 
+/** The confirmation box every change opens: its 确定, with the text typed first where it asks for one. */
+export const confirmBox = (page: Page) => page.locator('.el-message-box');
+export async function confirmChange(page: Page, text?: string): Promise<void> {
+  if (text !== undefined) await confirmBox(page).locator('textarea').fill(text);
+  await confirmBox(page).getByRole('button', { name: '确定' }).click();
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SHOTS, { recursive: true });
   await expect(page.locator('.el-loading-mask')).toHaveCount(0);

@@ -4,7 +4,7 @@
  * HTML the server sanitises, and every other section open at 1280×800.
  */
 import { admin, expect, test } from '../fixtures.ts';
-import { menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
+import { confirmBox, confirmChange, menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
 
 const nextMobile = () => `1390716${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
 
@@ -20,13 +20,13 @@ test('an admin creates a merchant, disables it and its app session ends', async 
   await dialog.getByLabel('门店名称').fill('控制台新门店');
   await dialog.getByRole('button', { name: '保存' }).click();
   await expect(page.locator('.el-message--error', { hasText: '请输入11位手机号' })).toBeVisible();
-  await expect(page.locator('.el-message-box')).toHaveCount(0);
+  await expect(confirmBox(page)).toHaveCount(0);
 
   // the server's own password rule: refused, the dialog stays open, and no merchant is made
   await dialog.getByLabel('手机号').fill(mobile);
   await dialog.getByLabel('登录密码').fill('short');
   await dialog.getByRole('button', { name: '保存' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
   await expect(page.locator('.el-message--error', { hasText: '密码' })).toBeVisible();
   await expect(dialog).toBeVisible();
   const listed = async () => (await (await page.request.get('/admin/api/merchants', { params: { q: mobile } })).json()).data.total;
@@ -36,7 +36,7 @@ test('an admin creates a merchant, disables it and its app session ends', async 
   await dialog.getByLabel('省份').fill('广东省');
   await dialog.getByLabel('城市').fill('深圳市');
   await dialog.getByRole('button', { name: '保存' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '商户已创建' })).toBeVisible();
   await expect(dialog).toBeHidden();
   const row = page.locator('.el-table__body-wrapper tr', { hasText: mobile });
@@ -49,8 +49,8 @@ test('an admin creates a merchant, disables it and its app session ends', async 
   expect((await merchantInfo()).status()).toBe(200);
 
   await row.getByRole('button', { name: '停用' }).click();
-  await expect(page.locator('.el-message-box')).toContainText(`停用商户 ${mobile}？`);
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(confirmBox(page)).toContainText(`停用商户 ${mobile}？`);
+  await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '已停用' })).toBeVisible();
   await expect(row).toContainText('已停用');
   expect((await merchantInfo()).status()).toBe(401);
@@ -75,7 +75,7 @@ test('help articles are written in the editor and saved as the server sanitises 
   await expect(source).toHaveValue(/<b>先检查券码<\/b>|<strong>先检查券码<\/strong>/);
   await source.fill('<p><strong>先检查券码</strong></p><p onclick="steal()">再联系客服</p><script>alert(1)</script>');
   await dialog.getByRole('button', { name: '保存' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '已保存' })).toBeVisible();
 
   await page.getByPlaceholder('标题中的文字').fill(title);
@@ -121,7 +121,7 @@ test('a finance operator keeps the payout methods; signing out ends the session,
   await method.getByLabel('手续费(%)').fill('百分之一');
   await method.getByRole('button', { name: '保存' }).click();
   await expect(page.locator('.el-message--error', { hasText: '手续费须为0–99.99之间的百分比' })).toBeVisible();
-  await expect(page.locator('.el-message-box')).toHaveCount(0);
+  await expect(confirmBox(page)).toHaveCount(0);
   await shot(page, 'withdrawal-methods');
   await method.getByRole('button', { name: '取消' }).click();
   await methods.locator('.el-drawer__close-btn').click();
@@ -166,8 +166,8 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await dialog.getByLabel('商户ID').fill(String(merchantId));
   await dialog.getByLabel('数量').fill('2');
   await dialog.getByRole('button', { name: '发放' }).click();
-  await expect(page.locator('.el-message-box')).toContainText(`向商户 ${merchantId} 发放 2 张券（有效 90 天）？`);
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await expect(confirmBox(page)).toContainText(`向商户 ${merchantId} 发放 2 张券（有效 90 天）？`);
+  await confirmChange(page);
   const issued = page.locator('.el-dialog', { hasText: '已发放的券码' });
   await expect(issued.locator('.el-table__body-wrapper tr')).toHaveCount(2);
   const code = (await issued.locator('.el-table__body-wrapper tr').first().locator('td').first().textContent())!.trim();
@@ -181,7 +181,7 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await expect(row).toContainText('发券测试门店');
   await expect(row).toContainText('未使用');
   await row.getByRole('button', { name: '退款' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '已退款' })).toBeVisible();
   await expect(row).toContainText('已退款');
   await expect(row.getByRole('button', { name: '退款' })).toHaveCount(0);
@@ -195,10 +195,10 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await publish.getByLabel('下载地址').fill('https://dl.example.com/quenda-2.0.0.ipa');
   await publish.getByRole('button', { name: '发布' }).click();
   await expect(page.locator('.el-message--error', { hasText: '版本号格式应为 1.2.0' })).toBeVisible();
-  await expect(page.locator('.el-message-box')).toHaveCount(0);
+  await expect(confirmBox(page)).toHaveCount(0);
   await publish.getByLabel('版本号').fill('2.0.0');
   await publish.getByRole('button', { name: '发布' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '新版本已发布' })).toBeVisible();
   await expect(page.locator('.el-table__body-wrapper tr', { hasText: '990001' })).toContainText('2.0.0');
   await shot(page, 'app-versions');
@@ -218,14 +218,14 @@ test('an admin creates an operator account and disables it, which refuses its si
   await expect(page.locator('.el-message--error', { hasText: '密码须为10–64位，且含字母和数字' })).toBeVisible();
   await dialog.getByLabel('初始密码').fill(OPERATOR_PASSWORD);
   await dialog.getByRole('button', { name: '保存' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '操作员已创建' })).toBeVisible();
   const row = page.locator('.el-table__body-wrapper tr', { hasText: name });
   await expect(row).toContainText('未绑定');
   await shot(page, 'operators');
 
   await row.getByRole('button', { name: '停用' }).click();
-  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
   await expect(row).toContainText('已停用');
 
   const other = await browser.newContext({ baseURL: page.url().replace(/\/admin\/.*$/, ''), viewport: { width: 1280, height: 800 } });

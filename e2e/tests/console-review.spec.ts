@@ -5,7 +5,7 @@
  * server, not only by the menu.
  */
 import { admin, expect, test } from '../fixtures.ts';
-import { appMerchant, applyForWithdrawal, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
+import { applyForWithdrawal, appMerchant, confirmBox, confirmChange, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
 
 const ALL_SECTIONS = ['商户', '核销券', '提现审核', '意见反馈', '帮助文章', '文档', '注销审核', '版本', '操作日志'];
 
@@ -32,11 +32,9 @@ test('an admin enrols, rejects a pending withdrawal with a reason, and the merch
   // an empty reason is refused in the prompt and nothing is sent
   const reason = '收款码与实名信息不符';
   await row.getByRole('button', { name: '驳回' }).click();
-  const prompt = page.locator('.el-message-box');
-  await prompt.getByRole('button', { name: '确定' }).click();
-  await expect(prompt).toContainText('请填写驳回原因');
-  await prompt.locator('textarea').fill(reason);
-  await prompt.getByRole('button', { name: '确定' }).click();
+  await confirmChange(page);
+  await expect(confirmBox(page)).toContainText('请填写驳回原因');
+  await confirmChange(page, reason);
   await expect(page.locator('.el-message--success', { hasText: '已驳回' })).toBeVisible();
   // the pending filter no longer lists it; the rejected one carries the reason
   await expect(page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile })).toHaveCount(0);

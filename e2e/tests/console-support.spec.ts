@@ -4,7 +4,7 @@
  * menu leaves it out, the address falls back, and the API answers 403 to a read and a change).
  */
 import { expect, test } from '../fixtures.ts';
-import { appMerchant, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
+import { appMerchant, confirmChange, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
 
 test('a support operator replies to feedback that the app then shows, and is refused the withdrawal queue', async ({ page, request, browser }) => {
   const merchant = await appMerchant(request);
@@ -35,9 +35,7 @@ test('a support operator replies to feedback that the app then shows, and is ref
   await shot(page, 'feedback');
   const reply = '您好，问题已修复，请更新到最新版本。';
   await row.getByRole('button', { name: '回复' }).click();
-  const prompt = page.locator('.el-message-box');
-  await prompt.locator('textarea').fill(reply);
-  await prompt.getByRole('button', { name: '确定' }).click();
+  await confirmChange(page, reply);
   await expect(page.locator('.el-message--success', { hasText: '回复已发送' })).toBeVisible();
   // the unreplied filter no longer lists it
   await expect(row).toHaveCount(0);
@@ -77,9 +75,7 @@ test('a support operator refuses a cancellation with a note, which the app shows
 
   const note = '门店尚有未结算订单，请结清后再申请';
   await row.getByRole('button', { name: '驳回' }).click();
-  const prompt = page.locator('.el-message-box');
-  await prompt.locator('textarea').fill(note);
-  await prompt.getByRole('button', { name: '确定' }).click();
+  await confirmChange(page, note);
   await expect(page.locator('.el-message--success', { hasText: '已驳回' })).toBeVisible();
   await page.locator('.el-radio-button', { hasText: '未通过' }).click();
   await expect(page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile })).toContainText(note);
