@@ -1,96 +1,20 @@
 /**
- * The Element Plus parts the console uses, each with its own styles, so the build carries these
- * and not the whole library (no resolver plugin: the list is short and plain to read). A part that
- * lives inside another (a radio button in ElRadio, an option in ElSelect) is installed by that one.
+ * The Element Plus parts the sign-in needs, each with its own styles, so the first load carries
+ * these and not the whole library (no resolver plugin: the list is short and plain to read). The
+ * rest (tables, menus, pickers) come with the console itself, after sign-in (ui-console.ts).
  */
 import type { App } from 'vue';
-import {
-  ElAlert,
-  ElBadge,
-  ElButton,
-  ElCard,
-  ElConfigProvider,
-  ElContainer,
-  ElDatePicker,
-  ElDescriptions,
-  ElDialog,
-  ElDrawer,
-  ElForm,
-  ElIcon,
-  ElImage,
-  ElInput,
-  ElInputNumber,
-  ElLoading,
-  ElMenu,
-  ElPagination,
-  ElRadio,
-  ElSelect,
-  ElSwitch,
-  ElTable,
-  ElTag,
-} from 'element-plus';
+import { ElAlert, ElButton, ElCard, ElConfigProvider, ElForm, ElInput, ElLoading } from 'element-plus';
 import 'element-plus/es/components/alert/style/css';
-import 'element-plus/es/components/aside/style/css';
-import 'element-plus/es/components/badge/style/css';
 import 'element-plus/es/components/button/style/css';
 import 'element-plus/es/components/card/style/css';
 import 'element-plus/es/components/config-provider/style/css';
-import 'element-plus/es/components/container/style/css';
-import 'element-plus/es/components/date-picker/style/css';
-import 'element-plus/es/components/descriptions/style/css';
-import 'element-plus/es/components/descriptions-item/style/css';
-import 'element-plus/es/components/dialog/style/css';
-import 'element-plus/es/components/drawer/style/css';
 import 'element-plus/es/components/form/style/css';
 import 'element-plus/es/components/form-item/style/css';
-import 'element-plus/es/components/header/style/css';
-import 'element-plus/es/components/icon/style/css';
-import 'element-plus/es/components/image/style/css';
 import 'element-plus/es/components/input/style/css';
-import 'element-plus/es/components/input-number/style/css';
 import 'element-plus/es/components/loading/style/css';
-import 'element-plus/es/components/main/style/css';
-import 'element-plus/es/components/menu/style/css';
-import 'element-plus/es/components/menu-item/style/css';
-import 'element-plus/es/components/message/style/css';
-import 'element-plus/es/components/message-box/style/css';
-import 'element-plus/es/components/option/style/css';
-import 'element-plus/es/components/pagination/style/css';
-import 'element-plus/es/components/radio/style/css';
-import 'element-plus/es/components/radio-button/style/css';
-import 'element-plus/es/components/radio-group/style/css';
-import 'element-plus/es/components/select/style/css';
-import 'element-plus/es/components/switch/style/css';
-import 'element-plus/es/components/table/style/css';
-import 'element-plus/es/components/table-column/style/css';
-import 'element-plus/es/components/tag/style/css';
-
-const PARTS = [
-  ElAlert,
-  ElBadge,
-  ElButton,
-  ElCard,
-  ElConfigProvider,
-  ElContainer,
-  ElDatePicker,
-  ElDescriptions,
-  ElDialog,
-  ElDrawer,
-  ElForm,
-  ElIcon,
-  ElImage,
-  ElInput,
-  ElInputNumber,
-  ElLoading,
-  ElMenu,
-  ElPagination,
-  ElRadio,
-  ElSelect,
-  ElSwitch,
-  ElTable,
-  ElTag,
-];
 
 export function installUi(app: App): void {
-  for (const part of PARTS) app.use(part);
+  // ElForm installs ElFormItem with it
+  for (const part of [ElAlert, ElButton, ElCard, ElConfigProvider, ElForm, ElInput, ElLoading]) app.use(part);
 }
