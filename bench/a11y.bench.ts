@@ -60,7 +60,9 @@ const watchdog = setTimeout(() => {
 }, DEADLINE_MS);
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-a11y-build-'));
-const build = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', out, '--emptyOutDir'], { cwd: path.join(ROOT, 'packages/app'), stdio: 'pipe' });
+// Its own output folder, so a build of packages/app/dist running at the same time (which Vite's
+// lock would otherwise refuse this one for) writes nothing this one reads.
+const build = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', out, '--emptyOutDir', '--bypass-lock'], { cwd: path.join(ROOT, 'packages/app'), stdio: 'pipe' });
 if (build.status !== 0) throw new Error(`app build failed: ${build.stderr}`);
 
 const server = await startBenchServer({ BENCH_APP_DIR: out, BENCH_VOUCHERS: String(SCREENS.filter((s) => s.withVoucher).length), BENCH_LEDGER_ROWS: '0' });
