@@ -1,6 +1,6 @@
 // What `npm start`, `npm run admin` and `npm run seed` build before they run: the server runs as
 // compiled JavaScript (packages/server/dist, importing packages/contract/dist), and serves the
-// app's production build (packages/app/dist). Each part is rebuilt when its output is missing or
+// app's production build (packages/app/dist) and the operator console's (packages/console/dist). Each part is rebuilt when its output is missing or
 // older than any file it is built from.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -61,8 +61,16 @@ export function ensureAppBuild() {
   step('npm', ['run', 'build', '-w', 'packages/app']);
 }
 
-// `node scripts/build-state.mjs`: brings both builds up to date (the browser tests' set-up does).
+/** Builds the operator console (served at /admin/) when its build is older than its sources. */
+export function ensureConsoleBuild() {
+  if (process.env.SKIP_APP_BUILD === '1') return;
+  if (!isStale([at('packages/console/dist/index.html')], ['packages/console', 'scripts/precompress.mjs', ...config])) return;
+  step('npm', ['run', 'build', '-w', 'packages/console']);
+}
+
+// `node scripts/build-state.mjs`: brings every build up to date (the browser tests' set-up does).
 if (import.meta.url === `file://${process.argv[1]}`) {
   ensureAppBuild();
+  ensureConsoleBuild();
   ensureServerBuild();
 }

@@ -3,9 +3,10 @@
 // the app from its own origin.
 import { spawn } from 'node:child_process';
 import os from 'node:os';
-import { ensureAppBuild, ensureServerBuild, root, serverMain } from './build-state.mjs';
+import { ensureAppBuild, ensureConsoleBuild, ensureServerBuild, root, serverMain } from './build-state.mjs';
 
 ensureAppBuild();
+ensureConsoleBuild();
 ensureServerBuild();
 
 const child = spawn(process.execPath, [serverMain], { stdio: 'inherit', cwd: root });

@@ -3,10 +3,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import zlib from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from '../../scripts/vite-precompress.mjs';
 
 /** Vant's icon font names a CDN copy as a fallback; the embedded copy is enough, and the app loads nothing from elsewhere. */
 function vantIconsOffline(): Plugin {
@@ -83,38 +83,6 @@ function chartJsTreeShaking(): Plugin {
   };
 }
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map)$/;
-
-/**
- * Writes a gzip and a brotli copy next to each text file of the build, so the server sends the
- * compressed bytes without compressing on every request (`preCompressed` of the static files).
- * The phone package (`--mode native`, see `cap:sync`) reads its files from the device: no copies.
- */
-function precompress(): Plugin {
-  let outDir = '';
-  let skip = false;
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-      skip = config.mode === 'native';
-    },
-    writeBundle() {
-      if (skip) return;
-      const walk = (dir: string): string[] =>
-        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
-      for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const body = fs.readFileSync(file);
-        if (body.length < 1024) continue;
-        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
-        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
-      }
-    },
-  };
-}
-
 /** A colour of the app's tokens (styles/tokens.css), so the installed app's bars match its screens. */
 function tokenColour(name: string): string {
   const css = fs.readFileSync(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)), 'utf8');
@@ -172,7 +140,7 @@ function installable(mode: string): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), chartJsTreeShaking(), ...installable(mode), precompress()],
+  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), chartJsTreeShaking(), ...installable(mode), precompress({ skipModes: ['native'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
   build: {
