@@ -48,6 +48,8 @@ const MIX: Kind[] = [
 /** Each read alone next to its floor; hello-world next to the bare one. */
 const FLOORED: Array<{ ours: Kind; floor: Kind }> = [
   { ours: { name: 'hello-world', path: '/bench/hello', weight: 1 }, floor: { name: 'bare hello-world', path: '/hello', weight: 1 } },
+  // our hello-world against a bare one that sends the same security headers: what the hooks cost beyond the headers' bytes
+  { ours: { name: 'hello-world (floor with our headers)', path: '/bench/hello', weight: 1 }, floor: { name: 'bare hello-world with our headers', path: '/hello-with-headers', weight: 1 } },
   { ours: { name: 'user info', operation: 'account.info', weight: 1 }, floor: { name: 'floor user info', path: '/floor/user-info', method: 'GET', weight: 1 } },
   { ours: { name: 'voucher lookup', operation: 'voucher.lookup', weight: 1, lookup: true }, floor: { name: 'floor voucher lookup', path: '/floor/voucher-lookup', method: 'POST', weight: 1, lookup: true } },
 ];
@@ -72,9 +74,9 @@ function sampleRss(pids: number[]): { stop(): Array<{ pid: number; maxMb: number
   return { stop: () => (clearInterval(timer), tick(), [...seen.values()]) };
 }
 
-async function startFloor(databaseUrl: string): Promise<{ port: number; stop(): Promise<void> }> {
+async function startFloor(databaseUrl: string, oursUrl: string): Promise<{ port: number; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--conditions=development', '--import', 'tsx', path.join(import.meta.dirname, 'support/floor-server.ts')], {
-    env: { ...process.env, DATABASE_URL: databaseUrl },
+    env: { ...process.env, DATABASE_URL: databaseUrl, OURS_URL: oursUrl },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -139,6 +141,8 @@ async function runOne(db: string, workers: number): Promise<RunFigures> {
     DATABASE_URL: databaseUrl,
     BENCH_DATA_DIR: dataDir,
     BENCH_WORKERS: String(workers),
+    // one process too is a fresh one that only serves, so its RSS is not the data set-up's
+    BENCH_FORK: '1',
     BENCH_VOUCHERS: '0',
     BENCH_LEDGER_ROWS: '0',
     BENCH_PLATFORM_STORES: String(STORES),
@@ -157,7 +161,7 @@ async function runOne(db: string, workers: number): Promise<RunFigures> {
 
     const floors: RunFigures['floors'] = [];
     if (workers === 1 && process.env.BENCH_FLOORS !== 'false') {
-      const floor = await startFloor(databaseUrl);
+      const floor = await startFloor(databaseUrl, base);
       try {
         // Ours and the floor take turns, and the best round of each counts: the machine's other
         // load comes and goes, and a pair measured back to back once can differ by half.
@@ -213,7 +217,10 @@ for (const r of RUNS) results.push(await runOne(r.db, r.workers));
 const cpus = os.cpus();
 const result = { date: new Date().toISOString(), cores: cpus.length, cpu: cpus[0]?.model ?? 'unknown', node: process.version, stores: STORES, connections: CONNECTIONS, seconds: SECONDS, soakSeconds: SOAK_SECONDS, runs: results };
 fs.mkdirSync(path.join(import.meta.dirname, 'results'), { recursive: true });
-fs.writeFileSync(path.join(import.meta.dirname, 'results/platform.json'), `${JSON.stringify(result, null, 2)}\n`);
+// BENCH_RESULT_NAME=<name>: a side run (the long soak of one configuration) keeps its figures
+// in results/<name>.json and leaves the main table in the note as it is.
+const SIDE_RUN = process.env.BENCH_RESULT_NAME;
+fs.writeFileSync(path.join(import.meta.dirname, `results/${SIDE_RUN ?? 'platform'}.json`), `${JSON.stringify(result, null, 2)}\n`);
 
 const name = (label: string) => label.replace('sqlite', 'SQLite').replace('postgres', 'PostgreSQL').replace(/ ×(\d+)/, ', $1 processes').replace(/^(SQLite|PostgreSQL)$/, '$1, 1 process');
 const kindCell = (k: KindFigures) => `${k.perSecond} | ${k.p50} | ${k.p99} | ${k.errors}`;
@@ -238,4 +245,4 @@ const section = [
 ].join('\n');
 const doc = path.join(import.meta.dirname, '../docs/performance.md');
 const current = fs.readFileSync(doc, 'utf8');
-fs.writeFileSync(doc, /<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/.test(current) ? current.replace(/<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/, section) : `${current}\n## Platform scale\n\n${section}\n`);
+if (!SIDE_RUN) fs.writeFileSync(doc, /<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/.test(current) ? current.replace(/<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/, section) : `${current}\n## Platform scale\n\n${section}\n`);

@@ -34,15 +34,19 @@ try {
   const gzip = (file: string) => gz.get(file) ?? gz.set(file, zlib.gzipSync(fs.readFileSync(path.join(out, file)), { level: 9 }).length).get(file)!;
 
   const isPage = (key: string) => /\/pages\/[^/]+Page\.vue$/.test(key);
+  // The native bridges (@capacitor/…) are imported on demand everywhere, the start-up among them
+  // (storage), and on the web they are thin; what a screen loads itself once open is the rest.
+  const loadedByScreen = (key: string) => !isPage(key) && !key.includes('/@capacitor');
   /**
    * The files a chunk brings (JS and CSS): its static imports and, with `lazy`, what it loads
-   * itself once open (a chart library loaded with the first chart), but never another screen.
+   * itself once open (the chart engine with the first chart, the region list of the ranking), but
+   * never another screen.
    */
   const closure = (key: string, lazy: boolean, seen = new Set<string>()): Set<string> => {
     if (seen.has(key)) return seen;
     seen.add(key);
     for (const i of manifest[key]?.imports ?? []) closure(i, lazy, seen);
-    if (lazy) for (const i of manifest[key]?.dynamicImports ?? []) if (!isPage(i)) closure(i, lazy, seen);
+    if (lazy) for (const i of manifest[key]?.dynamicImports ?? []) if (loadedByScreen(i)) closure(i, lazy, seen);
     return seen;
   };
   const filesOf = (keys: Set<string>) => new Set([...keys].flatMap((k) => [manifest[k]!.file, ...(manifest[k]!.css ?? [])]));
@@ -55,12 +59,13 @@ try {
       const added = [...filesOf(closure(k, true))].filter((f) => !startup.has(f));
       const js = added.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gzip(f), 0);
       const css = added.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gzip(f), 0);
-      return { screen: path.basename(k, '.vue'), source: k, jsGzip: js, cssGzip: css, files: added.length };
+      const largest = added.map((f) => ({ file: f, gzip: gzip(f) })).sort((a, b) => b.gzip - a.gzip)[0] ?? null;
+      return { screen: path.basename(k, '.vue'), source: k, jsGzip: js, cssGzip: css, files: added.length, largest };
     })
     .sort((a, b) => b.jsGzip + b.cssGzip - (a.jsGzip + a.cssGzip));
   // Screens of the start-up bundle (entry and login) add nothing.
   const kb = (n: number) => (n / 1024).toFixed(1);
-  for (const s of screens) console.log(`${s.screen.padEnd(34)} JS ${kb(s.jsGzip).padStart(6)} kB  CSS ${kb(s.cssGzip).padStart(5)} kB gz`);
+  for (const s of screens) console.log(`${s.screen.padEnd(34)} JS ${kb(s.jsGzip).padStart(6)} kB  CSS ${kb(s.cssGzip).padStart(5)} kB gz  (largest: ${s.largest?.file} ${kb(s.largest?.gzip ?? 0)} kB)`);
   const over = screens.filter((s) => s.jsGzip + s.cssGzip > LIMIT_KB * 1024);
   console.log(over.length ? `over ${LIMIT_KB} kB gz: ${over.map((s) => s.screen).join(', ')}` : `every screen adds at most ${LIMIT_KB} kB gz`);
 
@@ -69,11 +74,11 @@ try {
   fs.writeFileSync(path.join(import.meta.dirname, 'results/screens.json'), `${JSON.stringify({ date, cores: os.cpus().length, limitKb: LIMIT_KB, screens }, null, 2)}\n`);
   const section = [
     '<!-- screens-bench:start (written by bench/screens.bench.ts) -->',
-    `Build of ${date.slice(0, 10)} (${os.cpus().length} cores): the JS and CSS a screen adds when it is the first one opened after start-up (gzip level 9; its page chunk, every chunk it imports and every library it loads once open, such as the chart library, that the start-up bundle does not hold). Limit ${LIMIT_KB} kB gz per screen: ${over.length ? `over it: ${over.map((s) => s.screen).join(', ')}` : 'every screen is within it'}.`,
+    `Build of ${date.slice(0, 10)} (${os.cpus().length} cores): the JS and CSS a screen adds when it is the first one opened after start-up (gzip level 9; its page chunk, every chunk it imports and every library it loads itself once open, such as the chart engine or the region list, that the start-up bundle does not hold; the native bridges left out). Limit ${LIMIT_KB} kB gz per screen: ${over.length ? `over it: ${over.map((s) => s.screen).join(', ')}` : 'every screen is within it'}.`,
     '',
-    '| screen | JS kB gz | CSS kB gz | total kB gz |',
-    '|---|---:|---:|---:|',
-    ...screens.map((s) => `| ${s.screen} | ${kb(s.jsGzip)} | ${kb(s.cssGzip)} | ${kb(s.jsGzip + s.cssGzip)} |`),
+    '| screen | JS kB gz | CSS kB gz | total kB gz | largest file it adds |',
+    '|---|---:|---:|---:|---|',
+    ...screens.map((s) => `| ${s.screen} | ${kb(s.jsGzip)} | ${kb(s.cssGzip)} | ${kb(s.jsGzip + s.cssGzip)} | ${s.largest ? `${s.largest.file.replace(/^assets\//, '')} (${kb(s.largest.gzip)})` : '–'} |`),
     '<!-- screens-bench:end -->',
   ].join('\n');
   const doc = path.join(ROOT, 'docs/performance.md');

@@ -4,7 +4,8 @@
  * ledger, plus a hello-world route that goes through the same plugins as every endpoint.
  * Prints one line "READY <json>" with the port and a signed-in token, then serves until SIGTERM.
  * With BENCH_WORKERS above 1 this process prepares the data and then serves through that many
- * server processes on one port (Node cluster), as WORKERS does for the real server.
+ * server processes on one port (Node cluster), as WORKERS does for the real server. BENCH_FORK=1
+ * serves one process that way too, so its memory is that of a server, not of the data set-up.
  */
 import cluster from 'node:cluster';
 import fs from 'node:fs';
@@ -21,6 +22,7 @@ import { runSeed } from '../../packages/server/src/seed/seed.ts';
 import { addPlatformStores } from './platform-data.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
+const FORKED = WORKERS > 1 || process.env.BENCH_FORK === '1';
 if (process.env.BENCH_SQL_TIMING) timeSqliteStatements();
 
 /**
@@ -163,7 +165,7 @@ const login = await app.inject({ method: 'POST', url: '/api/user/login', payload
 const token = login.json().data.userinfo.user_token as string;
 
 let port: number;
-if (WORKERS > 1) {
+if (FORKED) {
   await app.close();
   port = await freePort();
   let up = 0;
@@ -175,13 +177,13 @@ if (WORKERS > 1) {
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : 0;
 }
-const pids = WORKERS > 1 ? Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!) : [process.pid];
+const pids = FORKED ? Object.values(cluster.workers ?? {}).map((w) => w!.process.pid!) : [process.pid];
 process.stdout.write(`READY ${JSON.stringify({ port, token, merchantId: demo.merchantId, dialect: app.deps.dialect, workers: WORKERS, vouchers, pids, dataDir })}\n`);
 
 const stop = async () => {
   for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
   await Promise.all(Object.values(cluster.workers ?? {}).map((w) => new Promise((r) => w?.once('exit', r))));
-  if (WORKERS === 1) await app.close();
+  if (!FORKED) await app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 };

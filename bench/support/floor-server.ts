@@ -64,8 +64,19 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 const tokenOf = (header: string | undefined) => /^Bearer\s+(\S+)$/i.exec(header ?? '')?.[1] ?? '';
 const qrCache = new Map<string, string>();
 
+// The headers our hello-world sends beyond Fastify's own (the security headers), copied from the
+// running server: a bare hello-world with them tells what their bytes alone cost.
+const STANDARD = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
+const oursHeaders = process.env.OURS_URL
+  ? Object.fromEntries([...(await fetch(`${process.env.OURS_URL}/bench/hello`)).headers].filter(([k]) => !STANDARD.has(k)))
+  : {};
+
 const app = Fastify({ logger: false });
 app.get('/hello', async () => ({ code: 1, msg: '成功', data: { hello: 'world' } }));
+app.get('/hello-with-headers', async (_req, reply) => {
+  reply.headers(oursHeaders);
+  return { code: 1, msg: '成功', data: { hello: 'world' } };
+});
 app.get('/floor/user-info', async (req, reply) => {
   const session = await one(SQL.session, [sha256(tokenOf(req.headers.authorization))]);
   if (!session) return reply.status(401).send({ code: 0 });
