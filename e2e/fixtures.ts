@@ -54,3 +54,30 @@ export async function seedSession(page: Page, mobile: string, password: string):
     }
   }, session);
 }
+
+/**
+ * Waits until the page has had no request in flight for half a second, the live event stream
+ * left out: that stream stays open for as long as the app is signed in and in front, so
+ * Playwright's own `networkidle` never comes while it is open.
+ */
+export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
+  await page.waitForLoadState('load');
+  const inFlight = new Set<unknown>();
+  const counts = (r: { url(): string }) => !new URL(r.url()).pathname.startsWith('/api/events');
+  const started = (r: { url(): string }) => counts(r) && inFlight.add(r);
+  const ended = (r: unknown) => inFlight.delete(r);
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  try {
+    let quietSince = Date.now();
+    while (Date.now() - quietSince < quietMs) {
+      await page.waitForTimeout(50);
+      if (inFlight.size > 0) quietSince = Date.now();
+    }
+  } finally {
+    page.off('request', started);
+    page.off('requestfinished', ended);
+    page.off('requestfailed', ended);
+  }
+}

@@ -8,8 +8,9 @@ async function openLogin(page: Page) {
   const apiCalls: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
-    // the server settings the app reads once at start are not part of signing in
-    if (path.startsWith('/api/') && path !== '/api/app/config') apiCalls.push(path);
+    // the server settings the app reads once at start and the live event stream it keeps open
+    // while signed in are not part of signing in
+    if (path.startsWith('/api/') && path !== '/api/app/config' && path !== '/api/events') apiCalls.push(path);
   });
   await page.goto(LOGIN);
   await expect(page.locator('.login__submit')).toBeVisible();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
+import { expect, networkQuiet, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
 
 const SHOTS = '/tmp/shots/look';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -24,7 +24,7 @@ test('a sparse tab screen is drawn down to the tab bar, and the selected tab ico
   ] as const) {
     await page.goto(`/#${address}`);
     await expect(top(page)).toHaveAttribute('data-page', address);
-    await page.waitForLoadState('networkidle');
+    await networkQuiet(page);
     const [screenBottom, barTop] = await page.evaluate(() => {
       const track = document.querySelector('.qpage--active .van-pull-refresh__track')!;
       const screen = [...track.children].find((c) => !c.classList.contains('van-pull-refresh__head'))!;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
+import { admin, expect, networkQuiet, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
 
 const SHOTS = '/tmp/shots/settings';
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -64,7 +64,7 @@ test.describe('settings screen', () => {
     for (const [label, url, name] of rows) {
       await row(page, label).click();
       await expect(page).toHaveURL(new RegExp(`#${url.replace(/[?]/g, '\\?')}$`));
-      await page.waitForLoadState('networkidle');
+      await networkQuiet(page);
       await shot(page, name);
       await back(page);
       await expect(page).toHaveURL(/#\/pages\/xtsz\/systemNew\/systemNew$/);
@@ -239,7 +239,7 @@ test.describe('feedback', () => {
     await page.getByTestId('feedback-body').fill(body);
     await expect(page.getByTestId('feedback-count')).toHaveText(`${body.length}/300`);
     await page.getByTestId('multi-image-input').setInputFiles([SCREENSHOT, SCREENSHOT]);
-    await expect(page.locator('.feedback-form__thumb-img')).toHaveCount(2);
+    await expect(page.locator('.qmulti-upload__img')).toHaveCount(2);
     await shot(page, 'feedBack');
     await page.getByRole('button', { name: '提交反馈' }).click();
     await expect(page.locator('.van-toast', { hasText: '提交成功' })).toBeVisible();
