@@ -1,4 +1,5 @@
 import { devices, type Browser, type Page } from '@playwright/test';
+import { appMerchant, applyForWithdrawal } from '../console/helpers.ts';
 import { admin, expect, seedSession, serverInfo, test } from '../fixtures.ts';
 
 test.use({ testIdAttribute: 'data-test' });
@@ -111,4 +112,18 @@ test('the stream stays shut while the app is in the background and resumes after
   await expect(banner(page)).toHaveText('收到一笔核销 · 双人下午茶 · ¥88.00');
   expect(streams).toHaveLength(1);
   expect(streams[0]).toMatch(/^\d+$/);
+});
+
+test('a withdrawal the platform reviews meanwhile shows on the open withdrawal records without a reload', async ({ page, request }) => {
+  const m = await appMerchant(request, '300');
+  await applyForWithdrawal(m, '50');
+  await prepare(page, m.mobile, '0');
+  await openHome(page, '/#/pages/mine/withdrawalDetail/withdrawalDetail');
+  const record = page.locator('.qpage--active [data-test="withdrawal-row"]').first();
+  await expect(record).toContainText('审核中');
+
+  const [pending] = admin(['withdrawals', '--mobile', m.mobile]);
+  admin(['withdrawal-reject', '--id', String(pending.id), '--reason', '收款码模糊']);
+  await expect(record).toContainText('审核驳回');
+  await expect(record).toContainText('驳回原因：收款码模糊');
 });

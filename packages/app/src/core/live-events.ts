@@ -17,13 +17,13 @@ import { appLifecycle } from '../platform/app';
 import { storage } from '../platform/storage';
 import { t } from './catalogue';
 import { ACCEPT_PLATFORM, API_BASE_URL, API_VERSION } from './config';
-import { REDEMPTION_EVENT } from './redemption-events';
+import { REDEMPTION_EVENT, WITHDRAWAL_EVENT } from './store-events';
 import { useSession } from './session';
 import { NOTICE } from './storage-keys';
 
 /** Window events: `detail` is the event's data (the row as the records show it). */
 export const LIVE_REDEMPTION = REDEMPTION_EVENT;
-export const LIVE_WITHDRAWAL = 'quenda:withdrawal';
+export const LIVE_WITHDRAWAL = WITHDRAWAL_EVENT;
 
 export const RETRY_MIN_MS = 1_000;
 export const RETRY_MAX_MS = 30_000;

@@ -8,6 +8,7 @@ import { computed, ref } from 'vue';
 import { call } from '../../core/api';
 import { serverDateParts } from '../../core/server-settings';
 import { useSession } from '../../core/session';
+import { onRedemption, onWithdrawal } from '../../core/store-events';
 import { onLoad, onPullDownRefresh, onShow } from '../../router';
 import { useGoodsStats } from './useGoodsStats';
 import { useStoreSummary, useWithdrawableMoney } from './useStoreSummary';
@@ -49,6 +50,10 @@ export function useHomeTab() {
   }
 
   onShow(() => void refresh());
+  // a redemption elsewhere freezes more money, a withdrawal's review moves it
+  const reloadMoney = () => (signedIn.value && !session.isClerk ? money.load() : undefined);
+  onRedemption(reloadMoney);
+  onWithdrawal(reloadMoney);
   // A pull-down repeats what a show does, so the merchant can refresh the figures in place.
   onPullDownRefresh(refresh);
 

@@ -18,7 +18,7 @@ vi.mock('../../router', () => ({ onReachBottom: vi.fn(), onShow: vi.fn(), onPull
 
 const { codeSearchOf, useRedemptionRecords } = await import('./useRedemptionRecords');
 const { comparedWithYesterday, useRedemptionSummary } = await import('./useRedemptionSummary');
-const { REDEMPTION_EVENT } = await import('../../core/redemption-events');
+const { REDEMPTION_EVENT } = await import('../../core/store-events');
 
 const page = (rows: unknown[] = []) => ({ code: 1, msg: '', data: { total: rows.length, per_page: 15, current_page: 1, last_page: 1, data: rows } });
 

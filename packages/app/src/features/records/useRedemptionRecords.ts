@@ -9,7 +9,7 @@ import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { exportFile } from '../../core/export-file';
 import { usePagedList } from '../../core/paged-list';
-import { onRedemption } from '../../core/redemption-events';
+import { onRedemption } from '../../core/store-events';
 import { toast } from '../../core/ui';
 import { usePeriod } from '../wallet/period';
 import { useStoreSummary } from '../dashboard/useStoreSummary';

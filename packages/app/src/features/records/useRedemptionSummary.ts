@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
-import { onRedemption } from '../../core/redemption-events';
+import { onRedemption } from '../../core/store-events';
 
 export type RedemptionSummary = ReplyOf<'redemption.summary'>;
 

@@ -1,6 +1,7 @@
 /** The withdrawal records, optionally within a period, each with its review state. */
 import type { RowOf } from '@quenda/contract';
 import { usePagedList } from '../../core/paged-list';
+import { onWithdrawal } from '../../core/store-events';
 import { usePeriod } from './period';
 
 type CheckStatus = RowOf<'wallet.withdrawalRecords'>['check_status'];
@@ -25,6 +26,9 @@ export function useWithdrawalRecords() {
     period.calendarOpen.value = false;
     void list.restart({ fields: { start_time: period.from.value, end_time: period.to.value } });
   }
+
+  // a review done by the platform meanwhile shows at once
+  onWithdrawal(reload);
 
   return { list, period, reload };
 }
