@@ -7,6 +7,7 @@ import { FEEDBACK_MAX_IMAGES, type FeedbackRecord, type FeedbackType, type PageR
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
+import { pageRecord } from '../store/store.service.ts';
 import { findOwnUploadByRef, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
 import * as q from './feedback.queries.ts';
 
@@ -69,12 +70,11 @@ const imageUrls = (deps: Deps, json: string) => Promise.all(imagePaths(json).map
 export async function feedbackRecords(deps: Deps, accountId: number, page: number, perPage: number): Promise<PageRecord<FeedbackRecord>> {
   const total = await q.countOwnFeedback(deps.db, accountId);
   const rows = await q.pageOwnFeedback(deps.db, accountId, (page - 1) * perPage, perPage);
-  return {
+  return pageRecord(
     total,
-    per_page: perPage,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
-    data: await Promise.all(
+    page,
+    perPage,
+    await Promise.all(
       rows.map(async (r) => ({
         aid: r.id,
         avatar: r.avatar,
@@ -86,7 +86,7 @@ export async function feedbackRecords(deps: Deps, accountId: number, page: numbe
         replay: r.reply,
       })),
     ),
-  };
+  );
 }
 
 export async function replyToFeedback(deps: Deps, id: number, reply: string): Promise<void> {

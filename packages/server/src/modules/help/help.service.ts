@@ -3,6 +3,7 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { sanitizeRichText } from '../../lib/rich-text.ts';
+import { pageRecord } from '../store/store.service.ts';
 import * as q from './help.queries.ts';
 
 /** The category the app's help list shows when it names none. */
@@ -14,13 +15,7 @@ export async function helpList(deps: Deps, categoryId: string, page: number, per
   const category = categoryId || DEFAULT_CATEGORY;
   const total = await q.countInCategory(deps.db, category);
   const rows = await q.pageInCategory(deps.db, category, (page - 1) * perPage, perPage);
-  return {
-    total,
-    per_page: perPage,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
-    data: rows.map((r) => ({ aid: r.id, title: r.title })),
-  };
+  return pageRecord(total, page, perPage, rows.map((r) => ({ aid: r.id, title: r.title })));
 }
 
 export async function helpArticle(deps: Deps, id: number): Promise<HelpArticle> {

@@ -6,6 +6,7 @@ import { centsToText, formatTime } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { settleDue } from '../store/settle.service.ts';
+import { pageRecord, requireStore } from '../store/store.service.ts';
 import { parseRange } from './time-range.ts';
 import { findOwnUploadByRef, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
 import { balanceChangePage, bindingsOf, enabledMethods, findBinding, type MethodRow, upsertBinding, withdrawalPage, type WithdrawalRow } from './wallet.queries.ts';
@@ -18,10 +19,7 @@ export const WALLET_TEXTS = {
   qrcodeUnknown: '二维码图片无效，请重新上传',
 } as const;
 
-export function requireStore(account: AuthAccount): number {
-  if (!account.merchantId) refuse(WALLET_TEXTS.noStore);
-  return account.merchantId;
-}
+export { requireStore };
 
 /** Basis points as the percent text the app shows: 60 -> "0.60". */
 export const feeText = (bp: number) => centsToText(bp);
@@ -93,10 +91,6 @@ export async function saveBinding(deps: Deps, account: AuthAccount, input: { acc
     await makePrivate(trx, [qrcodePath]);
     await upsertBinding(trx, { merchant_id: merchantId, account_type: input.account_type, real_name: realName, qrcode_path: qrcodePath, at: now });
   });
-}
-
-function pageRecord<T>(total: number, page: number, perPage: number, data: T[]): PageRecord<T> {
-  return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), data };
 }
 
 export async function listBalanceChanges(
