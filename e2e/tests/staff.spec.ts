@@ -67,6 +67,10 @@ test('owner adds a clerk, the clerk signs in by SMS code and redeems without see
   await active(phone).getByText('设置', { exact: true }).tap();
   await expect(active(phone).locator('[data-row="关于我们"]')).toBeVisible();
   await expect(active(phone).locator('[data-row="账号与安全"]')).toHaveCount(0);
+  // help articles are there to read; the feedback form, which would refuse a clerk, is not offered
+  await active(phone).locator('[data-row="意见反馈"]').tap();
+  await expect(active(phone).getByText('帮助与反馈')).toBeVisible();
+  await expect(active(phone).getByRole('button', { name: '意见反馈' })).toHaveCount(0);
 
   // the clerk redeems, and the records show no money
   await phone.goto(`/#/pages/mine/hexiaoGood/hexiaoGood?code=${voucher.code}`);
