@@ -6,12 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
-import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import type { Clock, Deps } from '../src/deps.ts';
 import { createAccount, createStore } from '../src/modules/auth/account.service.ts';
+import { createPostgresDatabase } from './postgres-database.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -33,13 +32,7 @@ export class TestClock implements Clock {
 
 async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (DB_KIND === 'postgres') {
-    const base = inject('pgUrl');
-    const name = `t_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    return { url: base.replace(/\/postgres$/, `/${name}`), drop: async () => {} };
+    return { url: await createPostgresDatabase('t'), drop: async () => {} };
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-test-'));
   return { url: `sqlite:${path.join(dir, 'test.sqlite')}`, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };

@@ -8,11 +8,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
+import { createPostgresDatabase } from '../postgres-database.ts';
 import type { Deps } from '../../src/deps.ts';
 import { createAccount } from '../../src/modules/auth/account.service.ts';
 import { createSession } from '../../src/modules/auth/session.service.ts';
@@ -32,13 +32,7 @@ const phones = { account: '13610000003', locked: '13610000001', change: '1361000
 let changeToken = '';
 
 beforeAll(async () => {
-  const base = inject('pgUrl');
-  const name = `guard_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  url = base.replace(/\/postgres$/, `/${name}`);
+  url = await createPostgresDatabase('guard');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-guard-'));
   const env = { DATA_DIR: dir, DATABASE_URL: url };
   const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024', CHECK_REPLIES: 'true' }), { logger: false });

@@ -9,11 +9,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
+import { createPostgresDatabase } from '../postgres-database.ts';
 import { checkLedger } from '../../src/modules/ledger/ledger.service.ts';
 import { PAY_PASSWORD, prepareMerchants, type ReadyMerchant } from './support/merchants.ts';
 import { freePort, type ServerProcess, startServer } from './support/server-process.ts';
@@ -30,13 +30,7 @@ let a: ServerProcess;
 let b: ServerProcess;
 
 beforeAll(async () => {
-  const base = inject('pgUrl');
-  const name = `scale_${Date.now().toString(36)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  url = base.replace(/\/postgres$/, `/${name}`);
+  url = await createPostgresDatabase('scale');
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-scale-'));
   const env = { DATA_DIR: dir, DATABASE_URL: url };
   const app = await buildApp(loadConfig({ ...env, APP_DIR: '', SCRYPT_COST: '1024', CHECK_REPLIES: 'true' }), { logger: false });

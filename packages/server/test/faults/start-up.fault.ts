@@ -6,11 +6,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import { openDatabase } from '../../src/db/database.ts';
+import { createPostgresDatabase } from '../postgres-database.ts';
 import { freePort, startServer, startUntilExit } from './support/server-process.ts';
 
 const dirs: string[] = [];
@@ -27,13 +27,7 @@ type Kind = 'sqlite' | 'postgres';
 async function emptyDatabase(kind: Kind): Promise<{ url: string; dir: string }> {
   const dir = tempDir();
   if (kind === 'sqlite') return { url: `sqlite:${path.join(dir, 'quenda.sqlite')}`, dir };
-  const base = inject('pgUrl');
-  const name = `start_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  return { url: base.replace(/\/postgres$/, `/${name}`), dir };
+  return { url: await createPostgresDatabase('start'), dir };
 }
 
 /** The accounts with the phone, and the stores they own. */
