@@ -1,3 +1,4 @@
+import { keepFetchedPicture } from './fetch-picture';
 import type { MediaSave } from './types';
 
 function toBase64(buf: ArrayBuffer): string {
@@ -13,18 +14,11 @@ function toBase64(buf: ArrayBuffer): string {
  */
 export function createNativeMediaSave(): MediaSave {
   return {
-    async saveImage(url, fileName) {
-      if (!url) return false;
-      try {
-        const res = await fetch(url);
-        if (!res.ok) return false;
+    saveImage: (url, fileName) =>
+      keepFetchedPicture(url, async (res) => {
         const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
         const written = await Filesystem.writeFile({ path: fileName, data: toBase64(await res.arrayBuffer()), directory: Directory.Cache });
         await Share.share({ files: [written.uri] });
-        return true;
-      } catch {
-        return false;
-      }
-    },
+      }),
   };
 }

@@ -1,19 +1,10 @@
 import { downloadBlob } from '../file-share/web';
+import { keepFetchedPicture } from './fetch-picture';
 import type { MediaSave } from './types';
 
 /** A download of the picture, named by the app; the fetch keeps the name also across origins. */
 export function createWebMediaSave(): MediaSave {
   return {
-    async saveImage(url, fileName) {
-      if (!url) return false;
-      try {
-        const res = await fetch(url);
-        if (!res.ok) return false;
-        downloadBlob(await res.blob(), fileName);
-        return true;
-      } catch {
-        return false;
-      }
-    },
+    saveImage: (url, fileName) => keepFetchedPicture(url, async (res) => downloadBlob(await res.blob(), fileName)),
   };
 }
