@@ -1,5 +1,6 @@
 /** Shared browser-test helpers: the server address, the operator CLI against the test database. */
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -41,8 +42,8 @@ export function newMerchant(prefix: string, password: string): string {
   return mobile;
 }
 
-/** Signs in through the API and hands the session to the app before its first start. */
-export async function seedSession(page: Page, mobile: string, password: string): Promise<void> {
+/** Signs in through the API and hands the session to the app before its first start; answers the session's token. */
+export async function seedSession(page: Page, mobile: string, password: string): Promise<string> {
   const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password, app: 3 } });
   const body = await res.json();
   expect(body.code).toBe(1);
@@ -53,6 +54,7 @@ export async function seedSession(page: Page, mobile: string, password: string):
       sessionStorage.setItem('e2e-seeded', '1');
     }
   }, session);
+  return body.data.userinfo.user_token;
 }
 
 /**
@@ -80,4 +82,23 @@ export async function networkQuiet(page: Page, quietMs = 500): Promise<void> {
     page.off('requestfinished', ended);
     page.off('requestfailed', ended);
   }
+}
+
+/** Opens a screen fresh, as a deep link does: a new start of the app, so no screen slides in. */
+export async function openScreen(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/#${route}`);
+}
+
+/**
+ * Pictures of one test file, saved into /tmp/shots/<folder>: each is taken once the screen's
+ * slide-in has ended (the picture, not an assertion, waits).
+ */
+export function screenshots(folder: string): (page: Page, name: string) => Promise<void> {
+  const dir = path.join('/tmp/shots', folder);
+  fs.mkdirSync(dir, { recursive: true });
+  return async (page, name) => {
+    await page.waitForTimeout(450);
+    await page.screenshot({ path: path.join(dir, `${name}.png`) });
+  };
 }

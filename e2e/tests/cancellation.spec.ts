@@ -1,18 +1,11 @@
-import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { admin, expect, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
+import { admin, expect, newMerchant as newMerchantOf, screenshots, seedSession, test } from '../fixtures.ts';
 
-const SHOTS = '/tmp/shots/cancellation';
-fs.mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('cancellation');
 const PASSWORD = 'abc12345';
 /** A merchant of this file's own (phone numbers 1376610xxxx). */
 const newMerchant = () => newMerchantOf('1376610', PASSWORD);
 const signIn = (page: Page, mobile: string) => seedSession(page, mobile, PASSWORD);
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 

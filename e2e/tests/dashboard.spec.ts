@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, openScreen, test } from '../fixtures.ts';
 
 test.use({ testIdAttribute: 'data-test' });
 
@@ -26,11 +26,6 @@ function storeWithVoucher(): { mobile: string; code: string } {
   admin(['add-goods', '--mobile', mobile, '--name', '剧本杀双人畅玩券', '--price', '199', '--intro', '热门本任选一场']);
   const [voucher] = admin(['issue-vouchers', '--mobile', mobile, '--count', '1']);
   return { mobile, code: voucher.code };
-}
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/#${route}`);
 }
 
 const active = (page: Page) => page.locator('.qpage--active');
@@ -68,7 +63,7 @@ test('the demo merchant signs in and sees logo, name, money and this year’s go
 test('typing a voucher code redeems it once: money and counts follow, a second try is refused', async ({ page }) => {
   const { mobile, code } = storeWithVoucher();
   await signIn(page, mobile, 'abc12345');
-  await open(page, HOME);
+  await openScreen(page, HOME);
   const home = active(page);
   await expect(home.getByTestId('ver-count')).toHaveText('0');
   await expect(home.getByTestId('frozen')).toHaveText('0.00');
@@ -103,7 +98,7 @@ async function openDataTab(page: Page) {
     const url = new URL(r.url());
     if (url.pathname === '/api/store/goods-stats') asked.push(url.searchParams);
   });
-  await open(page, '/pages/tabBar/dataStatistics/dataStatistics');
+  await openScreen(page, '/pages/tabBar/dataStatistics/dataStatistics');
   const tab = active(page);
   await expect(tab.getByTestId('stat-row')).toHaveCount(6);
   return { tab, asked };
@@ -168,7 +163,7 @@ for (const timezoneId of ['Pacific/Pago_Pago', 'Pacific/Kiritimati']) {
 
 test('the ranking shows the podium and the numbered list, and another region reloads it', async ({ page }) => {
   await signIn(page, DEMO.mobile, DEMO.password);
-  await open(page, HOME);
+  await openScreen(page, HOME);
   await expect(active(page).getByTestId('store-name')).toHaveText('悦享陪玩馆（南山店）');
   await active(page).getByTestId('ranking-banner').tap();
   await expect.poll(() => decodeURIComponent(page.url())).toMatch(/paihangBang\?city=广东省,深圳市,南山区&address=南山区$/);
@@ -199,7 +194,7 @@ test('the ranking opened again from its address asks for the same region and nam
   await signIn(page, DEMO.mobile, DEMO.password);
   // A reload or a typed address brings the region percent-encoded.
   const asked = page.waitForRequest((r) => r.url().endsWith('/api/store/ranking'));
-  await open(page, '/pages/dlzc/paihangBang/paihangBang?city=广东省,深圳市,南山区&address=南山区');
+  await openScreen(page, '/pages/dlzc/paihangBang/paihangBang?city=广东省,深圳市,南山区&address=南山区');
   expect((await asked).postDataJSON().city).toBe('广东省,深圳市,南山区');
   await expect(active(page).getByTestId('region')).toHaveText('区域：南山区');
   await expect(active(page).getByTestId('place-1')).not.toBeEmpty();
@@ -207,7 +202,7 @@ test('the ranking opened again from its address asks for the same region and nam
 
 test('the my tab shows the store and opens the voucher entry panel', async ({ page }) => {
   await signIn(page, DEMO.mobile, DEMO.password);
-  await open(page, '/pages/tabBar/my/my');
+  await openScreen(page, '/pages/tabBar/my/my');
   await expect(active(page).getByTestId('my-name')).toHaveText('悦享陪玩馆（南山店）');
   await page.screenshot({ path: `${SHOTS}/my.png` });
   await active(page).getByTestId('my-scan').tap();
@@ -221,7 +216,7 @@ test('signed out: the home tab shows the placeholder card and the data tab still
     const url = new URL(r.url());
     if (url.pathname.startsWith('/api/')) asked.push([url.pathname, url.searchParams]);
   });
-  await open(page, HOME);
+  await openScreen(page, HOME);
   const home = active(page);
   await expect(home.getByTestId('store-name')).toHaveText('请登录');
   await expect(home.getByTestId('store-logo')).toHaveAttribute('src', /143\.png$/);

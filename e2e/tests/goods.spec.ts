@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, seedSession, test } from '../fixtures.ts';
 
 test.use({ testIdAttribute: 'data-test' });
 
@@ -14,12 +14,7 @@ const nextMobile = () => `1390032${String((Date.now() % 1000) * 10 + seq++).padS
 async function signedInStore(page: Page): Promise<string> {
   const mobile = nextMobile();
   admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '商品测试门店']);
-  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } });
-  const { data } = await res.json();
-  await page.addInitScript(
-    ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
-    [data.userinfo.user_token, data.userinfo] as const,
-  );
+  await seedSession(page, mobile, 'abc12345');
   return mobile;
 }
 

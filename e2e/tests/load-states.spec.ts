@@ -3,12 +3,10 @@
  * again), a request that never reached the server, and the signed-out taps on the home tab.
  * The failures are made with Playwright's routing; everything else is the real server.
  */
-import fs from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { admin, expect, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
+import { admin, expect, newMerchant as newMerchantOf, openScreen, screenshots, seedSession, test } from '../fixtures.ts';
 
-const SHOTS = '/tmp/shots/load-states';
-fs.mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('load-states');
 const PASSWORD = 'abc12345';
 /** A merchant of this file's own (phone numbers 1376620xxxx). */
 const newMerchant = () => newMerchantOf('1376620', PASSWORD);
@@ -16,17 +14,6 @@ const newMerchant = () => newMerchantOf('1376620', PASSWORD);
 const active = (page: Page) => page.locator('.qpage--active');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 const failedState = (page: Page) => active(page).locator('[data-state="failed"]');
-
-/** A screenshot once the screen's slide-in has ended (the picture, not an assertion, waits). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function open(page: Page, address: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/#${address}`);
-}
 
 type Failure = 'offline' | 502;
 
@@ -57,7 +44,7 @@ test.describe('a paged list whose request fails', () => {
     test(`${name}: says so, and a tap loads it (${failure})`, async ({ page }) => {
       await seedSession(page, newMerchant(), PASSWORD);
       const route = await failFirst(page, path, failure);
-      await open(page, address);
+      await openScreen(page, address);
       await expect(failedState(page)).toHaveText('加载失败，点击重试');
       await expect(toast(page, FAILURE_TEXT[failure])).toBeVisible();
       await expect(active(page).locator('[data-state="loading"]')).toHaveCount(0);
@@ -83,7 +70,7 @@ test.describe('a detail screen', () => {
       await held;
       return route.abort('internetdisconnected');
     });
-    await open(page, `/pages/xtsz/helpDetails/helpDetails?id=${id}`);
+    await openScreen(page, `/pages/xtsz/helpDetails/helpDetails?id=${id}`);
     await expect(active(page).locator('[data-state="loading"]')).toContainText('加载中');
     await shot(page, 'detail-loading-help');
     release();
@@ -98,7 +85,7 @@ test.describe('a detail screen', () => {
 
   test('document: failed with a tap to try again, then its name and body', async ({ page }) => {
     await failFirst(page, '/content/document', 502);
-    await open(page, '/pages/dlzc/privacyPolicy/privacyPolicy');
+    await openScreen(page, '/pages/dlzc/privacyPolicy/privacyPolicy');
     await expect(failedState(page)).toHaveText('加载失败，点击重试');
     await expect(toast(page, '网络错误(502)')).toBeVisible();
     await shot(page, 'detail-failed-document');
@@ -114,7 +101,7 @@ test.describe('a detail screen', () => {
     const [voucher] = admin(['issue-vouchers', '--mobile', mobile, '--count', '1']);
     await seedSession(page, mobile, PASSWORD);
     await failFirst(page, '/voucher/lookup', 'offline');
-    await open(page, `/pages/mine/hexiaoGood/hexiaoGood?code=${voucher.code}`);
+    await openScreen(page, `/pages/mine/hexiaoGood/hexiaoGood?code=${voucher.code}`);
     await expect(failedState(page)).toHaveText('加载失败，点击重试');
     await expect(active(page).locator('[data-test="redeem"]')).toHaveCount(0);
     await shot(page, 'detail-failed-voucher');
@@ -132,7 +119,7 @@ test.describe('signed out', () => {
     test(`a tap on ${tap} opens the login screen with "请先登录"`, async ({ page }) => {
       const sent: string[] = [];
       page.on('request', (r) => r.url().includes('/api/') && sent.push(new URL(r.url()).pathname));
-      await open(page, '/pages/tabBar/homePage/homePage');
+      await openScreen(page, '/pages/tabBar/homePage/homePage');
       await expect(active(page).locator('[data-test="store-name"]')).toHaveText('请登录');
       await target(page).tap();
       await expect(page).toHaveURL(/loginPage\/loginPage$/);
@@ -144,7 +131,7 @@ test.describe('signed out', () => {
   }
 
   test('the withdrawal screen opened by its address asks to sign in, not "session expired"', async ({ page }) => {
-    await open(page, '/pages/mine/withdrawals/withdrawals');
+    await openScreen(page, '/pages/mine/withdrawals/withdrawals');
     await expect(page).toHaveURL(/loginPage\/loginPage$/);
     await expect(toast(page, '请先登录')).toBeVisible();
     await expect(toast(page, '登录失效')).toHaveCount(0);

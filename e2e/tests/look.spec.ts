@@ -1,20 +1,12 @@
-import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, networkQuiet, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
+import { expect, networkQuiet, newMerchant as newMerchantOf, screenshots, seedSession, test } from '../fixtures.ts';
 
-const SHOTS = '/tmp/shots/look';
-fs.mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('look');
 const PASSWORD = 'abc12345';
 /** A merchant of this file's own (phone numbers 1376611xxxx). */
 const newMerchant = () => newMerchantOf('1376611', PASSWORD);
 
 const top = (page: Page) => page.locator('.qpage--active');
-
-/** A screenshot once the screen's slide-in has ended (the picture, not an assertion, waits). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 test('a sparse tab screen is drawn down to the tab bar, and the selected tab icon shows its glyph', async ({ page }) => {
   await seedSession(page, newMerchant(), PASSWORD);

@@ -1,14 +1,7 @@
-import fs from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures.ts';
+import { expect, screenshots, test } from '../fixtures.ts';
 
-const SHOTS = '/tmp/shots/media';
-fs.mkdirSync(SHOTS, { recursive: true });
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = screenshots('media');
 
 test.describe('embedded web page', () => {
   test('opens an encoded http address with its own query intact', async ({ page, baseURL }) => {

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, networkQuiet, newMerchant as newMerchantOf, seedSession, test } from '../fixtures.ts';
+import { admin, expect, networkQuiet, newMerchant as newMerchantOf, screenshots, seedSession, test } from '../fixtures.ts';
 
-const SHOTS = '/tmp/shots/settings';
-fs.mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('settings');
 const PASSWORD = 'abc12345';
 const SCREENSHOT = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/164.png');
 /** A merchant of this file's own (phone numbers 1376600xxxx). */
@@ -33,12 +31,6 @@ const dials = (page: Page) => page.evaluate(() => (window as unknown as { __dial
 async function openSettings(page: Page): Promise<void> {
   await page.goto('/#/pages/xtsz/systemNew/systemNew');
   await expect(page.locator('.qnav__title', { hasText: '设置' })).toBeVisible();
-}
-
-/** A screenshot once the screen's slide-in has ended (the picture, not an assertion, waits). */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 const top = (page: Page) => page.locator('.qpage--active');

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, seedSession, test } from '../fixtures.ts';
 
 test.use({ testIdAttribute: 'data-test' });
 
@@ -22,12 +22,7 @@ function newStoreVoucher(goods = '密室逃脱陪同体验'): { mobile: string; 
 
 async function storeWithVoucher(page: Page, made = newStoreVoucher()): Promise<string> {
   const { mobile, code } = made;
-  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } });
-  const { data } = await res.json();
-  await page.addInitScript(
-    ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
-    [data.userinfo.user_token, data.userinfo] as const,
-  );
+  await seedSession(page, mobile, 'abc12345');
   return code;
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, openScreen, seedSession, test } from '../fixtures.ts';
 
 const PAY = '135790';
 const QR_PICTURE = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/99.png');
@@ -12,19 +12,8 @@ async function signedInMerchant(page: Page, yuan: string): Promise<string> {
   const mobile = nextMobile();
   admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '钱包测试门店']);
   admin(['wallet-adjust', '--mobile', mobile, '--amount', yuan, '--reason', '订单结算入账']);
-  const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } });
-  const { data } = await res.json();
-  await page.addInitScript(
-    ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
-    [data.userinfo.user_token, data.userinfo] as const,
-  );
+  await seedSession(page, mobile, 'abc12345');
   return mobile;
-}
-
-/** Opens a screen fresh, as a deep link does. */
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/#${route}`);
 }
 
 async function typeDigits(page: Page, digits: string): Promise<void> {
@@ -46,7 +35,7 @@ const toast = (page: Page) => page.locator('.van-toast__text');
 
 test('bind WeChat, set the payment password, withdraw, and see the rejection credited back', async ({ page }) => {
   const mobile = await signedInMerchant(page, '200.00');
-  await open(page, '/pages/mine/withdrawals/withdrawals');
+  await openScreen(page, '/pages/mine/withdrawals/withdrawals');
   await expect(page.getByPlaceholder('账户余额200.00')).toBeVisible();
 
   // One cent above the balance empties the field.
@@ -97,13 +86,13 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
   await expect(page.locator('[data-test="money"]')).toHaveText('提现金额：50.00元');
   await expect(page.locator('[data-test="received"]')).toHaveText('实际到账：50.00元');
 
-  await open(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
+  await openScreen(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
   const record = page.locator('[data-test="withdrawal-row"]').first();
   await expect(record).toContainText('提现到微信');
   await expect(record).toContainText('50.00');
   await expect(record).toContainText('审核中');
 
-  await open(page, '/pages/mine/balanceDetail/balanceDetail');
+  await openScreen(page, '/pages/mine/balanceDetail/balanceDetail');
   await expect(page.locator('[data-test="balance-row"]').first()).toContainText('-50.00');
   await page.getByRole('tab', { name: '收入记录' }).click();
   await expect(page.locator('[data-test="balance-row"]')).toHaveCount(1);
@@ -112,18 +101,18 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
   const [pending] = admin(['withdrawals', '--mobile', mobile]);
   admin(['withdrawal-reject', '--id', String(pending.id), '--reason', '收款码与实名信息不符']);
 
-  await open(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
+  await openScreen(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
   await expect(record).toContainText('审核驳回');
   await expect(record).toContainText('驳回原因：收款码与实名信息不符');
-  await open(page, '/pages/mine/balanceDetail/balanceDetail');
+  await openScreen(page, '/pages/mine/balanceDetail/balanceDetail');
   await expect(page.locator('[data-test="balance-row"]').first()).toContainText('提现驳回，退回余额');
   await expect(page.locator('[data-test="balance-row"]').first()).toContainText('+50.00');
-  await open(page, '/pages/mine/myDistribution/myDistribution');
+  await openScreen(page, '/pages/mine/myDistribution/myDistribution');
   await expect(page.locator('[data-test="wallet-money"]')).toContainText('200.00');
   admin(['check-ledger']);
 
   // The bound WeChat row opens its binding for editing.
-  await open(page, '/pages/mine/bindAccount/bindAccount');
+  await openScreen(page, '/pages/mine/bindAccount/bindAccount');
   await expect(page.locator('[data-method="wx"]')).toContainText('已绑定');
   await page.locator('[data-method="wx"]').tap();
   await expect(page).toHaveURL(/bindWechat\?type=1$/);
@@ -144,7 +133,7 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
 
 test('the information icon opens the withdrawal notice, its close picture shuts it', async ({ page }) => {
   await signedInMerchant(page, '10.00');
-  await open(page, '/pages/mine/withdrawals/withdrawals');
+  await openScreen(page, '/pages/mine/withdrawals/withdrawals');
   const notice = page.locator('.van-popup', { hasText: '提现规则' });
   await page.locator('[data-test="notice-icon"]').tap();
   await expect(notice).toBeVisible();
@@ -155,7 +144,7 @@ test('the information icon opens the withdrawal notice, its close picture shuts 
 
 test('an unbound row opens an empty form', async ({ page }) => {
   await signedInMerchant(page, '10.00');
-  await open(page, '/pages/mine/bindAccount/bindAccount');
+  await openScreen(page, '/pages/mine/bindAccount/bindAccount');
   await expect(page.locator('[data-method="wx"]')).toContainText('未绑定');
   await page.locator('[data-method="alipay"]').tap();
   await expect(page).toHaveURL(/bindAlipay$/);
@@ -164,7 +153,7 @@ test('an unbound row opens an empty form', async ({ page }) => {
 
 test('change the payment password with the old one, then through an SMS code', async ({ page }) => {
   const mobile = await signedInMerchant(page, '10.00');
-  await open(page, '/pages/xtsz/changePayPwd/changePayPwd');
+  await openScreen(page, '/pages/xtsz/changePayPwd/changePayPwd');
   // None set yet: both rows lead to the first setup, which returns to this menu.
   await page.getByText('旧支付密码验证修改').click();
   await confirmPopup(page, '尚未设置支付密码？是否前往设置');

@@ -1,50 +1,33 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, newMerchant, test } from '../fixtures.ts';
+import { admin, expect, newMerchant, openScreen, screenshots, seedSession, test } from '../fixtures.ts';
 
-const SHOTS = '/tmp/shots/withdrawal-methods';
-fs.mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('withdrawal-methods');
 const PASSWORD = 'abc12345';
 const PAY = '135790';
 const QR_PICTURE = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/99.png');
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** A merchant of this file's own (phones 1376630xxxx) with money and a payment password, signed in in the app. */
 async function readyMerchant(page: Page, yuan: string): Promise<string> {
   const mobile = newMerchant('1376630', PASSWORD);
   admin(['wallet-adjust', '--mobile', mobile, '--amount', yuan, '--reason', '订单结算入账']);
-  const { data } = await (await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: PASSWORD, app: 3 } })).json();
-  const headers = { authorization: `Bearer ${data.userinfo.user_token}` };
+  const headers = { authorization: `Bearer ${await seedSession(page, mobile, PASSWORD)}` };
   expect((await (await page.request.post('/api/pay-password/set', { headers, data: { set_pay_password: PAY } })).json()).code).toBe(1);
-  await page.addInitScript(
-    ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
-    [data.userinfo.user_token, data.userinfo] as const,
-  );
   return mobile;
-}
-
-async function open(page: Page, route: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/#${route}`);
 }
 
 const toast = (page: Page) => page.locator('.van-toast__text');
 
 test('neither the accounts screen nor the withdrawal screen offers a bank card', async ({ page }) => {
   await readyMerchant(page, '10.00');
-  await open(page, '/pages/mine/bindAccount/bindAccount');
+  await openScreen(page, '/pages/mine/bindAccount/bindAccount');
   await expect(page.locator('[data-method]')).toHaveCount(2);
   await expect(page.locator('[data-method="wx"]')).toBeVisible();
   await expect(page.locator('[data-method="alipay"]')).toBeVisible();
   await expect(page.getByText('银行卡')).toHaveCount(0);
   await shot(page, 'accounts');
 
-  await open(page, '/pages/mine/withdrawals/withdrawals');
+  await openScreen(page, '/pages/mine/withdrawals/withdrawals');
   await expect(page.locator('.withdrawal__method')).toHaveCount(2);
   await expect(page.locator('[data-method="bank"]')).toHaveCount(0);
 });
@@ -56,7 +39,7 @@ test('a second tap after a successful binding sends nothing; a 0.6 % fee shows o
   const saves: string[] = [];
   page.on('request', (r) => r.url().includes('/api/wallet/binding/save') && saves.push(r.url()));
 
-  await open(page, '/pages/mine/bindAccount/bindAccount');
+  await openScreen(page, '/pages/mine/bindAccount/bindAccount');
   await page.locator('[data-method="alipay"]').tap();
   await expect(page).toHaveURL(/bindAlipay$/);
   await page.getByRole('button', { name: '获取验证码' }).tap();
@@ -77,7 +60,7 @@ test('a second tap after a successful binding sends nothing; a 0.6 % fee shows o
   expect(saves).toHaveLength(1);
   await expect(page.locator('[data-method="alipay"]')).toContainText('已绑定');
 
-  await open(page, '/pages/mine/withdrawals/withdrawals');
+  await openScreen(page, '/pages/mine/withdrawals/withdrawals');
   await page.locator('[data-method="alipay"]').tap();
   await expect(page.locator('.withdrawal__rules')).toHaveText('单笔最低10元，最高50000元，1-3个工作日到账，手续费0.6%');
   await page.locator('[data-test="cash-fee"]').fill('200.00');
@@ -96,7 +79,7 @@ test('a second tap after a successful binding sends nothing; a 0.6 % fee shows o
   await expect(page.locator('[data-test="received"]')).toHaveText('实际到账：198.80元');
   await shot(page, 'submitted');
 
-  await open(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
+  await openScreen(page, '/pages/mine/withdrawalDetail/withdrawalDetail');
   const record = page.locator('[data-test="withdrawal-row"]').first();
   await expect(record).toContainText('200.00');
   await expect(record.locator('[data-test="withdrawal-fee"]')).toHaveText(/手续费：1\.20元\s*实际到账：198\.80元/);
