@@ -4,7 +4,6 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig, TrustProxy } from './config.ts';
@@ -109,7 +108,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   });
   await app.register(corsPlugin, { origins: config.corsOrigins });
   await app.register(rateLimitPlugin, { perMinute: config.rateLimit.perMinute });
-  await app.register(multipart, { limits: { fileSize: config.upload.maxBytes, files: 1, fields: 10, parts: 12 } });
+  // multipart (uploads) only where pictures are sent: plugins/uploads.ts
   await app.register(authPlugin);
 
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: { status: 'ready' } }));

@@ -9,6 +9,7 @@ import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { WIRE_TEXTS } from '@quenda/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { acceptUploads } from '../../plugins/uploads.ts';
 import { adminRoutes } from './admin.routes.ts';
 import { authRoutes } from './auth.routes.ts';
 import { mount, PREFIX } from './console-route.ts';
@@ -19,6 +20,7 @@ export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes,
 
 export default async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(cookie);
+  await acceptUploads(app);
   for (const r of consoleRoutes) mount(app, r);
   app.all(`${PREFIX}/*`, async (_req, reply) => reply.status(404).send({ code: 0, msg: WIRE_TEXTS.notFound, data: null }));
   await servePages(app, app.deps.config.console.dir);

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { param, prepared } from '../../db/prepared.ts';
 import { route } from '../../http/route.ts';
+import { acceptUploads } from '../../plugins/uploads.ts';
 import { signatureLife } from './signed-url.ts';
 import { saveUpload } from './upload.service.ts';
 import { uploadedFile } from './uploaded-file.ts';
@@ -14,6 +15,7 @@ const privacyOf = prepared((db) => db.selectFrom('uploads').select('private').wh
 const SAFE_RELATIVE = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 
 export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  await acceptUploads(app);
   route(app, 'upload.image', async (_f, ctx) => {
     const bytes = await uploadedFile(ctx.req, ctx.deps.config.upload.maxBytes);
     return saveUpload(ctx.deps, ctx.account.id, bytes);
