@@ -95,6 +95,20 @@ describe('page router', () => {
     expect(wrapper.findAll('.test-page').map((w) => w.text())).toEqual(['homePage', 'dataStatistics']);
   });
 
+  it.each(['push', 'replace'] as const)('%s of a tab screen switches tabs: the screens above close and the change is told as a tab switch', async (how) => {
+    const kinds: string[] = [];
+    const router = createRouter({ loaders, onChange: (c) => kinds.push(c.kind) });
+    mount(RouterView, { props: { router } });
+    await router.switchTab(HOME);
+    await router.push(SETTINGS);
+    await settle(router);
+    expect(await router[how](`${DATA}?from=settings`)).toBe(true);
+    await settle(router);
+    expect(router.state.stack.map((e) => e.path)).toEqual([DATA]);
+    expect(router.state.tabs.map((e) => e.path)).toEqual([HOME, DATA]);
+    expect(kinds).toEqual(['switchTab', 'push', 'switchTab']);
+  });
+
   it('relaunch leaves exactly one screen and closes the tabs', async () => {
     const { router, paths } = await setup();
     await router.push(SETTINGS);

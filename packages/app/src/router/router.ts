@@ -135,6 +135,13 @@ export function createRouter(opts: RouterOptions) {
     return true;
   }
 
+  /** A tab screen opens as a switch of tabs, however it was asked for. */
+  async function switchToTab(path: string): Promise<boolean> {
+    const ok = await openTab(path);
+    if (ok) notify('switchTab');
+    return ok;
+  }
+
   const api = {
     state,
     current: top,
@@ -145,11 +152,7 @@ export function createRouter(opts: RouterOptions) {
       return enqueue(async () => {
         const r = await resolve(url);
         if (!r) return false;
-        if (r.screen.isTabBar) {
-          const ok = await openTab(r.path);
-          if (ok) notify('switchTab');
-          return ok;
-        }
+        if (r.screen.isTabBar) return switchToTab(r.path);
         top()?.ctx.hide();
         state.stack.push(makeEntry(r, url, 'slide'));
         notify('push');
@@ -161,11 +164,7 @@ export function createRouter(opts: RouterOptions) {
       return enqueue(async () => {
         const r = await resolve(url);
         if (!r) return false;
-        if (r.screen.isTabBar) {
-          const ok = await openTab(r.path);
-          if (ok) notify('switchTab');
-          return ok;
-        }
+        if (r.screen.isTabBar) return switchToTab(r.path);
         const old = state.stack.pop();
         if (old) close(old, false);
         state.stack.push(makeEntry(r, url, 'slide'));
@@ -175,11 +174,7 @@ export function createRouter(opts: RouterOptions) {
     },
 
     switchTab(path: string): Promise<boolean> {
-      return enqueue(async () => {
-        const ok = await openTab(parseUrl(path)[0]);
-        if (ok) notify('switchTab');
-        return ok;
-      });
+      return enqueue(() => switchToTab(parseUrl(path)[0]));
     },
 
     reLaunch(url: string): Promise<boolean> {
