@@ -62,6 +62,13 @@ export function statusText(status: number): string {
 /** The text of a request that got no answer at all (offline, refused connection, unknown host). */
 export const networkFailureText = (): string => t('网络连接失败，请检查网络');
 
+/** A fetch rejects only when no answer came: our time-out (the abort), or the network. */
+function noAnswer(name: string, ctrl: AbortController, err: unknown): undefined {
+  toast(ctrl.signal.aborted ? statusText(408) : networkFailureText());
+  console.warn('[core/api]', name, err);
+  return undefined;
+}
+
 /** Loose success test: 1 and "1" both count. */
 export function isOk(envelope: Envelope<unknown> | undefined | null): boolean {
   return !!envelope && String(envelope.code) === '1';
@@ -169,10 +176,7 @@ async function exchange(name: OperationName, fields: object = {}, kind?: CallKin
     }
     return envelope;
   } catch (err) {
-    // fetch rejects only when no answer came: our time-out, or the network
-    toast(ctrl.signal.aborted ? statusText(408) : networkFailureText());
-    console.warn('[core/api]', name, err);
-    return undefined;
+    return noAnswer(name, ctrl, err);
   } finally {
     clearTimeout(timer);
     if (guarded) inFlight.delete(route.key);
@@ -294,9 +298,7 @@ export async function fetchFile<N extends OperationName>(name: N, ...args: Field
     const blob = await res.blob();
     return { name: dispositionFileName(res.headers.get('content-disposition')) ?? 'export.csv', blob };
   } catch (err) {
-    toast(ctrl.signal.aborted ? statusText(408) : networkFailureText());
-    console.warn('[core/api]', name, err);
-    return undefined;
+    return noAnswer(name, ctrl, err);
   } finally {
     clearTimeout(timer);
   }
