@@ -34,13 +34,13 @@ try {
   const gzip = (file: string) => gz.get(file) ?? gz.set(file, zlib.gzipSync(fs.readFileSync(path.join(out, file)), { level: 9 }).length).get(file)!;
 
   const isPage = (key: string) => /\/pages\/[^/]+Page\.vue$/.test(key);
-  // The native bridges (@capacitor/…) are imported on demand everywhere, the start-up among them
-  // (storage), and on the web they are thin; what a screen loads itself once open is the rest.
-  const loadedByScreen = (key: string) => !isPage(key) && !key.includes('/@capacitor');
+  // Of what a screen imports on demand, only the chart engine comes as the screen opens (the
+  // chart component imports it as it mounts); the rest waits for a tap (the scanner, the region
+  // list, sharing), so it is not what opening the screen costs.
+  const loadedByScreen = (key: string) => key.includes('chart-engine');
   /**
    * The files a chunk brings (JS and CSS): its static imports and, with `lazy`, what it loads
-   * itself once open (the chart engine with the first chart, the region list of the ranking), but
-   * never another screen.
+   * itself as it opens (the chart engine), but never another screen.
    */
   const closure = (key: string, lazy: boolean, seen = new Set<string>()): Set<string> => {
     if (seen.has(key)) return seen;
@@ -74,7 +74,7 @@ try {
   fs.writeFileSync(path.join(import.meta.dirname, 'results/screens.json'), `${JSON.stringify({ date, cores: os.cpus().length, limitKb: LIMIT_KB, screens }, null, 2)}\n`);
   const section = [
     '<!-- screens-bench:start (written by bench/screens.bench.ts) -->',
-    `Build of ${date.slice(0, 10)} (${os.cpus().length} cores): the JS and CSS a screen adds when it is the first one opened after start-up (gzip level 9; its page chunk, every chunk it imports and every library it loads itself once open, such as the chart engine or the region list, that the start-up bundle does not hold; the native bridges left out). Limit ${LIMIT_KB} kB gz per screen: ${over.length ? `over it: ${over.map((s) => s.screen).join(', ')}` : 'every screen is within it'}.`,
+    `Build of ${date.slice(0, 10)} (${os.cpus().length} cores): the JS and CSS a screen adds when it is the first one opened after start-up (gzip level 9; its page chunk, every chunk it imports and and the chart engine where a chart is drawn on opening, that the start-up bundle does not hold; what waits for a tap, such as the scanner or the region list, is left out). Limit ${LIMIT_KB} kB gz per screen: ${over.length ? `over it: ${over.map((s) => s.screen).join(', ')}` : 'every screen is within it'}.`,
     '',
     '| screen | JS kB gz | CSS kB gz | total kB gz | largest file it adds |',
     '|---|---:|---:|---:|---|',
