@@ -12,7 +12,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { operationTable } from '@quenda/contract';
+import { chromium, type Page } from 'playwright-core';
 import { startBenchServer } from './support/server-process.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -20,6 +21,7 @@ const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
 const LOGIN = '/#/pages/tabBar/loginPage/loginPage';
 const HOME = '/#/pages/tabBar/homePage/homePage';
 const VOUCHER = '/#/pages/mine/hexiaoGood/hexiaoGood?code=';
+const STREAM_PATH = `/api${operationTable['events.stream'].path}`;
 
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-app-build-'));
 const build = spawnSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--outDir', out, '--emptyOutDir'], { cwd: path.join(ROOT, 'packages/app'), stdio: 'pipe' });
@@ -44,6 +46,25 @@ const server = await startBenchServer({ BENCH_APP_DIR: out, BENCH_VOUCHERS: Stri
 const base = `http://127.0.0.1:${server.info.port}`;
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 
+/**
+ * Waits until no request has been open for 500 ms, leaving out the live event stream, which a
+ * signed-in app keeps open for good (so Playwright's "networkidle" never comes).
+ */
+async function networkQuiet(page: Page): Promise<void> {
+  const open = new Set<unknown>();
+  const counts = (r: { url(): string }) => !new URL(r.url()).pathname.startsWith(STREAM_PATH);
+  page.on('request', (r) => counts(r) && open.add(r));
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+  let quietSince = Date.now();
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (open.size > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= 500) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 interface Lcp {
   ms: number;
   element: string;
@@ -57,8 +78,9 @@ async function lcp(url: string, token?: string): Promise<Lcp> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const quiet = networkQuiet(page);
   await page.goto(base + url, { waitUntil: 'load' });
-  await page.waitForLoadState('networkidle');
+  await quiet;
   const value = await page.evaluate(
     () =>
       new Promise<{ ms: number; element: string }>((resolve) => {
@@ -93,9 +115,10 @@ async function tapToToast(code: string, token: string): Promise<Tap> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  const quiet = networkQuiet(page);
   await page.goto(base + VOUCHER + code, { waitUntil: 'load' });
   await page.locator('.qpage--active [data-test="redeem"]').waitFor();
-  await page.waitForLoadState('networkidle');
+  await quiet;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.locator('.qpage--active [data-test="redeem"]').tap();
   const ok = page.locator('[data-test="redeem-ok"]');
