@@ -19,8 +19,8 @@ import { sql } from 'kysely';
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
 import { buildApp } from '../packages/server/src/app.ts';
 import { loadConfig } from '../packages/server/src/config.ts';
-import { createAccount, createStore } from '../packages/server/src/modules/auth/account.service.ts';
 import { dayKey } from '../packages/server/src/modules/store/period.ts';
+import { growthStore } from './support/growth-store.ts';
 
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
@@ -169,20 +169,7 @@ async function runOn(kind: string) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;
   try {
-    const accountId = await createAccount(app.deps, { mobile: '13700000002', password: 'abc12345' });
-    const merchantId = await createStore(app.deps, accountId, { storeName: '压测门店', province: '广东省', city: '深圳市', district: '南山区' });
-    const login = await app.inject({ method: 'POST', url: '/api/user/login', payload: { account: '13700000002', account_type: 'mobile', password: 'abc12345', app: 3 } });
-    const token = login.json().data.userinfo.user_token as string;
-    const now = Date.now();
-    const goodsIds: number[] = [];
-    for (let i = 0; i < GOODS; i++) {
-      const g = await app.deps.db
-        .insertInto('goods')
-        .values({ merchant_id: merchantId, name: `商品${i + 1}`, price_cents: 9900, intro: '', image_path: '', created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      goodsIds.push(g.id);
-    }
+    const { accountId, merchantId, token, goodsIds, now } = await growthStore(app, '13700000002', GOODS);
     const store = { merchantId, accountId };
     await addRedemptions(app, store, goodsIds, BIG - SMALL, BIG, now);
     const small = await timeReads(app, token, goodsIds[3]!, now);
