@@ -10,17 +10,13 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { sql } from 'kysely';
-// @ts-expect-error plain JS helper shared with the scripts
-import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
 import { buildApp } from '../packages/server/src/app.ts';
-import { loadConfig } from '../packages/server/src/config.ts';
 import { dayKey } from '../packages/server/src/modules/store/period.ts';
-import { growthStore } from './support/growth-store.ts';
+import { growthStore, withGrowthApp } from './support/growth-store.ts';
 
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
@@ -158,17 +154,7 @@ async function timeExport(port: number, token: string) {
 }
 
 async function runOn(kind: string) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-records-'));
-  let pg: { url: string; stop(): void } | null = null;
-  const env: Record<string, string> = { DATA_DIR: dataDir, APP_DIR: '', SCRYPT_COST: String(2 ** 10), LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', SEED_DEMO: '0', PORT: '0' };
-  if (kind === 'postgres') {
-    pg = (await startThrowawayPg()) as { url: string; stop(): void };
-    env.DATABASE_URL = pg.url;
-  }
-  const app = await buildApp(loadConfig(env), { logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const port = (app.server.address() as { port: number }).port;
-  try {
+  return withGrowthApp(kind, async (app, port) => {
     const { accountId, merchantId, token, goodsIds, now } = await growthStore(app, '13700000002', GOODS);
     const store = { merchantId, accountId };
     await addRedemptions(app, store, goodsIds, BIG - SMALL, BIG, now);
@@ -186,11 +172,7 @@ async function runOn(kind: string) {
     const exportBig = await timeExport(port, token);
     const ratio = Object.fromEntries(Object.keys(small).map((k) => [k, Math.round((big[k]! / small[k]!) * 100) / 100]));
     return { db: kind, redemptions: { small: SMALL, big: BIG }, fillSeconds, medianMs: { small, big }, ratio, export: { [MID]: exportMid, [BIG]: exportBig } };
-  } finally {
-    await app.close();
-    pg?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const results = [];

@@ -9,15 +9,11 @@
  *   npm run bench -- stats-growth        BENCH_DB=sqlite,postgres BENCH_ROUNDS=400 BENCH_BIG=1000000
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-// @ts-expect-error plain JS helper shared with the scripts
-import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
 import { buildApp } from '../packages/server/src/app.ts';
-import { loadConfig } from '../packages/server/src/config.ts';
 import { dayKey } from '../packages/server/src/modules/store/period.ts';
-import { growthStore } from './support/growth-store.ts';
+import { growthStore, withGrowthApp } from './support/growth-store.ts';
 
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 400);
@@ -102,16 +98,7 @@ async function timePages(app: App, token: string, merchantId: number): Promise<R
 }
 
 async function runOn(kind: string) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-stats-'));
-  let pg: { url: string; stop(): void } | null = null;
-  const env: Record<string, string> = { DATA_DIR: dataDir, APP_DIR: '', SCRYPT_COST: String(2 ** 10), LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', SEED_DEMO: '0' };
-  if (kind === 'postgres') {
-    pg = (await startThrowawayPg()) as { url: string; stop(): void };
-    env.DATABASE_URL = pg.url;
-  }
-  const app = await buildApp(loadConfig(env), { logger: false });
-  await app.ready();
-  try {
+  return withGrowthApp(kind, async (app) => {
     const { merchantId, token, goodsIds } = await growthStore(app, '13700000001', GOODS);
     await addVouchers(app, merchantId, goodsIds, 0, SMALL);
     const small = await timePages(app, token, merchantId);
@@ -126,11 +113,7 @@ async function runOn(kind: string) {
     const ratio = Object.fromEntries(Object.keys(small).map((k) => [k, Math.round((big[k]! / small[k]!) * 100) / 100]));
     const trendRatio = Object.fromEntries(Object.keys(smallTrend).map((k) => [k, Math.round((bigTrend[k]! / smallTrend[k]!) * 100) / 100]));
     return { db: kind, vouchers: { small: SMALL, big: Number(total.n) }, fillSeconds, medianMsPerPage: { small, big }, ratio, medianMsPerTrend: { small: smallTrend, big: bigTrend }, trendRatio };
-  } finally {
-    await app.close();
-    pg?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 const results = [];

@@ -2,8 +2,14 @@
  * The one store the growth benchmarks fill: an owner signed in through the API and `goods`
  * goods items, made straight through the services and the database (the fill is not measured).
  */
-import type { buildApp } from '../../packages/server/src/app.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../../packages/server/src/app.ts';
+import { loadConfig } from '../../packages/server/src/config.ts';
 import { createAccount, createStore } from '../../packages/server/src/modules/auth/account.service.ts';
+// @ts-expect-error plain JS helper shared with the scripts
+import { startThrowawayPg } from '../../scripts/throwaway-pg.mjs';
 
 type App = Awaited<ReturnType<typeof buildApp>>;
 
@@ -32,4 +38,27 @@ export async function growthStore(app: App, mobile: string, goods: number): Prom
     goodsIds.push(g.id);
   }
   return { accountId, merchantId, token, goodsIds, now };
+}
+
+/**
+ * Runs `fill` on a fresh server of its own (a throwaway SQLite folder, or a throwaway PostgreSQL
+ * for `postgres`), listening on a loopback port, and removes it all afterwards.
+ */
+export async function withGrowthApp<T>(kind: string, fill: (app: App, port: number) => Promise<T>): Promise<T> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-growth-'));
+  let pg: { url: string; stop(): void } | null = null;
+  const env: Record<string, string> = { DATA_DIR: dataDir, APP_DIR: '', SCRYPT_COST: String(2 ** 10), LOG_LEVEL: 'silent', RATE_LIMIT_PER_MINUTE: '100000000', SEED_DEMO: '0', PORT: '0' };
+  if (kind === 'postgres') {
+    pg = (await startThrowawayPg()) as { url: string; stop(): void };
+    env.DATABASE_URL = pg.url;
+  }
+  const app = await buildApp(loadConfig(env), { logger: false });
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    return await fill(app, (app.server.address() as { port: number }).port);
+  } finally {
+    await app.close();
+    pg?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
