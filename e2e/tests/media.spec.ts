@@ -51,6 +51,15 @@ test.describe('signature pad', () => {
     await page.mouse.up();
   }
 
+  /** Sets the pen to `size` in the pen panel and closes the panel again. */
+  async function choosePenSize(page: Page, size: number): Promise<void> {
+    await setPenSize(page, size);
+    await expect(page.getByTestId('pen-size-value')).toHaveText(String(size));
+    // the panel covers the phone's left side: the mask is tapped on the right
+    await page.locator('.van-overlay').last().click({ position: { x: 370, y: 420 } });
+    await expect(page.getByTestId('smooth-state')).toBeHidden();
+  }
+
   async function stroke(page: Page, dy = 0): Promise<void> {
     const box = (await page.getByTestId('sign-canvas').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3 + dy);
@@ -111,11 +120,7 @@ test.describe('signature pad', () => {
     await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
     await page.getByRole('button', { name: '画笔设置' }).click();
     await page.getByTestId('smooth-switch').click();
-    await setPenSize(page, 12);
-    await expect(page.getByTestId('pen-size-value')).toHaveText('12');
-    // the panel covers the phone's left side: the mask is tapped on the right
-    await page.locator('.van-overlay').last().click({ position: { x: 370, y: 420 } });
-    await expect(page.getByTestId('smooth-state')).toBeHidden();
+    await choosePenSize(page, 12);
 
     // a vertical stroke down the pad, then its width measured across the middle
     const box = (await page.getByTestId('sign-canvas').boundingBox())!;
@@ -138,11 +143,7 @@ test.describe('signature pad', () => {
     await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
     await page.getByRole('button', { name: '画笔设置' }).click();
     await expect(page.getByTestId('smooth-state')).toHaveText('开');
-    await setPenSize(page, 12);
-    await expect(page.getByTestId('pen-size-value')).toHaveText('12');
-    // the panel covers the phone's left side: the mask is tapped on the right
-    await page.locator('.van-overlay').last().click({ position: { x: 370, y: 420 } });
-    await expect(page.getByTestId('smooth-state')).toBeHidden();
+    await choosePenSize(page, 12);
 
     // a vertical stroke down the pad at writing pace (about 1 px/ms), then its widest row
     const box = (await page.getByTestId('sign-canvas').boundingBox())!;
