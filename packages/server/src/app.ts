@@ -10,6 +10,7 @@ import type { ServerConfig, TrustProxy } from './config.ts';
 import { withDatabaseLock } from './db/database-lock.ts';
 import { openDatabase } from './db/database.ts';
 import { assertMigrated, migrateToLatest } from './db/migrate.ts';
+import { CHECKPOINT_DEFAULTS } from './db/wal-checkpointer.ts';
 import { type Clock, type Deps, systemClock } from './deps.ts';
 import { readableLogStream } from './lib/readable-log.ts';
 import { featureRoutes, migrations } from './modules/index.ts';
@@ -68,7 +69,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     },
   });
 
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, {
+    backgroundCheckpoints: { settings: CHECKPOINT_DEFAULTS, onError: (message) => app.log.error({ message }, 'background checkpoint failed') },
+  });
   app.addHook('onClose', async () => database.close());
   if (opts.migrate === false) await assertMigrated(database.db, migrations);
   else await withDatabaseLock(config.databaseUrl, 'migrate', () => migrateToLatest(database.db, migrations, { log: (m) => app.log.info(m) }));

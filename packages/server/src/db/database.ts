@@ -9,13 +9,25 @@ import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
+import { type CheckpointSettings, type Checkpointer, startCheckpointer } from './wal-checkpointer.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface Db {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** SQLite with background checkpoints: the worker doing them. */
+  checkpointer?: Checkpointer;
   close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  poolSize?: number;
+  /**
+   * SQLite: checkpoint the log in a worker thread instead of inside commits (the server asks for
+   * this; short-lived handles such as the CLI's keep SQLite's automatic checkpoints).
+   */
+  backgroundCheckpoints?: { settings: CheckpointSettings; onError(message: string): void };
 }
 
 // pg hands bigint and numeric back as strings; every such value here is a count, a sum of
@@ -23,7 +35,7 @@ export interface Db {
 pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
-export function openDatabase(url: string, opts: { poolSize?: number } = {}): Db {
+export function openDatabase(url: string, opts: OpenOptions = {}): Db {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 20 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -36,8 +48,15 @@ export function openDatabase(url: string, opts: { poolSize?: number } = {}): Db 
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  const background = file !== ':memory:' ? opts.backgroundCheckpoints : undefined;
+  if (background) sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpointer = background && startCheckpointer(file, background.settings, background.onError);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const close = async () => {
+    await checkpointer?.stop();
+    await db.destroy();
+  };
+  return checkpointer ? { db, dialect: 'sqlite', checkpointer, close } : { db, dialect: 'sqlite', close };
 }
 
 /**

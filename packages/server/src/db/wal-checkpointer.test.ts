@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestServer, DB_KIND } from '../../test/harness.ts';
+import { type Db, openDatabase } from './database.ts';
+import type { CheckpointTurn } from './wal-checkpointer.ts';
+
+const dirs: string[] = [];
+const handles: Db[] = [];
+afterEach(async () => {
+  for (const h of handles.splice(0)) await h.close();
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const BOUND_PAGES = 50;
+const PAGE = 4096;
+
+function open(file: string, errors: string[] = []): Db {
+  const h = openDatabase(`sqlite:${file}`, { backgroundCheckpoints: { settings: { everyMs: 10, boundPages: BOUND_PAGES }, onError: (m) => errors.push(m) } });
+  handles.push(h);
+  return h;
+}
+
+function tempFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-wal-'));
+  dirs.push(dir);
+  return path.join(dir, 'db.sqlite');
+}
+
+const walPages = (file: string) => fs.statSync(`${file}-wal`).size / PAGE;
+
+/** Whether nothing holds the checkpointer's lock any more (its worker let go of it). */
+function lockIsFree(file: string): boolean {
+  const lock = new SQLite(`${file}-checkpoint.lock`);
+  try {
+    lock.pragma('busy_timeout = 0');
+    lock.exec('begin exclusive');
+    lock.exec('rollback');
+    return true;
+  } catch {
+    return false;
+  } finally {
+    lock.close();
+  }
+}
+
+async function turnOf(h: Db): Promise<CheckpointTurn> {
+  return h.checkpointer!.nextTurn();
+}
+
+describe.skipIf(DB_KIND !== 'sqlite')('background checkpoints', () => {
+  it('keep the log bounded under steady writes, which alone never checkpoint', async () => {
+    const file = tempFile();
+    const errors: string[] = [];
+    const h = open(file, errors);
+    await sql`create table t (id integer primary key, body text)`.execute(h.db);
+    const body = 'x'.repeat(3000);
+    let restarted = false;
+    // every write a page or more; far past the bound, in writes that never pause for the worker
+    for (let i = 0; i < 400; i++) {
+      await sql`insert into t (body) values (${body})`.execute(h.db);
+      if (i % 40 === 39) restarted = (await turnOf(h)).restarted || restarted;
+    }
+    expect(restarted).toBe(true);
+    // the file is reused from its start after a restart, so it stays near the bound
+    expect(walPages(file)).toBeLessThan(BOUND_PAGES * 3);
+    expect(errors).toEqual([]);
+
+    // the writer's own connection no longer checkpoints: without the worker the log only grows
+    const plain = new SQLite(file);
+    plain.pragma('wal_autocheckpoint = 0');
+    await h.close();
+    handles.splice(0);
+    for (let i = 0; i < 400; i++) plain.prepare('insert into t (body) values (?)').run(body);
+    expect(walPages(plain.name)).toBeGreaterThan(BOUND_PAGES * 3);
+    plain.close();
+  });
+
+  it('one checkpointer per file: a second handle waits and takes over when the first stops', async () => {
+    const file = tempFile();
+    const first = open(file);
+    const second = open(file);
+    const turns = await Promise.all([turnOf(first), turnOf(second)]);
+    expect(turns.map((t) => t.holder).sort()).toEqual([false, true]);
+    const [holder, standby] = turns[0]!.holder ? [first, second] : [second, first];
+    await holder.close();
+    handles.splice(handles.indexOf(holder), 1);
+    await expect.poll(async () => (await turnOf(standby)).holder).toBe(true);
+  });
+
+  it('the server stops its checkpointer when it closes', async () => {
+    const s = await buildTestServer();
+    const file = s.config.databaseUrl.replace(/^sqlite:(\/\/)?/, '');
+    await expect.poll(() => lockIsFree(file)).toBe(false);
+    await s.app.close();
+    expect(lockIsFree(file)).toBe(true);
+    await s.close();
+  });
+});
