@@ -54,7 +54,7 @@ test('the data tab draws a bucket per hour with the totals of the answer, and a 
     return route.fulfill({ json: dayReply(day) });
   });
   await open(page, DATA_TAB);
-  const chart = active(page).getByTestId('trend-canvas');
+  const chart = active(page).getByTestId('trend-plot');
   await expect(chart).toHaveAttribute('data-drawn', '24');
   expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
@@ -87,7 +87,7 @@ test('the data tab asks again for the chosen month and year, from the redemption
   }
 
   await open(page, DATA_TAB);
-  const chart = active(page).getByTestId('trend-canvas');
+  const chart = active(page).getByTestId('trend-plot');
   await expect(chart).toHaveAttribute('data-drawn', '24');
   await active(page).getByTestId('tab-month').tap();
   const daysInMonth = await page.evaluate(() => {
@@ -96,6 +96,7 @@ test('the data tab asks again for the chosen month and year, from the redemption
     return new Date(Date.UTC(y, m, 0)).getUTCDate();
   });
   await expect(chart).toHaveAttribute('data-drawn', String(daysInMonth));
+  await page.screenshot({ path: `${SHOTS}/month.png` });
   await active(page).getByTestId('tab-year').tap();
   await expect(chart).toHaveAttribute('data-drawn', '12');
   const rows = await tableRows(page);
@@ -108,11 +109,12 @@ test('the chart says so when the trend cannot be loaded or has nothing, and a ta
   await open(page, DATA_TAB);
   const trend = active(page).getByTestId('redemption-trend');
   await expect(trend.locator('[data-state="failed"]')).toHaveText('加载失败，点击重试');
+  await page.screenshot({ path: `${SHOTS}/failed.png` });
   await page.unroute('**/api/trend/redemptions?**');
   await trend.locator('[data-state="failed"]').tap();
   // A new store has no redemptions: the empty state, not an empty chart.
   await expect(trend.locator('[data-state="no-data"]')).toHaveText('该时段暂无核销');
-  await expect(active(page).getByTestId('trend-canvas')).toBeHidden();
+  await expect(active(page).getByTestId('trend-plot')).toBeHidden();
 });
 
 test('my wallet draws its last 30 days of income and withdrawals', async ({ page }) => {
@@ -135,9 +137,19 @@ test('my wallet draws its last 30 days of income and withdrawals', async ({ page
     }),
   );
   await open(page, WALLET);
-  await expect(active(page).getByTestId('trend-canvas')).toHaveAttribute('data-drawn', '30');
+  const chart = active(page).getByTestId('trend-plot');
+  await expect(chart).toHaveAttribute('data-drawn', '30');
   const rows = await tableRows(page);
   expect(rows).toHaveLength(30);
   expect(rows[20]).toEqual(['2026-06-21', '￥0.00', '￥300.00']);
+
+  // With a mouse, the bucket under the pointer shows its figures without a click.
+  const box = (await chart.boundingBox())!;
+  await chart.hover({ position: { x: box.width * 0.5, y: box.height * 0.5 } });
+  const readout = active(page).getByTestId('trend-readout');
+  await expect(readout).toContainText('2026-06-');
+  const [title] = (await readout.textContent())!.split('  ');
+  const hovered = rows.find((r) => r[0] === title)!;
+  await expect(readout).toHaveText(`${title}  收入(元) ${hovered[1]}  提现(元) ${hovered[2]}`);
   await page.screenshot({ path: `${SHOTS}/wallet.png` });
 });

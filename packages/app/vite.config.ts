@@ -50,39 +50,6 @@ function iconFontAsFile(): Plugin {
   };
 }
 
-/**
- * Chart.js is built to be tree-shaken, but its classes declare static fields (`static id = 'bar'`),
- * which the es2020 target lowers to helper calls beside each class: calls the bundler must keep,
- * so every chart type, scale and plugin shipped with the two the app draws (66 kB gzipped instead
- * of 51). Wrapping each top-level class in a pure function keeps the lowered fields with their
- * class, and a class nobody imports goes with them.
- */
-function chartJsTreeShaking(): Plugin {
-  return {
-    name: 'chart-js-tree-shaking',
-    enforce: 'pre',
-    apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]chart\.js[\\/]dist[\\/]chart\.js$/.test(id)) return undefined;
-      let open: string | undefined;
-      const lines = code.split('\n').map((line) => {
-        const start = /^class (\w+)( extends \w+)? \{$/.exec(line);
-        if (start) {
-          open = start[1];
-          return `const ${start[1]} = /* #__PURE__ */ (() => { class ${start[1]}${start[2] ?? ''} {`;
-        }
-        if (open && line === '}') {
-          const name = open;
-          open = undefined;
-          return `}\nreturn ${name};\n})();`;
-        }
-        return line;
-      });
-      return { code: lines.join('\n'), map: null };
-    },
-  };
-}
-
 /** A colour of the app's tokens (styles/tokens.css), so the installed app's bars match its screens. */
 function tokenColour(name: string): string {
   const css = fs.readFileSync(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)), 'utf8');
@@ -140,7 +107,7 @@ function installable(mode: string): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), chartJsTreeShaking(), ...installable(mode), precompress({ skipModes: ['native'] })],
+  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), ...installable(mode), precompress({ skipModes: ['native'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
   build: {
