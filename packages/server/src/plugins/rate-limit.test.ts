@@ -50,6 +50,10 @@ describe('request limit shared by every instance', () => {
     const refused = await apiCall(s.app);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toMatchObject({ code: 0 });
+    // a refusal says when to come back; admitted replies carry no limit headers
+    expect(refused.headers).toMatchObject({ 'retry-after': '60', 'x-ratelimit-limit': String(perMinute), 'x-ratelimit-remaining': '0' });
+    const admitted = await apiCall(other, '198.51.100.9');
+    expect(Object.keys(admitted.headers).filter((h) => h.startsWith('x-ratelimit') || h === 'retry-after')).toEqual([]);
     s.clock.advance(60_000);
     expect(await statuses([apiCall(s.app), apiCall(other)])).toEqual({ 200: 2 });
   });

@@ -13,8 +13,8 @@
  * the budget, shrinking towards the end) so that little is lost. Once the database says the
  * budget is spent, the process refuses the address from memory until the minute ends.
  */
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction, onRequestHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { sql } from 'kysely';
 import type { Deps } from '../deps.ts';
@@ -51,23 +51,34 @@ export class SharedBudget {
     this.largestSlice = Math.min(10_000, Math.max(1, Math.ceil(max / 20)));
   }
 
+  /**
+   * Spends one request of the address's budget from this process's slice, when that needs no
+   * database: the answer, or undefined when a reservation has to be made (or is on its way).
+   */
+  takeNow(key: string): Answer | undefined {
+    const now = this.deps.clock.now();
+    if (now >= this.nextSweep) this.forgetEnded(now);
+    const slice = this.slices.get(key);
+    if (!slice || slice.pending || slice.windowEndsAt <= now) return undefined;
+    const ttl = slice.windowEndsAt - now;
+    if (slice.tokens > 0) {
+      slice.tokens -= 1;
+      return { current: Math.min(this.max, slice.reserved - slice.tokens), ttl };
+    }
+    if (slice.reserved >= this.max) return { current: this.max + 1, ttl };
+    return undefined;
+  }
+
   /** Spends one request of the address's budget; `current` above `max` means refused. */
   async take(key: string): Promise<Answer> {
     for (;;) {
+      const answer = this.takeNow(key);
+      if (answer) return answer;
       const now = this.deps.clock.now();
-      if (now >= this.nextSweep) this.forgetEnded(now);
       const slice = this.slices.get(key);
       if (slice?.pending) {
         await slice.pending;
         continue;
-      }
-      if (slice && slice.windowEndsAt > now) {
-        const ttl = slice.windowEndsAt - now;
-        if (slice.tokens > 0) {
-          slice.tokens -= 1;
-          return { current: Math.min(this.max, slice.reserved - slice.tokens), ttl };
-        }
-        if (slice.reserved >= this.max) return { current: this.max + 1, ttl };
       }
       const fresh: Slice = slice && slice.windowEndsAt > now ? slice : { windowEndsAt: 0, tokens: 0, reserved: 0, pending: null };
       this.slices.set(key, fresh);
@@ -112,30 +123,38 @@ export class SharedBudget {
   }
 }
 
+/** A refusal of the limit: the envelope answers it as HTTP 429. */
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor() {
+    super('request limit reached');
+    this.name = 'TooManyRequests';
+  }
+}
+
 async function sharedRateLimit(app: FastifyInstance, opts: { perMinute: number }): Promise<void> {
   const budget = new SharedBudget(app.deps, opts.perMinute);
-  // @fastify/rate-limit builds its store with `new`; the store only forwards to the budget
-  class Store {
-    incr(key: string, done: (err: Error | null, answer?: Answer) => void): void {
-      budget.take(key).then(
-        (answer) => done(null, answer),
-        (err: Error) => done(err),
-      );
-    }
-    child(): Store {
-      return this;
-    }
-  }
-  await app.register(rateLimit, {
-    max: opts.perMinute,
-    timeWindow: WINDOW_MS,
-    store: Store,
-    // by route pattern, so that neither a crafted path nor a miss reaches the counter
-    allowList: (req) => !req.routeOptions.url?.startsWith('/api/'),
-    // The limit, remaining and reset headers on every admitted reply were three headers to
-    // compute, validate and send per request that no client reads; a refusal still carries them
-    // and retry-after.
-    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  const settle = (reply: FastifyReply, answer: Answer, done: HookHandlerDoneFunction) => {
+    if (answer.current <= opts.perMinute) return done();
+    // Admitted replies carry none of these (no client reads them); a refusal says when to retry.
+    const seconds = Math.ceil(answer.ttl / 1000);
+    reply.header('x-ratelimit-limit', opts.perMinute).header('x-ratelimit-remaining', 0).header('x-ratelimit-reset', seconds).header('retry-after', seconds);
+    done(new TooManyRequests());
+  };
+  // A callback hook: a request the process's slice admits passes without a promise; only the
+  // one that reserves the next slice waits for the database.
+  const limit: onRequestHookHandler = (req, reply, done) => {
+    const key = normalizeIP(req.ip);
+    const answer = budget.takeNow(key);
+    if (answer) return settle(reply, answer, done);
+    budget.take(key).then((later) => settle(reply, later, done), done);
+  };
+  // Only the API's routes, by their pattern, so that neither a crafted path nor a miss reaches
+  // the counter; the health check and the files have no hook at all.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) return;
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [limit] : [...(Array.isArray(own) ? own : [own]), limit];
   });
 }
 
