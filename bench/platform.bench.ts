@@ -27,7 +27,7 @@ import { checkLedger } from '../packages/server/src/modules/ledger/ledger.servic
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
 import { CONNECTIONS, SECONDS } from './support/measure.ts';
 import { type Kind, type KindFigures, type MixFigures, runMix, Vouchers } from './support/mix.ts';
-import { startBenchServer } from './support/server-process.ts';
+import { SERVER, startBenchServer } from './support/server-process.ts';
 
 const STORES = Number(process.env.BENCH_STORES ?? 10_000);
 const PER_STORE = Number(process.env.BENCH_STORE_VOUCHERS ?? 40);
@@ -215,7 +215,7 @@ const results: RunFigures[] = [];
 for (const r of RUNS) results.push(await runOne(r.db, r.workers));
 
 const cpus = os.cpus();
-const result = { date: new Date().toISOString(), cores: cpus.length, cpu: cpus[0]?.model ?? 'unknown', node: process.version, stores: STORES, connections: CONNECTIONS, seconds: SECONDS, soakSeconds: SOAK_SECONDS, runs: results };
+const result = { date: new Date().toISOString(), cores: cpus.length, cpu: cpus[0]?.model ?? 'unknown', node: process.version, server: SERVER, stores: STORES, connections: CONNECTIONS, seconds: SECONDS, soakSeconds: SOAK_SECONDS, runs: results };
 fs.mkdirSync(path.join(import.meta.dirname, 'results'), { recursive: true });
 // BENCH_RESULT_NAME=<name>: a side run (the long soak of one configuration) keeps its figures
 // in results/<name>.json and leaves the main table in the note as it is.
@@ -226,7 +226,7 @@ const name = (label: string) => label.replace('sqlite', 'SQLite').replace('postg
 const kindCell = (k: KindFigures) => `${k.perSecond} | ${k.p50} | ${k.p99} | ${k.errors}`;
 const section = [
   '<!-- platform-bench:start (written by bench/platform.bench.ts) -->',
-  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${STORES} stores with ${PER_STORE} open vouchers and a session each, ${CONNECTIONS} connections, ${SECONDS} s after a 2 s warm-up, loopback; the load generator shares the machine. The mix: per redemption of a random store, one each of user info, store info, money and goods page 1 of a random store.`,
+  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}, the server ${SERVER === 'compiled' ? 'compiled (as production runs it)' : 'from source under tsx'}; ${STORES} stores with ${PER_STORE} open vouchers and a session each, ${CONNECTIONS} connections, ${SECONDS} s after a 2 s warm-up, loopback; the load generator shares the machine. The mix: per redemption of a random store, one each of user info, store info, money and goods page 1 of a random store.`,
   '',
   '| run | redemptions/s | p50 ms | p99 ms | errors | reads/s | reads p99 ms (worst) | all errors | RSS per process under load, MB | soak drift | acknowledged / missing / not once | ledger |',
   '|---|---:|---:|---:|---:|---:|---:|---:|---|---|---|---|',

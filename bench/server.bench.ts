@@ -12,7 +12,7 @@ import path from 'node:path';
 // @ts-expect-error plain JS helper shared with the scripts
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
 import { CONNECTIONS, measure, type Row, SECONDS, type Target } from './support/measure.ts';
-import { startBenchServer } from './support/server-process.ts';
+import { SERVER, startBenchServer } from './support/server-process.ts';
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
 // Server processes per run: 1 is one Node process; more is WORKERS (Node cluster) on one port.
 const WORKER_COUNTS = (process.env.BENCH_WORKER_COUNTS ?? '1,4').split(',').map(Number);
@@ -69,6 +69,7 @@ const result = {
   cores: cpus.length,
   cpu: cpus[0]?.model ?? 'unknown',
   node: process.version,
+  server: SERVER,
   connections: CONNECTIONS,
   seconds: SECONDS,
   runs,
@@ -90,7 +91,7 @@ const table = (rows: Row[]) =>
   ].join('\n');
 const section = [
   '<!-- server-bench:start (written by bench/server.bench.ts) -->',
-  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback. p50 and p99 are steady-state latencies (the first reply of each connection left out); the column with connection start includes them.`,
+  `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}, the server ${SERVER === 'compiled' ? 'compiled (as production runs it)' : 'from source under tsx'}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback. p50 and p99 are steady-state latencies (the first reply of each connection left out); the column with connection start includes them.`,
   ...Object.entries(runs).map(([db, rows]) => `\n### ${db.replace('sqlite', 'SQLite').replace('postgres', 'PostgreSQL').replace(/ ×(\d+)/, ', $1 server processes (WORKERS=$1)')}\n\n${table(rows)}`),
   '<!-- server-bench:end -->',
 ].join('\n');

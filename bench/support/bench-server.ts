@@ -6,6 +6,8 @@
  * With BENCH_WORKERS above 1 this process prepares the data and then serves through that many
  * server processes on one port (Node cluster), as WORKERS does for the real server. BENCH_FORK=1
  * serves one process that way too, so its memory is that of a server, not of the data set-up.
+ * The serving processes are bench-worker.mjs: from source under tsx, or with BENCH_SERVER=compiled
+ * the compiled server under plain node (always forked then: this process runs under tsx).
  */
 import cluster from 'node:cluster';
 import fs from 'node:fs';
@@ -19,10 +21,13 @@ import { buildApp } from '../../packages/server/src/app.ts';
 import { loadConfig } from '../../packages/server/src/config.ts';
 import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.service.ts';
 import { runSeed } from '../../packages/server/src/seed/seed.ts';
+// @ts-expect-error plain JS shared with the compiled server processes
+import { addHelloRoute, benchSettings } from './bench-app.mjs';
 import { addPlatformStores } from './platform-data.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
-const FORKED = WORKERS > 1 || process.env.BENCH_FORK === '1';
+const COMPILED = process.env.BENCH_SERVER === 'compiled';
+const FORKED = WORKERS > 1 || process.env.BENCH_FORK === '1' || COMPILED;
 if (process.env.BENCH_SQL_TIMING) timeSqliteStatements();
 
 /**
@@ -51,27 +56,10 @@ function timeSqliteStatements(): void {
   });
 }
 const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-'));
-const config = loadConfig({
-  ...process.env,
-  DATA_DIR: dataDir,
-  DATABASE_URL: process.env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'quenda.sqlite')}`,
-  APP_DIR: process.env.BENCH_APP_DIR ?? '',
-  LOG_LEVEL: 'warn',
-  RATE_LIMIT_PER_MINUTE: String(1e9),
-  SEED_DEMO: 'false',
-});
+const config = loadConfig(benchSettings(process.env, dataDir));
 const app = await buildApp(config, { logger: false });
-app.get('/bench/hello', async () => ({ code: 1, msg: '成功', data: { hello: 'world' } }));
+addHelloRoute(app);
 await app.ready();
-
-if (cluster.isWorker) {
-  await app.listen({ port: Number(process.env.BENCH_PORT), host: '127.0.0.1' });
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
-} else {
-  await prepareAndServe();
-}
-
-async function prepareAndServe(): Promise<void> {
 
 const demo = await runSeed(app.deps);
 const ledgerRows = Number(process.env.BENCH_LEDGER_ROWS ?? 2000);
@@ -170,6 +158,8 @@ if (FORKED) {
   port = await freePort();
   let up = 0;
   const listening = new Promise<void>((resolve) => cluster.on('listening', () => ++up === WORKERS && resolve()));
+  // compiled: plain node, with only this process's CPU profile flags (BENCH_CPU_PROF)
+  cluster.setupPrimary({ exec: path.join(import.meta.dirname, 'bench-worker.mjs'), execArgv: COMPILED ? process.execArgv.filter((a) => a.startsWith('--cpu-prof')) : process.execArgv });
   for (let i = 0; i < WORKERS; i++) cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port), DATABASE_URL: config.databaseUrl, WORKERS: String(WORKERS) });
   await listening;
 } else {
@@ -189,7 +179,6 @@ const stop = async () => {
 };
 process.on('SIGTERM', () => void stop());
 process.on('SIGINT', () => void stop());
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

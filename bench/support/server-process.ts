@@ -2,6 +2,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
+// @ts-expect-error plain JS helper shared with the scripts
+import { ensureServerBuild } from '../../scripts/build-state.mjs';
 
 export interface BenchServerInfo {
   port: number;
@@ -22,11 +24,18 @@ export interface BenchServer {
   stop(): Promise<void>;
 }
 
+/**
+ * BENCH_SERVER=compiled serves from the compiled server as production runs it (built first when
+ * out of date, as `npm start` does); `source` (the default) from TypeScript under tsx.
+ */
+export const SERVER = process.env.BENCH_SERVER === 'compiled' ? 'compiled' : 'source';
+
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
+  if (SERVER === 'compiled') ensureServerBuild();
   // BENCH_CPU_PROF=<dir>: each server process writes a CPU profile there when it stops.
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
   const child = spawn(process.execPath, [...profile, '--conditions=development', '--import', 'tsx', path.join(import.meta.dirname, 'bench-server.ts')], {
-    env: { ...process.env, ...env },
+    env: { ...process.env, BENCH_SERVER: SERVER, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const info = await new Promise<BenchServerInfo>((resolve, reject) => {
