@@ -6,11 +6,11 @@
  * SQLite every writer commits in id order already and the processes find new rows by polling (this
  * process's own pollers look at once).
  */
-import type { Transaction } from 'kysely';
+import { type RawBuilder, type Transaction } from 'kysely';
 import type { DialectName } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
 import { wakeLocalPollers } from './event-sources.ts';
-import { insertEvent, lockStoreEvents, notifyEvent } from './events.queries.ts';
+import { eventCtes, insertEvent, lockStoreEvents, notifyEvent } from './events.queries.ts';
 
 export type EventType = 'redemption' | 'withdrawal';
 
@@ -36,16 +36,33 @@ export interface NewEvent {
   at: number;
 }
 
+const rowOf = (e: NewEvent) => ({ merchant_id: e.merchantId, type: e.type, data: JSON.stringify(e.data), session_id: e.sessionId ?? null, created_at: e.at });
+
+/** The notice of an event: the whole event when it fits, else its id alone (the listener reads it back). */
+const noticeOf = (id: number, row: ReturnType<typeof rowOf>) => {
+  const full = JSON.stringify({ id, ...row });
+  return Buffer.byteLength(full) <= NOTIFY_MAX ? full : JSON.stringify({ id });
+};
+
 export async function recordEvent(trx: Transaction<Database>, dialect: DialectName, e: NewEvent): Promise<number> {
   const pg = dialect === 'postgres';
   if (pg) await lockStoreEvents(trx, e.merchantId);
-  const row = { merchant_id: e.merchantId, type: e.type, data: JSON.stringify(e.data), session_id: e.sessionId ?? null, created_at: e.at };
+  const row = rowOf(e);
   const { id } = await insertEvent(trx, row);
-  if (pg) {
-    const full = JSON.stringify({ id, ...row });
-    await notifyEvent(trx, Buffer.byteLength(full) <= NOTIFY_MAX ? full : JSON.stringify({ id }));
-  } else {
-    wakeLocalPollers();
-  }
+  if (pg) await notifyEvent(trx, noticeOf(id, row));
+  else wakeLocalPollers();
   return id;
+}
+
+/**
+ * The same event (PostgreSQL) as parts of one statement that writes it after `after`, a part of
+ * that statement answering one row when the change it tells about was made: the store's event
+ * lock, the row and its notice in one round trip instead of three, in the same order. The id is
+ * only known inside the statement, so the notice is put together there: what follows the id is
+ * the same text either way, and the id's digits (at most 20) are allowed for when it is sized.
+ */
+export function eventParts(e: NewEvent, after: string): RawBuilder<unknown> {
+  const row = rowOf(e);
+  const head = `{"id":${Number.MAX_SAFE_INTEGER}`;
+  return eventCtes(row, after, noticeOf(Number.MAX_SAFE_INTEGER, row).slice(head.length));
 }

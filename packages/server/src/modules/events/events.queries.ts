@@ -9,7 +9,9 @@ export const EVENTS_CHANNEL = 'quenda_events';
 /** The first key of the advisory lock that orders one store's events (the store's id is the second). */
 const STORE_EVENTS_LOCK = 0x51455654;
 
-export const insertEvent = (trx: DbOrTrx, row: { merchant_id: number; type: string; data: string; session_id: number | null; created_at: number }) =>
+type NewEventRow = { merchant_id: number; type: string; data: string; session_id: number | null; created_at: number };
+
+export const insertEvent = (trx: DbOrTrx, row: NewEventRow) =>
   trx.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
 
 /**
@@ -19,6 +21,21 @@ export const insertEvent = (trx: DbOrTrx, row: { merchant_id: number; type: stri
 export async function lockStoreEvents(trx: DbOrTrx, merchantId: number): Promise<void> {
   await sql`select pg_advisory_xact_lock(${STORE_EVENTS_LOCK}, ${merchantId}::int)`.execute(trx);
 }
+
+/**
+ * The store's event lock, the event's row and its notice as parts of one PostgreSQL statement,
+ * named event_lock, event_row and event_notice; `after` names an earlier part, and the event is
+ * written only when that answered a row (and after it ran). The notice is the event's id followed
+ * by `noticeTail`. The statement must read event_notice, or PostgreSQL skips the lock and notice.
+ */
+export const eventCtes = (row: NewEventRow, after: string, noticeTail: string) => sql`event_lock as (
+    select pg_advisory_xact_lock(${STORE_EVENTS_LOCK}::int, ${row.merchant_id}::int) from ${sql.table(after)}),
+  event_row as (
+    insert into events (merchant_id, type, data, session_id, created_at)
+    select ${row.merchant_id}::bigint, ${row.type}::text, ${row.data}::text, ${row.session_id}::bigint, ${row.created_at}::bigint from event_lock
+    returning id),
+  event_notice as (
+    select id, pg_notify(${EVENTS_CHANNEL}, '{"id":' || id || ${noticeTail}::text) from event_row)`;
 
 /** Queued by PostgreSQL and delivered to the listeners when (and only if) the transaction commits. */
 export async function notifyEvent(trx: DbOrTrx, payload: string): Promise<void> {

@@ -15,6 +15,7 @@ import { z } from 'zod';
 import { findAccountByMobile } from '../auth/account.service.ts';
 import { createSession, revokeSessions } from '../auth/session.service.ts';
 import { addStaff } from '../staff/staff.service.ts';
+import { redeemVoucher } from '../voucher/voucher.service.ts';
 import { markPaid, rejectWithdrawal } from '../wallet/withdraw.service.ts';
 import { pruneOldEvents } from './event-hub.ts';
 
@@ -115,6 +116,22 @@ describe('the live event stream', () => {
     const theirs = await withdraw(base, b.token, '20.00');
     expect(dataOf(await stranger.next())).toMatchObject({ id: theirs.data.id, change_money: '20.00' });
     expect(mine.events.map((e) => e.event)).toEqual(['ready', 'withdrawal', 'withdrawal']);
+  });
+
+  it('carries parallel redemptions of one store each once, live in the order of their ids, as a resume reads them', async () => {
+    const [m] = await prepareMerchants(s.deps, 1, 0, '1371500', 24);
+    const live = await stream(m!.token);
+    const ready = await live.next('ready');
+    const done = await Promise.all(m!.vouchers.map((code) => redeemVoucher(s.deps, m!.merchantId, code)));
+    const heard = [];
+    for (const _ of done) heard.push(await live.next('redemption'));
+    const ids = heard.map((e) => Number(e.id));
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    expect(new Set(ids).size).toBe(done.length);
+    expect(heard.map((e) => dataOf(e).id).sort()).toEqual(done.map((d) => d.redemption_id).sort());
+    const resumed = await stream(m!.token, { lastEventId: ready.id });
+    for (const _ of done) await resumed.next('redemption');
+    expect(resumed.events.filter((e) => e.event === 'redemption').map((e) => e.id)).toEqual(heard.map((e) => e.id));
   });
 
   it("carries a redemption as the records' new row, to the owner's phones and the clerk's, and a withdrawal to the owner's only", async () => {

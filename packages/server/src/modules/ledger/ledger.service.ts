@@ -4,7 +4,7 @@
  * go below zero) and one immutable balance-change row carrying the balances after it. The sum of
  * the rows therefore always equals the balances.
  */
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 
 export type MoneyType = 1 | 2;
@@ -36,16 +36,12 @@ export interface Balances {
  * balance would go negative (nothing is written then).
  */
 export async function recordChange(trx: Transaction<Database> | Kysely<Database>, c: BalanceChange): Promise<Balances | null> {
-  if (!Number.isSafeInteger(c.frozenDelta) || !Number.isSafeInteger(c.withdrawableDelta)) throw new Error('ledger deltas must be integer cents');
+  checkDeltas(c);
   const updated = await trx
     .updateTable('merchants')
-    .set({
-      frozen_cents: sql`frozen_cents + ${c.frozenDelta}`,
-      withdrawable_cents: sql`withdrawable_cents + ${c.withdrawableDelta}`,
-    })
+    .set({ frozen_cents: frozenAfter(c), withdrawable_cents: withdrawableAfter(c) })
     .where('id', '=', c.merchantId)
-    .where(sql<boolean>`frozen_cents + ${c.frozenDelta} >= 0`)
-    .where(sql<boolean>`withdrawable_cents + ${c.withdrawableDelta} >= 0`)
+    .where(staysCovered(c))
     .returning(['frozen_cents', 'withdrawable_cents'])
     .executeTakeFirst();
   if (!updated) return null;
@@ -66,6 +62,36 @@ export async function recordChange(trx: Transaction<Database> | Kysely<Database>
     })
     .execute();
   return { frozen: updated.frozen_cents, withdrawable: updated.withdrawable_cents };
+}
+
+function checkDeltas(c: BalanceChange): void {
+  if (!Number.isSafeInteger(c.frozenDelta) || !Number.isSafeInteger(c.withdrawableDelta)) throw new Error('ledger deltas must be integer cents');
+}
+const frozenAfter = (c: BalanceChange) => sql<number>`frozen_cents + ${c.frozenDelta}`;
+const withdrawableAfter = (c: BalanceChange) => sql<number>`withdrawable_cents + ${c.withdrawableDelta}`;
+/** Neither balance goes below zero. */
+const staysCovered = (c: BalanceChange) => sql<boolean>`${frozenAfter(c)} >= 0 and ${withdrawableAfter(c)} >= 0`;
+
+/**
+ * The same change as the opening of one PostgreSQL statement (each statement of a transaction is
+ * a round trip that keeps the store's row locked): `ledger_balances` is the guarded update, which
+ * also applies `alsoSet` (more columns of the store's row, in the same update) and answers the
+ * balances after it, and `ledger_row` is its ledger row. When a balance would go below zero
+ * `ledger_balances` is empty and writes nothing, so the caller's statement reads every further
+ * write from it and answers no row; the caller then rolls back whatever else it did.
+ */
+export function ledgerChangeCtes(c: BalanceChange, alsoSet?: RawBuilder<unknown>): RawBuilder<unknown> {
+  checkDeltas(c);
+  const more = alsoSet ? sql`, ${alsoSet}` : sql``;
+  return sql`ledger_balances as (
+      update merchants set frozen_cents = ${frozenAfter(c)}, withdrawable_cents = ${withdrawableAfter(c)}${more}
+      where id = ${c.merchantId} and ${staysCovered(c)}
+      returning id, frozen_cents, withdrawable_cents),
+    ledger_row as (
+      insert into balance_changes (merchant_id, money_type, kind, title, frozen_delta, withdrawable_delta, frozen_after, withdrawable_after, ref_type, ref_id, created_at)
+      select id, ${c.moneyType}::int, ${c.kind}::text, ${c.title}::text, ${c.frozenDelta}::bigint, ${c.withdrawableDelta}::bigint, frozen_cents, withdrawable_cents,
+        ${c.refType ?? ''}::text, ${c.refId ?? 0}::bigint, ${c.at}::bigint
+      from ledger_balances)`;
 }
 
 export interface LedgerProblem {

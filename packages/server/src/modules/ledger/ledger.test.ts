@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, createSignedInMerchant, type TestServer } from '../../../test/harness.ts';
-import { checkLedger, INCOME, recordChange, SPENDING } from './ledger.service.ts';
+import { buildTestServer, createSignedInMerchant, DB_KIND, type TestServer } from '../../../test/harness.ts';
+import { type BalanceChange, checkLedger, INCOME, ledgerChangeCtes, recordChange, SPENDING } from './ledger.service.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -34,5 +35,37 @@ describe('ledger', () => {
     await s.deps.db.updateTable('merchants').set({ withdrawable_cents: 5 }).where('id', '=', m.merchantId).execute();
     expect(await checkLedger(s.deps.db)).toEqual([{ merchantId: m.merchantId, problem: 'withdrawable 5 != ledger 0' }]);
     await s.deps.db.updateTable('merchants').set({ withdrawable_cents: 0 }).where('id', '=', m.merchantId).execute();
+  });
+});
+
+describe.runIf(DB_KIND === 'postgres')('the ledger change inside a larger statement', () => {
+  // what a redemption's statement does: the change, one more column of the store's row, and a write that reads the update
+  const folded = (c: BalanceChange) =>
+    sql<{ frozen_cents: number; withdrawable_cents: number }>`with ${ledgerChangeCtes(c, sql`orders_count = orders_count + 1`)},
+      more as (insert into redemption_totals (merchant_id, day, count, income_cents) select id, '2026-01-01', 1, 0 from ledger_balances
+        on conflict (merchant_id, day) do update set count = redemption_totals.count + 1)
+      select frozen_cents, withdrawable_cents from ledger_balances`.execute(s.deps.db);
+
+  it('moves the balances with their row and the other column, or, refused below zero, writes nothing at all', async () => {
+    const m = await createSignedInMerchant(s);
+    const at = s.clock.now();
+    const change = (frozenDelta: number, withdrawableDelta: number): BalanceChange => ({ merchantId: m.merchantId, moneyType: INCOME, kind: 'k', title: 't', frozenDelta, withdrawableDelta, refType: 'voucher', refId: 7, at });
+    for (const [c, answer] of [
+      [change(1500, 0), [{ frozen_cents: 1500, withdrawable_cents: 0 }]],
+      [change(0, -1), []],
+      [change(-1501, 0), []],
+      [change(-500, 500), [{ frozen_cents: 1000, withdrawable_cents: 500 }]],
+    ] as const) {
+      expect((await folded(c)).rows.map((r) => ({ frozen_cents: Number(r.frozen_cents), withdrawable_cents: Number(r.withdrawable_cents) }))).toEqual(answer);
+    }
+    const rows = await s.deps.db.selectFrom('balance_changes').select(['frozen_delta', 'withdrawable_delta', 'frozen_after', 'withdrawable_after', 'ref_id']).where('merchant_id', '=', m.merchantId).orderBy('id').execute();
+    expect(rows.map((r) => [r.frozen_delta, r.withdrawable_delta, r.frozen_after, r.withdrawable_after, r.ref_id].map(Number))).toEqual([
+      [1500, 0, 1500, 0, 7],
+      [-500, 500, 1000, 500, 7],
+    ]);
+    const store = await s.deps.db.selectFrom('merchants').select('orders_count').where('id', '=', m.merchantId).executeTakeFirstOrThrow();
+    const totals = await s.deps.db.selectFrom('redemption_totals').select('count').where('merchant_id', '=', m.merchantId).execute();
+    expect([store.orders_count, totals.map((t) => t.count)]).toEqual([2, [2]]);
+    expect(await checkLedger(s.deps.db)).toEqual([]);
   });
 });

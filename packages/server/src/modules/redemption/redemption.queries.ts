@@ -29,9 +29,14 @@ export interface NewRedemption {
 
 export const codeTail = (code: string) => Number(code.slice(-4));
 
-export async function insertRedemption(trx: DbOrTrx, r: NewRedemption): Promise<number> {
+/**
+ * Writes the record; answers its id with who redeemed it against the store's owner and, for a
+ * clerk, the clerk's name: with what the redemption already holds, that is its row on the wire,
+ * so the live notice does not read the record back.
+ */
+export async function insertRedemption(trx: DbOrTrx, r: NewRedemption) {
   const accountId = r.accountId ?? sql<number>`(select account_id from merchants where id = ${r.merchantId})`;
-  const row = await trx
+  return trx
     .insertInto('redemptions')
     .values({
       merchant_id: r.merchantId,
@@ -44,9 +49,17 @@ export async function insertRedemption(trx: DbOrTrx, r: NewRedemption): Promise<
       redeemed_at: r.at,
       account_id: accountId,
     })
-    .returning('id')
+    .returning(['id', 'account_id'])
+    .returning((eb) => [
+      eb.selectFrom('merchants').select('merchants.account_id').where('merchants.id', '=', r.merchantId).as('owner_account_id'),
+      eb
+        .selectFrom('staff')
+        .select('staff.name')
+        .whereRef('staff.account_id', '=', 'redemptions.account_id')
+        .where('staff.merchant_id', '=', r.merchantId)
+        .as('clerk_name'),
+    ])
     .executeTakeFirstOrThrow();
-  return row.id;
 }
 
 /** Adds one redemption (or, with -1, takes an undone one away) to the store's total of its day. */
@@ -62,6 +75,16 @@ export async function addToDayTotal(trx: DbOrTrx, merchantId: number, day: strin
     )
     .execute();
 }
+
+/**
+ * The same addition of one redemption as a part of a PostgreSQL statement that has already
+ * updated the store's row in `ledger_balances` (answering its id): the day's total is written
+ * only if that update was.
+ */
+export const dayTotalCte = (day: string, incomeCents: number) => sql`redemption_day_total as (
+    insert into redemption_totals (merchant_id, day, count, income_cents)
+    select id, ${day}::text, 1, ${incomeCents}::bigint from ledger_balances
+    on conflict (merchant_id, day) do update set count = redemption_totals.count + 1, income_cents = redemption_totals.income_cents + excluded.income_cents)`;
 
 /** The store's totals of the days from `from` to `to` (day keys, inclusive). */
 export const dayTotals = (db: DbOrTrx, merchantId: number, from: string, to: string) =>
@@ -129,11 +152,4 @@ export function redemptionBatches(db: DbOrTrx, merchantId: number, f: Redemption
   return keysetBatches(size, async (last) =>
     (last ? await batchAfter(shape)(db, { ...args, lastAt: last.redeemed_at, lastId: last.id }) : await batchFirst(shape)(db, args)) as StoredRedemption[],
   );
-}
-
-const oneRow = byShape((db, shape) => withDetails(db, shape).where('redemptions.id', '=', param('id')));
-
-/** One live redemption of the store with what its row shows (the live notice sends the new one). */
-export async function storedRedemption(db: DbOrTrx, merchantId: number, id: number): Promise<StoredRedemption | undefined> {
-  return (await oneRow('')(db, { merchantId, id }))[0] as StoredRedemption | undefined;
 }

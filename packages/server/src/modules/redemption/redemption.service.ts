@@ -47,18 +47,15 @@ export function redemptionWireRow(r: q.StoredRedemption & { clerk_name?: string 
 type RecordDeps = Pick<Deps, 'config'>;
 type DbOrTrx = Parameters<typeof q.insertRedemption>[0];
 
-/** Writes the record of a redemption and adds it to its day's total; runs inside the redemption's transaction. */
-export async function recordRedemption(deps: RecordDeps, trx: DbOrTrx, r: q.NewRedemption): Promise<number> {
-  const id = await q.insertRedemption(trx, r);
-  await q.addToDayTotal(trx, r.merchantId, dayKey(r.at, deps.config.timeZone), 1, r.incomeCents);
-  return id;
-}
-
-/** A redemption as the wire carries it, read in the transaction that wrote it (the live notice). */
-export async function redemptionRowOf(deps: RecordDeps, trx: DbOrTrx, merchantId: number, id: number): Promise<RedemptionRow> {
-  const row = await q.storedRedemption(trx, merchantId, id);
-  if (!row) throw new Error(`redemption ${id} of store ${merchantId} is missing`);
-  return redemptionWireRow(row, deps.config.timeZone);
+/**
+ * Writes the record of a redemption inside the redemption's transaction; answers its id and its
+ * row as the wire carries it (the live notice). Its day's total is among the store's shared
+ * counters, which the redemption moves last (voucher/credit.queries.ts).
+ */
+export async function recordRedemption(deps: RecordDeps, trx: DbOrTrx, r: q.NewRedemption & { goodsName: string | null }): Promise<{ id: number; row: RedemptionRow }> {
+  const written = await q.insertRedemption(trx, r);
+  const stored = { ...written, owner_account_id: written.owner_account_id ?? 0, code: r.code, goods_name: r.goodsName, price_cents: r.priceCents, income_cents: r.incomeCents, redeemed_at: r.at, settled_at: null };
+  return { id: written.id, row: redemptionWireRow(stored, deps.config.timeZone) };
 }
 
 /** Takes an undone redemption out of its day's total; runs inside the undo's transaction. */

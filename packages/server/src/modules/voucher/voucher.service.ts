@@ -12,11 +12,11 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { KeyedTurns } from '../../lib/keyed-turns.ts';
-import { INCOME, recordChange } from '../ledger/ledger.service.ts';
-import { recordEvent } from '../events/events.outbox.ts';
-import { recordRedemption, redemptionRowOf } from '../redemption/redemption.service.ts';
+import { INCOME } from '../ledger/ledger.service.ts';
+import { recordRedemption } from '../redemption/redemption.service.ts';
 import { dayKey } from '../store/period.ts';
 import { imageUrl } from '../store/store.service.ts';
+import { creditRedemption } from './credit.queries.ts';
 import * as q from './voucher.queries.ts';
 
 export const VOUCHER_TEXTS = {
@@ -150,7 +150,18 @@ export async function redeemVoucher(
     const v = await q.markRedeemed(trx, merchantId, code, at, bp);
     if (!v) return null;
     const credited = Number(v.credited_cents);
-    const ok = await recordChange(trx, {
+    const redemption = await recordRedemption(deps, trx, {
+      merchantId,
+      voucherId: v.id,
+      goodsId: v.goods_id,
+      code: v.code,
+      goodsName: v.goods_name,
+      priceCents: Number(v.price_cents),
+      incomeCents: credited,
+      at,
+      accountId: by,
+    });
+    const credit = {
       merchantId,
       moneyType: INCOME,
       kind: 'redeem',
@@ -160,22 +171,11 @@ export async function redeemVoucher(
       refType: 'voucher',
       refId: v.id,
       at,
-    });
+    };
+    const event = { merchantId, type: 'redemption' as const, data: redemption.row, sessionId, at };
+    const ok = await creditRedemption(trx, deps.dialect, { change: credit, goodsId: v.goods_id, day: dayKey(at, deps.config.timeZone), event });
     if (!ok) throw new Error(`store ${merchantId} is missing`);
-    await q.countRedemption(trx, merchantId, v.goods_id, dayKey(at, deps.config.timeZone));
-    const redemptionId = await recordRedemption(deps, trx, {
-      merchantId,
-      voucherId: v.id,
-      goodsId: v.goods_id,
-      code: v.code,
-      priceCents: Number(v.price_cents),
-      incomeCents: credited,
-      at,
-      accountId: by,
-    });
-    const row = await redemptionRowOf(deps, trx, merchantId, redemptionId);
-    await recordEvent(trx, deps.dialect, { merchantId, type: 'redemption', data: row, sessionId, at });
-    return { id: v.id, credited_cents: credited, redemption_id: redemptionId };
+    return { id: v.id, credited_cents: credited, redemption_id: redemption.id };
   }));
   if (done) return done;
   refusalOf(deps, await q.findOwnVoucher(deps.db, merchantId, code), at);
