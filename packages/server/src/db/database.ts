@@ -7,6 +7,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
+import { allowDirectReads } from './prepared.ts';
 import type { Database } from './schema.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { type CheckpointSettings, type Checkpointer, startCheckpointer } from './wal-checkpointer.ts';
@@ -51,7 +52,13 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Db {
   const background = file !== ':memory:' ? opts.backgroundCheckpoints : undefined;
   if (background) sqlite.pragma('wal_autocheckpoint = 0');
   const checkpointer = background && startCheckpointer(file, background.settings, background.onError);
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
+  allowDirectReads(db, (sqlText, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    const stmt = statements.prepare(sqlText) as SQLite.Statement;
+    return stmt.reader ? stmt.all(parameters) : undefined;
+  });
   const close = async () => {
     await checkpointer?.stop();
     await db.destroy();

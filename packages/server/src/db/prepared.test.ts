@@ -43,6 +43,33 @@ describe('queries built once', () => {
     expect(await activeByMobilePrefix(s.deps.db, { prefix: '139%', after: 0 })).toEqual([]);
   });
 
+  it('a read while another transaction is open never sees its writes; it sees them once committed', async () => {
+    const openTransaction = (mobile: string, inviteCode: string, commit: Promise<boolean>) => {
+      let entered!: () => void;
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      const done = s.deps.db.transaction().execute(async (trx) => {
+        await trx.insertInto('accounts').values({ mobile, invite_code: inviteCode, invited_by: null, created_at: 0, updated_at: 0 }).execute();
+        entered();
+        if (!(await commit)) throw new Error('roll back');
+      });
+      return { inside, done };
+    };
+    const mobiles = async () => (await activeByMobilePrefix(s.deps.db, { prefix: '136%', after: 0 })).map((r) => r.mobile);
+
+    let decide!: (commit: boolean) => void;
+    const first = openTransaction('13600000001', 'PREP11', new Promise((resolve) => (decide = resolve)));
+    await first.inside;
+    const during = mobiles();
+    decide(false);
+    await expect(first.done).rejects.toThrow('roll back');
+    expect(await during).toEqual([]);
+
+    const second = openTransaction('13600000002', 'PREP12', Promise.resolve(true));
+    await second.inside;
+    await second.done;
+    expect(await mobiles()).toEqual(['13600000002']);
+  });
+
   it('refuses to run without a value for a marked place', async () => {
     await expect(activeByMobilePrefix(s.deps.db, { prefix: '137%' })).rejects.toThrow('no value for after');
   });

@@ -5,6 +5,13 @@
  * the store's own row) never change shape. `param('name')` marks a value; the compiled SQL keeps
  * its placeholder and the value is put in by position on every run. Only plain comparisons take a
  * marker (not `in` lists, whose length is part of the SQL).
+ *
+ * On SQLite a prepared read also skips Kysely's executor when it can: better-sqlite3 runs a
+ * statement synchronously, so while the one connection holds no open transaction, running the
+ * statement at once cannot interleave with anything and reads exactly what a queued run would
+ * (only committed rows). While a transaction is open (another request's, between its
+ * statements), the read waits its turn through Kysely as before, so it never sees a write that
+ * may still roll back; a transaction's own handle always goes through Kysely.
  */
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema.ts';
@@ -15,6 +22,16 @@ class Param {
 
 /** A placeholder for the value named `name`, typed as whatever the comparison needs. */
 export const param = <T = never>(name: string): T => new Param(name) as unknown as T;
+
+/** Runs a read at once and returns its rows, or undefined when it has to wait for the connection. */
+export type DirectRead = (sqlText: string, parameters: readonly unknown[]) => unknown[] | undefined;
+
+const directReads = new WeakMap<Kysely<Database>, DirectRead>();
+
+/** Lets prepared reads on `db` (its root handle, not a transaction's) run through `read`. */
+export function allowDirectReads(db: Kysely<Database>, read: DirectRead): void {
+  directReads.set(db, read);
+}
 
 interface Compiled<R> {
   query: CompiledQuery<R>;
@@ -41,6 +58,8 @@ export function prepared<R>(
       if (!(n in args)) throw new Error(`prepared query: no value for ${n}`);
       return args[n];
     });
+    const direct = directReads.get(db)?.(c.query.sql, parameters);
+    if (direct) return direct as R[];
     const result = await db.executeQuery<R>({ ...c.query, parameters });
     return result.rows;
   };
