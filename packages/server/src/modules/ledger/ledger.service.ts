@@ -73,25 +73,27 @@ const withdrawableAfter = (c: BalanceChange) => sql<number>`withdrawable_cents +
 const staysCovered = (c: BalanceChange) => sql<boolean>`${frozenAfter(c)} >= 0 and ${withdrawableAfter(c)} >= 0`;
 
 /**
- * The same change as the opening of one PostgreSQL statement (each statement of a transaction is
- * a round trip that keeps the store's row locked): `ledger_balances` is the guarded update, which
- * also applies `alsoSet` (more columns of the store's row, in the same update) and answers the
- * balances after it, and `ledger_row` is its ledger row. When a balance would go below zero
- * `ledger_balances` is empty and writes nothing, so the caller's statement reads every further
- * write from it and answers no row; the caller then rolls back whatever else it did.
+ * The same change as parts of one PostgreSQL statement (each statement of a transaction is a
+ * round trip, and a statement on its own needs no transaction): made only when the statement's
+ * part named `after` answered a row. `ledger_balances` is the guarded update, which also applies
+ * `alsoSet` (more columns of the store's row, in the same update) and answers the balances after
+ * it; `ledger_row` is its ledger row. A change refused because a balance would go below zero
+ * leaves its ledger row without balances, which the table refuses: the whole statement fails, and
+ * nothing that it wrote stays.
  */
-export function ledgerChangeCtes(c: BalanceChange, alsoSet?: RawBuilder<unknown>): RawBuilder<unknown> {
+export function ledgerChangeCtes(c: BalanceChange, after: string, alsoSet?: RawBuilder<unknown>): RawBuilder<unknown> {
   checkDeltas(c);
   const more = alsoSet ? sql`, ${alsoSet}` : sql``;
   return sql`ledger_balances as (
       update merchants set frozen_cents = ${frozenAfter(c)}, withdrawable_cents = ${withdrawableAfter(c)}${more}
+      from (select from ${sql.table(after)}) gate
       where id = ${c.merchantId} and ${staysCovered(c)}
       returning id, frozen_cents, withdrawable_cents),
     ledger_row as (
       insert into balance_changes (merchant_id, money_type, kind, title, frozen_delta, withdrawable_delta, frozen_after, withdrawable_after, ref_type, ref_id, created_at)
-      select id, ${c.moneyType}::int, ${c.kind}::text, ${c.title}::text, ${c.frozenDelta}::bigint, ${c.withdrawableDelta}::bigint, frozen_cents, withdrawable_cents,
+      select ${c.merchantId}::bigint, ${c.moneyType}::int, ${c.kind}::text, ${c.title}::text, ${c.frozenDelta}::bigint, ${c.withdrawableDelta}::bigint, b.frozen_cents, b.withdrawable_cents,
         ${c.refType ?? ''}::text, ${c.refId ?? 0}::bigint, ${c.at}::bigint
-      from ledger_balances)`;
+      from ${sql.table(after)} left join ledger_balances b on true)`;
 }
 
 export interface LedgerProblem {

@@ -39,25 +39,25 @@ describe('ledger', () => {
 });
 
 describe.runIf(DB_KIND === 'postgres')('the ledger change inside a larger statement', () => {
-  // what a redemption's statement does: the change, one more column of the store's row, and a write that reads the update
-  const folded = (c: BalanceChange) =>
-    sql<{ frozen_cents: number; withdrawable_cents: number }>`with ${ledgerChangeCtes(c, sql`orders_count = orders_count + 1`)},
+  // as a redemption's statement uses it: after an earlier part (`gate`, one row or none), one more
+  // column of the store's row, and a further write that reads the update
+  const folded = (c: BalanceChange, gateRows: 0 | 1) =>
+    sql<{ frozen_cents: number; withdrawable_cents: number }>`with gate as (select 1 where ${gateRows} = 1),
+      ${ledgerChangeCtes(c, 'gate', sql`orders_count = orders_count + 1`)},
       more as (insert into redemption_totals (merchant_id, day, count, income_cents) select id, '2026-01-01', 1, 0 from ledger_balances
         on conflict (merchant_id, day) do update set count = redemption_totals.count + 1)
       select frozen_cents, withdrawable_cents from ledger_balances`.execute(s.deps.db);
 
-  it('moves the balances with their row and the other column, or, refused below zero, writes nothing at all', async () => {
+  it('moves the balances with their row and the other column; refused below zero, the statement fails and writes nothing', async () => {
     const m = await createSignedInMerchant(s);
     const at = s.clock.now();
     const change = (frozenDelta: number, withdrawableDelta: number): BalanceChange => ({ merchantId: m.merchantId, moneyType: INCOME, kind: 'k', title: 't', frozenDelta, withdrawableDelta, refType: 'voucher', refId: 7, at });
-    for (const [c, answer] of [
-      [change(1500, 0), [{ frozen_cents: 1500, withdrawable_cents: 0 }]],
-      [change(0, -1), []],
-      [change(-1501, 0), []],
-      [change(-500, 500), [{ frozen_cents: 1000, withdrawable_cents: 500 }]],
-    ] as const) {
-      expect((await folded(c)).rows.map((r) => ({ frozen_cents: Number(r.frozen_cents), withdrawable_cents: Number(r.withdrawable_cents) }))).toEqual(answer);
-    }
+    const balances = async (c: BalanceChange, gateRows: 0 | 1) => (await folded(c, gateRows)).rows.map((r) => [Number(r.frozen_cents), Number(r.withdrawable_cents)]);
+    expect(await balances(change(1500, 0), 1)).toEqual([[1500, 0]]);
+    expect(await balances(change(1500, 0), 0)).toEqual([]);
+    await expect(folded(change(0, -1), 1)).rejects.toThrow(/null value/);
+    await expect(folded(change(-1501, 0), 1)).rejects.toThrow(/null value/);
+    expect(await balances(change(-500, 500), 1)).toEqual([[1000, 500]]);
     const rows = await s.deps.db.selectFrom('balance_changes').select(['frozen_delta', 'withdrawable_delta', 'frozen_after', 'withdrawable_after', 'ref_id']).where('merchant_id', '=', m.merchantId).orderBy('id').execute();
     expect(rows.map((r) => [r.frozen_delta, r.withdrawable_delta, r.frozen_after, r.withdrawable_after, r.ref_id].map(Number))).toEqual([
       [1500, 0, 1500, 0, 7],

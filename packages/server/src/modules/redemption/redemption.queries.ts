@@ -23,44 +23,42 @@ export interface NewRedemption {
   priceCents: number;
   incomeCents: number;
   at: number;
-  /** who redeemed; the store's own account when not given */
-  accountId?: number;
+  /** who redeemed: the store's own account or one of its clerks */
+  accountId: number;
 }
 
 export const codeTail = (code: string) => Number(code.slice(-4));
 
-/**
- * Writes the record; answers its id with who redeemed it against the store's owner and, for a
- * clerk, the clerk's name: with what the redemption already holds, that is its row on the wire,
- * so the live notice does not read the record back.
- */
-export async function insertRedemption(trx: DbOrTrx, r: NewRedemption) {
-  const accountId = r.accountId ?? sql<number>`(select account_id from merchants where id = ${r.merchantId})`;
-  return trx
-    .insertInto('redemptions')
-    .values({
-      merchant_id: r.merchantId,
-      voucher_id: r.voucherId,
-      goods_id: r.goodsId,
-      code: r.code,
-      code_tail: codeTail(r.code),
-      price_cents: r.priceCents,
-      income_cents: r.incomeCents,
-      redeemed_at: r.at,
-      account_id: accountId,
-    })
-    .returning(['id', 'account_id'])
-    .returning((eb) => [
-      eb.selectFrom('merchants').select('merchants.account_id').where('merchants.id', '=', r.merchantId).as('owner_account_id'),
-      eb
-        .selectFrom('staff')
-        .select('staff.name')
-        .whereRef('staff.account_id', '=', 'redemptions.account_id')
-        .where('staff.merchant_id', '=', r.merchantId)
-        .as('clerk_name'),
-    ])
-    .executeTakeFirstOrThrow();
+const recordValues = (r: NewRedemption) => ({
+  merchant_id: r.merchantId,
+  voucher_id: r.voucherId,
+  goods_id: r.goodsId,
+  code: r.code,
+  code_tail: codeTail(r.code),
+  price_cents: r.priceCents,
+  income_cents: r.incomeCents,
+  redeemed_at: r.at,
+  account_id: r.accountId,
+});
+
+/** Writes the record; answers its id. */
+export async function insertRedemption(trx: DbOrTrx, r: NewRedemption): Promise<number> {
+  return (await trx.insertInto('redemptions').values(recordValues(r)).returning('id').executeTakeFirstOrThrow()).id;
 }
+
+/**
+ * The same record, with the id drawn for it beforehand (`nextRedemptionId`), as a part of one
+ * PostgreSQL statement: written only when the statement's part named `after` answered a row.
+ */
+export function redemptionRecordCte(r: NewRedemption, id: number, after: string) {
+  const values = Object.entries({ id, ...recordValues(r) });
+  return sql`redemption_record as (
+    insert into redemptions (${sql.join(values.map(([k]) => sql.ref(k)))})
+    select ${sql.join(values.map(([, v]) => sql`${v}::${sql.raw(typeof v === 'string' ? 'text' : 'bigint')}`))} from ${sql.table(after)})`;
+}
+
+/** An id for a redemption about to be written on PostgreSQL, so its row is complete before the write. */
+export const nextRedemptionId = sql<number>`nextval(pg_get_serial_sequence('redemptions', 'id'))`;
 
 /** Adds one redemption (or, with -1, takes an undone one away) to the store's total of its day. */
 export async function addToDayTotal(trx: DbOrTrx, merchantId: number, day: string, count: 1 | -1, incomeCents: number): Promise<void> {

@@ -1,6 +1,6 @@
 /**
- * The redemption records: one row per redemption, written in the redemption's transaction
- * (`recordRedemption`, called by the voucher service), and the store's reads of them. Undone
+ * The redemption records: one row per redemption, written with the redemption
+ * (voucher/redeem.queries.ts), and the store's reads of them. Undone
  * redemptions stay as rows but are never listed, counted or exported.
  *
  * `redemptionWireRow` is the one shape a redemption takes on the wire: the records, the export
@@ -47,15 +47,31 @@ export function redemptionWireRow(r: q.StoredRedemption & { clerk_name?: string 
 type RecordDeps = Pick<Deps, 'config'>;
 type DbOrTrx = Parameters<typeof q.insertRedemption>[0];
 
-/**
- * Writes the record of a redemption inside the redemption's transaction; answers its id and its
- * row as the wire carries it (the live notice). Its day's total is among the store's shared
- * counters, which the redemption moves last (voucher/credit.queries.ts).
- */
-export async function recordRedemption(deps: RecordDeps, trx: DbOrTrx, r: q.NewRedemption & { goodsName: string | null }): Promise<{ id: number; row: RedemptionRow }> {
-  const written = await q.insertRedemption(trx, r);
-  const stored = { ...written, owner_account_id: written.owner_account_id ?? 0, code: r.code, goods_name: r.goodsName, price_cents: r.priceCents, income_cents: r.incomeCents, redeemed_at: r.at, settled_at: null };
-  return { id: written.id, row: redemptionWireRow(stored, deps.config.timeZone) };
+/** Who and what a new redemption's row names, read with its voucher before it is written. */
+export interface RedemptionNames {
+  goodsName: string | null;
+  ownerAccountId: number;
+  /** the clerk's name when a clerk redeems */
+  clerkName: string | null;
+}
+
+/** A redemption about to be written, as the wire will carry it (the live notice), once it has its id. */
+export function newRedemptionRow(deps: RecordDeps, r: q.NewRedemption, names: RedemptionNames, id: number): RedemptionRow {
+  return redemptionWireRow(
+    {
+      id,
+      code: r.code,
+      goods_name: names.goodsName,
+      price_cents: r.priceCents,
+      income_cents: r.incomeCents,
+      redeemed_at: r.at,
+      account_id: r.accountId,
+      owner_account_id: names.ownerAccountId,
+      clerk_name: names.clerkName,
+      settled_at: null,
+    },
+    deps.config.timeZone,
+  );
 }
 
 /** Takes an undone redemption out of its day's total; runs inside the undo's transaction. */

@@ -1,7 +1,9 @@
 /** Every query of the voucher feature: its own rows and the store counters a redemption moves. */
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { param, prepared } from '../../db/prepared.ts';
+import type { DialectName } from '../../db/database.ts';
 import type { Database } from '../../db/schema.ts';
+import { nextRedemptionId } from '../redemption/redemption.queries.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
@@ -37,23 +39,44 @@ const ownVoucherRecord = prepared((db) =>
 export const findOwnVoucherRecord = async (db: Kysely<Database>, merchantId: number, code: string) => (await ownVoucherRecord(db, { code, merchantId }))[0];
 
 /**
- * Marks an open, unexpired voucher of the store redeemed, in one conditional update; undefined
- * when no voucher matched (already redeemed, expired, refunded, another store's or unknown). The
- * platform's commission (basis points) is rounded down; the store is credited the rest. The
- * goods' name (the ledger row's title) comes back with it: on PostgreSQL each statement of the
- * redemption's transaction is a round trip that holds the transaction open.
+ * A voucher of the store with what its redemption writes and shows: its goods' name, the store's
+ * owner and, for an account that is the store's clerk, the clerk's name; on PostgreSQL also an id
+ * drawn for the redemption, so that its whole row is known before the redemption is written.
  */
-export const markRedeemed = (trx: DbOrTrx, merchantId: number, code: string, at: number, commissionBp: number) =>
-  trx
-    .updateTable('vouchers')
-    .set({ status: 'redeemed', redeemed_at: at, credited_cents: sql`price_cents - (price_cents * ${sql.lit(commissionBp)}) / 10000` })
-    .where('code', '=', code)
-    .where('merchant_id', '=', merchantId)
-    .where('status', '=', 'open')
-    .where('expires_at', '>', at)
-    .returning(['id', 'goods_id', 'code', 'price_cents', 'credited_cents'])
-    .returning((eb) => eb.selectFrom('goods').select('goods.name').whereRef('goods.id', '=', 'vouchers.goods_id').as('goods_name'))
+export const voucherToRedeem = (db: DbOrTrx, dialect: DialectName, merchantId: number, code: string, accountId: number | undefined) =>
+  db
+    .selectFrom('vouchers as v')
+    .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
+    .leftJoin('goods as g', 'g.id', 'v.goods_id')
+    .select(['v.id', 'v.goods_id', 'v.code', 'v.status', 'v.expires_at', 'v.redeemed_at', 'v.price_cents', 'g.name as goods_name', 'm.account_id as owner_account_id'])
+    .select((eb) =>
+      eb
+        .selectFrom('staff')
+        .select('staff.name')
+        .where('staff.merchant_id', '=', merchantId)
+        .where('staff.account_id', '=', accountId ?? eb.ref('m.account_id'))
+        .as('clerk_name'),
+    )
+    .$if(dialect === 'postgres', (qb) => qb.select(nextRedemptionId.as('redemption_id')))
+    .where('v.code', '=', code)
+    .where('v.merchant_id', '=', merchantId)
     .executeTakeFirst();
+
+/**
+ * Marks an open, unexpired voucher of the store redeemed with its credit, in one conditional
+ * update (of any number of concurrent attempts exactly one matches). The price is part of the
+ * condition: the credit was worked out from the price read before.
+ */
+export const markRedeemed = (db: DbOrTrx, v: { merchantId: number; code: string; at: number; priceCents: number; creditedCents: number }) =>
+  db
+    .updateTable('vouchers')
+    .set({ status: 'redeemed', redeemed_at: v.at, credited_cents: v.creditedCents })
+    .where('code', '=', v.code)
+    .where('merchant_id', '=', v.merchantId)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', v.at)
+    .where('price_cents', '=', v.priceCents)
+    .returning('id');
 
 export const goodsName = async (db: DbOrTrx, goodsId: number) => (await db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirst())?.name;
 

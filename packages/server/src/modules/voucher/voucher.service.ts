@@ -1,9 +1,11 @@
 /**
  * Customers' vouchers: issue (operator, as a purchase would), look up, redeem, refund.
  *
- * Redemption is one conditional update (open, unexpired, this store's) followed in the same
- * transaction by the frozen credit through the ledger and the counters; whatever the number of
- * concurrent attempts, exactly one update matches and only it credits.
+ * Redemption reads the voucher with what its records show (a voucher that cannot be redeemed is
+ * refused from that read), then writes at once (redeem.queries.ts): one conditional update (open,
+ * unexpired, this store's, at the price read) with, atomically, its record, the frozen credit
+ * through the ledger, the counters and the live event; whatever the number of concurrent
+ * attempts, exactly one update matches and only it credits.
  */
 import { randomInt } from 'node:crypto';
 import type { VoucherRecord } from '@quenda/contract';
@@ -13,10 +15,10 @@ import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { KeyedTurns } from '../../lib/keyed-turns.ts';
 import { INCOME } from '../ledger/ledger.service.ts';
-import { recordRedemption } from '../redemption/redemption.service.ts';
+import { newRedemptionRow } from '../redemption/redemption.service.ts';
 import { dayKey } from '../store/period.ts';
 import { imageUrl } from '../store/store.service.ts';
-import { creditRedemption } from './credit.queries.ts';
+import { writeRedemption } from './redeem.queries.ts';
 import * as q from './voucher.queries.ts';
 
 export const VOUCHER_TEXTS = {
@@ -78,6 +80,11 @@ export async function issueVouchers(
       if (attempt >= 3) throw err;
     }
   }
+}
+
+/** What the store is credited for a voucher: its price less the platform's commission (basis points), rounded down. */
+export function creditOf(priceCents: number, commissionBp: number): number {
+  return priceCents - Math.floor((priceCents * commissionBp) / 10000);
 }
 
 function stateOf(v: { status: string; expires_at: number }, now: number): VoucherRecord['is_verify'] {
@@ -145,39 +152,34 @@ export async function redeemVoucher(
 ): Promise<{ id: number; credited_cents: number; redemption_id: number }> {
   const code = normalizeCode(text);
   if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
-  const bp = deps.config.store.commissionRateBp;
-  const done = await turnsOf(deps.config.workers).run(merchantId, () => deps.db.transaction().execute(async (trx) => {
-    const v = await q.markRedeemed(trx, merchantId, code, at, bp);
-    if (!v) return null;
-    const credited = Number(v.credited_cents);
-    const redemption = await recordRedemption(deps, trx, {
-      merchantId,
-      voucherId: v.id,
-      goodsId: v.goods_id,
-      code: v.code,
-      goodsName: v.goods_name,
-      priceCents: Number(v.price_cents),
-      incomeCents: credited,
-      at,
-      accountId: by,
-    });
-    const credit = {
-      merchantId,
-      moneyType: INCOME,
-      kind: 'redeem',
-      title: `券码核销：${v.goods_name ?? ''}`,
-      frozenDelta: credited,
-      withdrawableDelta: 0,
-      refType: 'voucher',
-      refId: v.id,
-      at,
-    };
-    const event = { merchantId, type: 'redemption' as const, data: redemption.row, sessionId, at };
-    const ok = await creditRedemption(trx, deps.dialect, { change: credit, goodsId: v.goods_id, day: dayKey(at, deps.config.timeZone), event });
-    if (!ok) throw new Error(`store ${merchantId} is missing`);
-    return { id: v.id, credited_cents: credited, redemption_id: redemption.id };
-  }));
-  if (done) return done;
+  const v = await q.voucherToRedeem(deps.db, deps.dialect, merchantId, code, by);
+  if (!v || v.status !== 'open' || v.expires_at <= at) refusalOf(deps, v, at);
+  const priceCents = Number(v.price_cents);
+  const credited = creditOf(priceCents, deps.config.store.commissionRateBp);
+  const record = { merchantId, voucherId: v.id, goodsId: v.goods_id, code: v.code, priceCents, incomeCents: credited, at, accountId: by ?? v.owner_account_id };
+  const names = { goodsName: v.goods_name, ownerAccountId: v.owner_account_id, clerkName: v.clerk_name };
+  const redemptionId = await turnsOf(deps.config.workers).run(merchantId, () =>
+    writeRedemption(deps.db, deps.dialect, {
+      voucher: { merchantId, code, at, priceCents, creditedCents: credited },
+      record,
+      recordId: 'redemption_id' in v ? Number(v.redemption_id) : undefined,
+      change: {
+        merchantId,
+        moneyType: INCOME,
+        kind: 'redeem',
+        title: `券码核销：${v.goods_name ?? ''}`,
+        frozenDelta: credited,
+        withdrawableDelta: 0,
+        refType: 'voucher',
+        refId: v.id,
+        at,
+      },
+      day: dayKey(at, deps.config.timeZone),
+      event: (id) => ({ merchantId, type: 'redemption', data: newRedemptionRow(deps, record, names, id), sessionId, at }),
+    }),
+  );
+  if (redemptionId !== null) return { id: v.id, credited_cents: credited, redemption_id: redemptionId };
+  // another attempt redeemed it (or it was refunded) since it was read
   refusalOf(deps, await q.findOwnVoucher(deps.db, merchantId, code), at);
 }
 
