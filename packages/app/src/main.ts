@@ -2,7 +2,9 @@
  * Start-up: the session store initialises, the server settings kept from the last run are read
  * (and asked for again in the background), the permission explanation listener starts, the
  * orientation locks to portrait, then the first screen opens (the entry screen, or the screen the
- * address names). Each show consumes the launch arguments once.
+ * address names). Each show consumes the launch arguments once. The live events and the offline
+ * shell start once that screen is painted, their code fetched only then (core/after-paint.ts), and
+ * the toast is made ready for the first one a tap asks for.
  */
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
@@ -13,8 +15,9 @@ import { attachHistory } from './router/history';
 import { useSession } from './core/session';
 import { consumeLaunchArgs } from './core/launch';
 import { permissionListener } from './core/permission-tips';
-import { startLiveEvents } from './core/live-events';
 import { startOfflineShell } from './core/offline-shell';
+import { afterNextPaint } from './core/after-paint';
+import { prepareOverlays } from './core/ui';
 import { refreshServerSettings, restoreServerSettings } from './core/server-settings';
 import { appLifecycle } from './platform/app';
 import { orientation } from './platform/orientation';
@@ -32,7 +35,6 @@ async function start(): Promise<void> {
   await restoreServerSettings();
   void refreshServerSettings();
   permissionListener();
-  startLiveEvents();
   void orientation.lockPortrait().catch(() => undefined);
   void statusBar.applyAppStyle().catch(() => undefined);
 
@@ -56,9 +58,13 @@ async function start(): Promise<void> {
   });
 
   app.mount('#app');
-  void startOfflineShell().catch(() => undefined);
   await history.start();
   onShow();
+  afterNextPaint(() => {
+    void import('./core/live-events').then((live) => live.startLiveEvents());
+    void startOfflineShell().catch(() => undefined);
+    prepareOverlays();
+  });
 }
 
 void start();

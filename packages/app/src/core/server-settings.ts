@@ -26,9 +26,14 @@ function dayFormat(zone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** Whether the phone knows the zone (an unknown one would make every date fail). */
+/**
+ * Whether the phone knows the zone (an unknown one would make every date fail). The zone in use
+ * passes without a look: the first formatter loads the phone's zone data, tens of milliseconds on
+ * a slow phone, and at start that would fall before the first screen is painted.
+ */
 function knownZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone === '') return false;
+  if (zone === timeZone) return true;
   try {
     dayFormat(zone);
     return true;

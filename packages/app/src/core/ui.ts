@@ -1,13 +1,28 @@
 /** Toasts, dialogs, action sheets and the loading indicator, in one style across the app. */
 import { reactive } from 'vue';
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { t } from './catalogue';
+
+/** No first screen asks for a confirmation: the dialog's code comes after the start-up bundle. */
+const loadDialog = () => import('./confirm-dialog');
 
 export function toast(text: string, duration = 2000): void {
   if (!text) return;
   showToast({ message: text, duration, forbidClick: false, wordBreak: 'break-word' });
+}
+
+/**
+ * Readies what a tap will want once the first screen is up. The toast's component: Vant makes it on
+ * first use, which would add its set-up to the first toast after a tap (a redemption's "核销成功");
+ * opened and closed in one tick, it draws nothing, and once any toast exists there is nothing to
+ * make (and one showing stays). The dialog's code, so the first confirmation opens at once.
+ */
+export function prepareOverlays(doc: Document = document): void {
+  void loadDialog().catch(() => undefined);
+  if (doc.querySelector('.van-toast')) return;
+  showToast({ message: '', duration: 0 });
+  closeToast();
 }
 
 export interface ConfirmOptions {
@@ -22,6 +37,7 @@ export interface ConfirmOptions {
 /** Resolves true on confirm, false on cancel. */
 export async function confirm(opts: ConfirmOptions): Promise<boolean> {
   try {
+    const { showConfirmDialog } = await loadDialog();
     await showConfirmDialog({
       title: opts.title,
       message: opts.content,
