@@ -39,6 +39,9 @@ const sessionByTokenHash = prepared((db) =>
     .where('s.token_hash', '=', param('tokenHash')),
 );
 
+// At most once a minute per session, but over many sessions that is a steady stream of writes.
+const touchSession = prepared((db) => db.updateTable('sessions').set({ last_seen_at: param('now') }).where('id', '=', param('id')));
+
 type StoreLink = { merchant_id: number | null; staff_merchant_id: number | null; staff_enabled: number | null; store_status: string | null };
 
 /**
@@ -64,7 +67,7 @@ export async function resolveToken(deps: Deps, token: string): Promise<AuthAccou
   if (!row || row.revoked_at !== null || row.status !== 'active') return null;
   if (row.last_seen_at < now - deps.config.session.idleDays * DAY) return null;
   if (now - row.last_seen_at > TOUCH_EVERY) {
-    await deps.db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
+    await touchSession(deps.db, { now, id: row.session_id });
   }
   return { id: row.account_id, mobile: row.mobile, ...storeOf(row), sessionId: row.session_id };
 }
