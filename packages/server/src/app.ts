@@ -73,8 +73,14 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     backgroundCheckpoints: { settings: CHECKPOINT_DEFAULTS, onError: (message) => app.log.error({ message }, 'background checkpoint failed') },
   });
   app.addHook('onClose', async () => database.close());
-  if (opts.migrate === false) await assertMigrated(database.db, migrations);
-  else await withDatabaseLock(config.databaseUrl, 'migrate', () => migrateToLatest(database.db, migrations, { log: (m) => app.log.info(m) }));
+  try {
+    if (opts.migrate === false) await assertMigrated(database.db, migrations);
+    else await withDatabaseLock(config.databaseUrl, 'migrate', () => migrateToLatest(database.db, migrations, { log: (m) => app.log.info(m) }));
+  } catch (err) {
+    // a start that fails here must not leave the connection (and the checkpoint worker) behind
+    await database.close().catch(() => {});
+    throw err;
+  }
 
   const deps: Deps = {
     config,

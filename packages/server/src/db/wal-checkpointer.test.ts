@@ -5,8 +5,9 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, DB_KIND } from '../../test/harness.ts';
+import { buildApp } from '../app.ts';
 import { type Db, openDatabase } from './database.ts';
-import type { CheckpointTurn } from './wal-checkpointer.ts';
+import { CHECKPOINT_DEFAULTS, type CheckpointTurn } from './wal-checkpointer.ts';
 
 const dirs: string[] = [];
 const handles: Db[] = [];
@@ -91,12 +92,19 @@ describe.skipIf(DB_KIND !== 'sqlite')('background checkpoints', () => {
     await expect.poll(async () => (await turnOf(standby)).holder).toBe(true);
   });
 
-  it('the server stops its checkpointer when it closes', async () => {
+  it('the server stops its checkpointer when it closes, and when its start fails', async () => {
     const s = await buildTestServer();
     const file = s.config.databaseUrl.replace(/^sqlite:(\/\/)?/, '');
     await expect.poll(() => lockIsFree(file)).toBe(false);
     await s.app.close();
     expect(lockIsFree(file)).toBe(true);
+
+    // a server process that only checks the migrations, on a file nobody migrated
+    const empty = tempFile();
+    await expect(buildApp({ ...s.config, databaseUrl: `sqlite:${empty}` }, { logger: false, migrate: false })).rejects.toThrow('missing migrations');
+    // a worker left behind would have taken the lock at its first turn by now
+    await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_DEFAULTS.everyMs * 3));
+    expect(lockIsFree(empty)).toBe(true);
     await s.close();
   });
 });
