@@ -51,7 +51,16 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Db {
   sqlite.pragma('busy_timeout = 5000');
   const background = file !== ':memory:' ? opts.backgroundCheckpoints : undefined;
   if (background) sqlite.pragma('wal_autocheckpoint = 0');
-  const checkpointer = background && startCheckpointer(file, background.settings, background.onError);
+  const checkpointer =
+    background &&
+    startCheckpointer(file, background.settings, {
+      onError: background.onError,
+      onLost: () => {
+        if (!sqlite.open) return;
+        sqlite.pragma('wal_autocheckpoint = 1000');
+        background.onError('the checkpoint worker ended; SQLite checkpoints inside commits again');
+      },
+    });
   const statements = withStatementCache(sqlite);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
   allowDirectReads(db, (sqlText, parameters) => {

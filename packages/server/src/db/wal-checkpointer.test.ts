@@ -80,6 +80,20 @@ describe.skipIf(DB_KIND !== 'sqlite')('background checkpoints', () => {
     plain.close();
   });
 
+  it('a worker that ends by itself hands the checkpoints back to SQLite', async () => {
+    const file = tempFile();
+    // the worker cannot open its lock file (a folder stands in its place) and ends at once
+    fs.mkdirSync(`${file}-checkpoint.lock`);
+    const errors: string[] = [];
+    const h = open(file, errors);
+    await expect.poll(() => errors.some((e) => e.includes('SQLite checkpoints inside commits again'))).toBe(true);
+    await sql`create table t (id integer primary key, body text)`.execute(h.db);
+    const body = 'x'.repeat(3000);
+    for (let i = 0; i < 3000; i++) await sql`insert into t (body) values (${body})`.execute(h.db);
+    // SQLite's own checkpoint restarts the log every 1 000 pages
+    expect(walPages(file)).toBeLessThan(1500);
+  });
+
   it('one checkpointer per file: a second handle waits and takes over when the first stops', async () => {
     const file = tempFile();
     const first = open(file);

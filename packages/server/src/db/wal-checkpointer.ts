@@ -16,7 +16,8 @@
  * waits for an exclusive transaction on a lock file beside the database (as db/database-lock.ts
  * does), so exactly one of them checkpoints, and when its process ends, another takes over at its
  * next turn. The worker is unref'd and stopped with the database handle, so it never keeps a
- * process (or a test run) alive.
+ * process (or a test run) alive; should it end by itself, SQLite's own checkpoints take over
+ * again, since without any the log would only grow.
  */
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -113,7 +114,14 @@ parentPort.on('message', (message) => {
 
 const STOP_WAIT_MS = 5_000;
 
-export function startCheckpointer(file: string, settings: CheckpointSettings, onError: (message: string) => void): Checkpointer {
+export interface CheckpointerEvents {
+  onError(message: string): void;
+  /** The worker ended without being stopped: the log is no longer checkpointed by it. */
+  onLost(): void;
+}
+
+export function startCheckpointer(file: string, settings: CheckpointSettings, events: CheckpointerEvents): Checkpointer {
+  const { onError } = events;
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const lockFile = `${path.resolve(file)}-checkpoint.lock`;
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file: path.resolve(file), lockFile, ...settings } });
@@ -123,9 +131,15 @@ export function startCheckpointer(file: string, settings: CheckpointSettings, on
     if ('error' in message) return onError(message.error);
     for (const resolve of waiting.splice(0)) resolve(message);
   });
-  worker.on('error', (err) => onError(err.message));
-  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  // what the worker threw arrives cloned, not always as an Error
+  worker.on('error', (err: unknown) => onError(String((err as Error | undefined)?.message ?? err)));
   let stopping: Promise<void> | null = null;
+  const ended = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      if (!stopping) events.onLost();
+      resolve();
+    }),
+  );
   return {
     nextTurn: () => new Promise((resolve) => waiting.push(resolve)),
     stop: () => {
