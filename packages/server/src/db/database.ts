@@ -58,7 +58,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Db {
       onLost: () => {
         if (!sqlite.open) return;
         sqlite.pragma('wal_autocheckpoint = 1000');
-        background.onError('the checkpoint worker ended; SQLite checkpoints inside commits again');
+        background.onError('no checkpoint worker; SQLite checkpoints inside commits again');
       },
     });
   const statements = withStatementCache(sqlite);

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, DB_KIND } from '../../test/harness.ts';
 import { buildApp } from '../app.ts';
 import { type Db, openDatabase } from './database.ts';
-import { CHECKPOINT_DEFAULTS, type CheckpointTurn } from './wal-checkpointer.ts';
+import type { CheckpointTurn } from './wal-checkpointer.ts';
 
 const dirs: string[] = [];
 const handles: Db[] = [];
@@ -20,7 +20,7 @@ const BOUND_PAGES = 50;
 const PAGE = 4096;
 
 function open(file: string, errors: string[] = []): Db {
-  const h = openDatabase(`sqlite:${file}`, { backgroundCheckpoints: { settings: { everyMs: 10, boundPages: BOUND_PAGES }, onError: (m) => errors.push(m) } });
+  const h = openDatabase(`sqlite:${file}`, { backgroundCheckpoints: { settings: { everyMs: 10, boundPages: BOUND_PAGES, takeOverMs: 10 }, onError: (m) => errors.push(m) } });
   handles.push(h);
   return h;
 }
@@ -80,13 +80,14 @@ describe.skipIf(DB_KIND !== 'sqlite')('background checkpoints', () => {
     plain.close();
   });
 
-  it('a worker that ends by itself hands the checkpoints back to SQLite', async () => {
+  it('without its lock file the log is checkpointed by SQLite, inside commits, as before', async () => {
     const file = tempFile();
-    // the worker cannot open its lock file (a folder stands in its place) and ends at once
+    // a folder stands where the lock file would be
     fs.mkdirSync(`${file}-checkpoint.lock`);
     const errors: string[] = [];
     const h = open(file, errors);
-    await expect.poll(() => errors.some((e) => e.includes('SQLite checkpoints inside commits again'))).toBe(true);
+    expect(h.checkpointer).toBeUndefined();
+    expect(errors.join()).toContain('checkpoint');
     await sql`create table t (id integer primary key, body text)`.execute(h.db);
     const body = 'x'.repeat(3000);
     for (let i = 0; i < 3000; i++) await sql`insert into t (body) values (${body})`.execute(h.db);
@@ -98,12 +99,12 @@ describe.skipIf(DB_KIND !== 'sqlite')('background checkpoints', () => {
     const file = tempFile();
     const first = open(file);
     const second = open(file);
-    const turns = await Promise.all([turnOf(first), turnOf(second)]);
-    expect(turns.map((t) => t.holder).sort()).toEqual([false, true]);
-    const [holder, standby] = turns[0]!.holder ? [first, second] : [second, first];
-    await holder.close();
-    handles.splice(handles.indexOf(holder), 1);
-    await expect.poll(async () => (await turnOf(standby)).holder).toBe(true);
+    expect([first.checkpointer!.holder, second.checkpointer!.holder]).toEqual([true, false]);
+    await expect(second.checkpointer!.nextTurn()).rejects.toThrow('does not hold');
+    await first.close();
+    handles.splice(handles.indexOf(first), 1);
+    await expect.poll(() => second.checkpointer!.holder).toBe(true);
+    expect((await turnOf(second)).logPages).toBeGreaterThanOrEqual(0);
   });
 
   it('the server stops its checkpointer when it closes, and when its start fails', async () => {
@@ -116,8 +117,6 @@ describe.skipIf(DB_KIND !== 'sqlite')('background checkpoints', () => {
     // a server process that only checks the migrations, on a file nobody migrated
     const empty = tempFile();
     await expect(buildApp({ ...s.config, databaseUrl: `sqlite:${empty}` }, { logger: false, migrate: false })).rejects.toThrow('missing migrations');
-    // a worker left behind would have taken the lock at its first turn by now
-    await new Promise((resolve) => setTimeout(resolve, CHECKPOINT_DEFAULTS.everyMs * 3));
     expect(lockIsFree(empty)).toBe(true);
     await s.close();
   });
