@@ -21,6 +21,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'sw.js'), script);
   fs.writeFileSync(path.join(appDir, 'sw.js.br'), zlib.brotliCompressSync(script));
   fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Quenda商家端"}');
+  fs.mkdirSync(path.join(appDir, 'static'));
+  fs.writeFileSync(path.join(appDir, 'static/logo.png'), Buffer.from('png bytes'));
   s = await buildTestServer({ appDir });
 });
 afterAll(async () => {
@@ -63,6 +65,17 @@ describe('the installable build', () => {
     const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  // the build names what is under assets/ by its content; the pictures under static/ keep their names
+  it.each([
+    ['/assets/main.js', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/font.woff2', 'identity', 'public, max-age=31536000, immutable'],
+    ['/static/logo.png', 'identity', 'public, max-age=0'],
+  ])('%s (%s) is cached as %s', async (url, accept, cacheControl) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('leaves the other files to the usual rules, and lets the page load its manifest and worker', async () => {

@@ -128,6 +128,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   const indexHtml = path.join(config.appDir, 'index.html');
   if (config.appDir && fs.existsSync(indexHtml)) {
+    const assetsDir = path.join(config.appDir, 'assets');
     // the app's build carries gzip and brotli copies of its text files (see the app's vite.config.ts)
     await app.register(fastifyStatic, {
       root: config.appDir,
@@ -138,8 +139,10 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
       preCompressed: true,
       // The files that name the others (the page, the service worker, the manifest) are asked again
       // on every start, so a new version is found on the next start rather than when a cache expires.
+      // The build names everything under assets/ by its content, so those never change: kept for good.
       setHeaders: (reply, filePath) => {
         if (ALWAYS_REVALIDATED.has(path.basename(filePath).replace(/\.(?:gz|br)$/, ''))) reply.header('cache-control', 'no-cache');
+        else if (path.relative(assetsDir, filePath).split(path.sep)[0] !== '..') reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }
