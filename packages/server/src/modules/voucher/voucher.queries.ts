@@ -63,16 +63,18 @@ export const voucherToRedeem = (db: DbOrTrx, dialect: DialectName, merchantId: n
     .executeTakeFirst();
 
 /**
- * Marks an open, unexpired voucher of the store redeemed with its credit, in one conditional
- * update (of any number of concurrent attempts exactly one matches). The price is part of the
- * condition: the credit was worked out from the price read before.
+ * Marks the voucher read for the store (`voucherToRedeem`: its id) redeemed with its credit if it
+ * is still open and unexpired, in one conditional update (of any number of concurrent attempts
+ * exactly one matches). The price is part of the condition: the credit was worked out from the
+ * price read. The voucher is named by its key alone, so that PostgreSQL always finds it by that
+ * index: with the store and the state in the condition, it took the store's index of vouchers by
+ * state whenever its statistics were out of date, and read every open voucher of the store.
  */
-export const markRedeemed = (db: DbOrTrx, v: { merchantId: number; code: string; at: number; priceCents: number; creditedCents: number }) =>
+export const markRedeemed = (db: DbOrTrx, v: { voucherId: number; at: number; priceCents: number; creditedCents: number }) =>
   db
     .updateTable('vouchers')
     .set({ status: 'redeemed', redeemed_at: v.at, credited_cents: v.creditedCents })
-    .where('code', '=', v.code)
-    .where('merchant_id', '=', v.merchantId)
+    .where('id', '=', v.voucherId)
     .where('status', '=', 'open')
     .where('expires_at', '>', v.at)
     .where('price_cents', '=', v.priceCents)

@@ -160,7 +160,7 @@ export async function redeemVoucher(
   const names = { goodsName: v.goods_name, ownerAccountId: v.owner_account_id, clerkName: v.clerk_name };
   const redemptionId = await turnsOf(deps.config.workers).run(merchantId, () =>
     writeRedemption(deps.db, deps.dialect, {
-      voucher: { merchantId, code, at, priceCents, creditedCents: credited },
+      voucher: { voucherId: v.id, at, priceCents, creditedCents: credited },
       record,
       recordId: 'redemption_id' in v ? Number(v.redemption_id) : undefined,
       change: {
