@@ -10,8 +10,13 @@ import { newToken, sha256 } from '../../lib/tokens.ts';
 import type { AuthAccount, StoreRole } from './auth.types.ts';
 
 const DAY = 24 * 3600 * 1000;
-/** Touch `last_seen_at` at most this often, so reads do not all become writes. */
-const TOUCH_EVERY = 60 * 1000;
+/**
+ * Touch `last_seen_at` at most this often, so reads do not all become writes: with many stores
+ * signed in, a touch a minute per session was a steady stream of writes queuing with the
+ * redemptions. An idle limit counted in days loses nothing to an hour: a session may end up to
+ * an hour early, never late.
+ */
+const TOUCH_EVERY = 60 * 60 * 1000;
 
 export async function createSession(deps: Deps, accountId: number, ip: string): Promise<string> {
   const token = newToken();
