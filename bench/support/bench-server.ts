@@ -158,8 +158,10 @@ if (FORKED) {
   port = await freePort();
   let up = 0;
   const listening = new Promise<void>((resolve) => cluster.on('listening', () => ++up === WORKERS && resolve()));
-  // compiled: plain node, with only this process's CPU profile flags (BENCH_CPU_PROF)
-  cluster.setupPrimary({ exec: path.join(import.meta.dirname, 'bench-worker.mjs'), execArgv: COMPILED ? process.execArgv.filter((a) => a.startsWith('--cpu-prof')) : process.execArgv });
+  // compiled: plain node, with only this process's CPU profile flags (BENCH_CPU_PROF);
+  // BENCH_NODE_FLAGS: more flags for the serving processes (a V8 setting under trial)
+  const nodeFlags = process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? [];
+  cluster.setupPrimary({ exec: path.join(import.meta.dirname, 'bench-worker.mjs'), execArgv: [...(COMPILED ? process.execArgv.filter((a) => a.startsWith('--cpu-prof')) : process.execArgv), ...nodeFlags] });
   for (let i = 0; i < WORKERS; i++) cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port), DATABASE_URL: config.databaseUrl, WORKERS: String(WORKERS) });
   await listening;
 } else {

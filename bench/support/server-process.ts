@@ -25,13 +25,15 @@ export interface BenchServer {
 }
 
 /**
- * BENCH_SERVER=compiled serves from the compiled server as production runs it (built first when
- * out of date, as `npm start` does); `source` (the default) from TypeScript under tsx.
+ * BENCH_SERVER=compiled serves from the compiled server as production runs it, built when out of
+ * date as `npm start` does: once, as the benchmark starts, since a failed build ends the process
+ * at once and would leave a throwaway PostgreSQL behind; `source` (the default) from TypeScript
+ * under tsx.
  */
 export const SERVER = process.env.BENCH_SERVER === 'compiled' ? 'compiled' : 'source';
+if (SERVER === 'compiled') ensureServerBuild();
 
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
-  if (SERVER === 'compiled') ensureServerBuild();
   // BENCH_CPU_PROF=<dir>: each server process writes a CPU profile there when it stops.
   const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_CPU_PROF)}`] : [];
   const child = spawn(process.execPath, [...profile, '--conditions=development', '--import', 'tsx', path.join(import.meta.dirname, 'bench-server.ts')], {

@@ -7,9 +7,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { InvitePosterReply } from '@quenda/contract';
 import QRCode from 'qrcode';
-import sharp from 'sharp';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
+import { imageEngine } from '../../lib/image-engine.ts';
 import { sha256 } from '../../lib/tokens.ts';
 import { findAccountById } from '../auth/account.service.ts';
 import { uploadPathOf } from '../upload/upload.service.ts';
@@ -31,6 +31,7 @@ export function xmlText(s: string): string {
 
 async function avatarImage(deps: Deps, avatar: string, nickname: string, size: number): Promise<Buffer> {
   const stored = avatar ? uploadPathOf(avatar) : null;
+  const sharp = await imageEngine();
   const mask = Buffer.from(`<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="#fff"/></svg>`);
   if (stored) {
     try {
@@ -74,6 +75,7 @@ export async function renderPoster(deps: Deps, input: { avatar: string; nickname
     <text x="375" y="1010" text-anchor="middle" font-family="${font}" font-size="28" fill="#666666">扫码注册，即刻起航</text>
     <text x="375" y="1058" text-anchor="middle" font-family="${font}" font-size="24" fill="#999999">注册时自动填写邀请码</text>
   </svg>`;
+  const sharp = await imageEngine();
   return sharp(Buffer.from(overlay))
     .composite([
       { input: face, left: Math.round((W - avatarSize) / 2), top: 250 + 50 },

@@ -1,6 +1,6 @@
 /** Simple generated pictures for demo goods and store logos: a coloured tile with a word on it. */
-import sharp from 'sharp';
 import type { Deps } from '../../deps.ts';
+import { imageEngine } from '../../lib/image-engine.ts';
 import { saveUpload } from '../upload/upload.service.ts';
 
 const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -15,6 +15,7 @@ export async function tilePng(word: string, colors: [string, string], size = 400
     <circle cx="${size * 0.82}" cy="${size * 0.18}" r="${size * 0.2}" fill="#fff" fill-opacity="0.14"/>
     <text x="50%" y="50%" dy="0.36em" text-anchor="middle" font-family="${font}" font-size="${fontSize}" font-weight="bold" fill="#ffffff">${escapeXml(word)}</text>
   </svg>`;
+  const sharp = await imageEngine();
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 

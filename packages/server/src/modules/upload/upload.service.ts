@@ -8,11 +8,12 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { ID_TEXT_RE, type UploadReply } from '@quenda/contract';
 import type { Kysely, Transaction } from 'kysely';
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
 import type { Database } from '../../db/schema.ts';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
+import { imageEngine } from '../../lib/image-engine.ts';
 import { signedPath } from './signed-url.ts';
 
 export const UPLOAD_TEXTS = {
@@ -40,6 +41,7 @@ interface Processed {
 
 /** Reads, checks and re-encodes one image; refuses anything that is not a plain picture. */
 export async function processImage(input: Buffer, maxPixels: number): Promise<Processed> {
+  const sharp = await imageEngine();
   let meta: Metadata;
   try {
     meta = await sharp(input, { limitInputPixels: false }).metadata();

@@ -2,7 +2,7 @@
  * Demo wallet: six weeks of settled income and withdrawals in every state (paid, rejected and
  * refunded, under review). Everything goes through the ledger, so the ledger check holds.
  */
-import sharp from 'sharp';
+import { imageEngine } from '../../lib/image-engine.ts';
 import type { Seeder } from '../../seed/seed.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { makePrivate, saveUpload } from '../upload/upload.service.ts';
@@ -57,6 +57,7 @@ function demoQrSvg(): string {
 export const walletSeeder: Seeder = async ({ deps, demo }) => {
   const now = deps.clock.now();
   // An Alipay account already bound; WeChat is left for the merchant to bind.
+  const sharp = await imageEngine();
   const qr = await saveUpload(deps, demo.accountId, await sharp(Buffer.from(demoQrSvg())).png().toBuffer());
   const events = [
     ...INCOME_ROWS.map(([daysAgo, cents, title]) => ({ at: now - daysAgo * DAY, run: (trx: Parameters<typeof recordChange>[0]) => income(trx, cents, title, now - daysAgo * DAY) })),
