@@ -51,7 +51,8 @@ type VoucherDeps = Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>;
 // store's row (balance, count, day totals), so on PostgreSQL more at once only queued on its lock
 // while each held a pooled connection, and four processes ran a busy store slower than one. About
 // four in flight per store over all processes kept one store's rate highest (one at a time
-// leaves the lock idle while the next transaction's first statements travel).
+// leaves the lock idle while the next transaction's first statements travel). With the write
+// as one statement, eight or sixteen in flight gave no steady gain over four.
 const STORE_REDEMPTIONS_IN_FLIGHT = 4;
 let storeTurns: KeyedTurns<number> | undefined;
 const turnsOf = (workers: number) => (storeTurns ??= new KeyedTurns<number>(Math.max(1, Math.ceil(STORE_REDEMPTIONS_IN_FLIGHT / workers))));
