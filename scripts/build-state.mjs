@@ -10,6 +10,8 @@ export const root = path.resolve(import.meta.dirname, '..');
 const at = (p) => path.join(root, p);
 
 export const serverMain = at('packages/server/dist/main.js');
+/** The compiled module naming the V8 flags the server runs with (SERVER_NODE_FLAGS). */
+export const serverNodeFlags = at('packages/server/dist/startup/node-flags.js');
 
 function newestMtime(entry) {
   if (!fs.existsSync(entry)) return 0;

@@ -21,6 +21,7 @@ import { buildApp } from '../../packages/server/src/app.ts';
 import { loadConfig } from '../../packages/server/src/config.ts';
 import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.service.ts';
 import { runSeed } from '../../packages/server/src/seed/seed.ts';
+import { withServerFlags } from '../../packages/server/src/startup/node-flags.ts';
 // @ts-expect-error plain JS shared with the compiled server processes
 import { addHelloRoute, benchSettings } from './bench-app.mjs';
 import { addPlatformStores } from './platform-data.ts';
@@ -158,10 +159,12 @@ if (FORKED) {
   port = await freePort();
   let up = 0;
   const listening = new Promise<void>((resolve) => cluster.on('listening', () => ++up === WORKERS && resolve()));
-  // compiled: plain node, with only this process's CPU profile flags (BENCH_CPU_PROF);
-  // BENCH_NODE_FLAGS: more flags for the serving processes (a V8 setting under trial)
-  const nodeFlags = process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? [];
-  cluster.setupPrimary({ exec: path.join(import.meta.dirname, 'bench-worker.mjs'), execArgv: [...(COMPILED ? process.execArgv.filter((a) => a.startsWith('--cpu-prof')) : process.execArgv), ...nodeFlags] });
+  // compiled: plain node, with only this process's CPU profile flags (BENCH_CPU_PROF); the V8
+  // flags the server runs with, or BENCH_NODE_FLAGS in their place (a setting under trial; empty: none)
+  const own = COMPILED ? process.execArgv.filter((a) => a.startsWith('--cpu-prof')) : process.execArgv;
+  const trial = process.env.BENCH_NODE_FLAGS;
+  const execArgv = trial === undefined ? withServerFlags(own) : [...own, ...trial.split(' ').filter(Boolean)];
+  cluster.setupPrimary({ exec: path.join(import.meta.dirname, 'bench-worker.mjs'), execArgv });
   for (let i = 0; i < WORKERS; i++) cluster.fork({ BENCH_DATA_DIR: dataDir, BENCH_PORT: String(port), DATABASE_URL: config.databaseUrl, WORKERS: String(WORKERS) });
   await listening;
 } else {

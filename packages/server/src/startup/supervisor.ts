@@ -9,6 +9,7 @@ import { buildApp } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { printBanner } from './banner.ts';
+import { withServerFlags } from './node-flags.ts';
 import { QUICK_FAILURE_MS, RestartPolicy } from './restart-policy.ts';
 
 export async function supervise(config: ServerConfig): Promise<void> {
@@ -28,6 +29,7 @@ export async function supervise(config: ServerConfig): Promise<void> {
   let exitCode = 0;
   let listening = 0;
 
+  cluster.setupPrimary({ execArgv: withServerFlags(process.execArgv) });
   const fork = () => startedAt.set(cluster.fork(), Date.now());
   const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
 
