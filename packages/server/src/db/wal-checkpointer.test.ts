@@ -53,21 +53,31 @@ async function turnOf(h: Db): Promise<CheckpointTurn> {
 }
 
 describe.skipIf(DB_KIND !== 'sqlite')('background checkpoints', () => {
-  it('keep the log bounded under steady writes, which alone never checkpoint', async () => {
+  it('keep the log bounded: past the bound, a restart makes the next writes reuse the file', async () => {
     const file = tempFile();
     const errors: string[] = [];
     const h = open(file, errors);
     await sql`create table t (id integer primary key, body text)`.execute(h.db);
     const body = 'x'.repeat(3000);
-    let restarted = false;
-    // every write a page or more; far past the bound, in writes that never pause for the worker
-    for (let i = 0; i < 400; i++) {
-      await sql`insert into t (body) values (${body})`.execute(h.db);
-      if (i % 40 === 39) restarted = (await turnOf(h)).restarted || restarted;
-    }
-    expect(restarted).toBe(true);
-    // the file is reused from its start after a restart, so it stays near the bound
-    expect(walPages(file)).toBeLessThan(BOUND_PAGES * 3);
+    const write = async (n: number) => {
+      // every write a page or more; a pause for one of the worker's turns every few of them
+      for (let i = 0; i < n; i++) {
+        await sql`insert into t (body) values (${body})`.execute(h.db);
+        if (i % 10 === 9) await turnOf(h);
+      }
+    };
+    // a reader that keeps its snapshot open keeps the log from starting over by itself
+    const reader = new SQLite(file);
+    reader.exec('begin');
+    reader.prepare('select count(*) from t').get();
+    await write(100);
+    expect((await turnOf(h)).logPages).toBeGreaterThan(BOUND_PAGES);
+    reader.exec('commit');
+    reader.close();
+    expect((await turnOf(h)).restarted).toBe(true);
+    const reached = walPages(file);
+    await write(100);
+    expect(walPages(file)).toBe(reached);
     expect(errors).toEqual([]);
 
     // the writer's own connection no longer checkpoints: without the worker the log only grows
