@@ -23,10 +23,13 @@ prof.samples.forEach((id, i) => {
   if (clock >= Number(skip) * 1e6) self.set(id, (self.get(id) ?? 0) + (prof.timeDeltas[i] ?? 0));
 });
 const total = [...self.values()].reduce((a, b) => a + b, 0);
+// Our code from source or compiled (BENCH_SERVER=compiled: packages/server/dist, lines of the JavaScript).
+const OURS = /\/packages\/server\/(?:src|dist)\//;
+const ours = (url: string) => url.split(OURS)[1];
 const where = (url: string) => {
   const m = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url);
   if (m) return m[1]!;
-  if (url.includes('/packages/server/src/')) return `ours: ${url.split('/packages/server/src/')[1]!.split('/').slice(0, 2).join('/')}`;
+  if (OURS.test(url)) return `ours: ${ours(url)!.split('/').slice(0, 2).join('/')}`;
   return url ? (url.startsWith('node:') ? url : 'other') : '(native/gc/idle)';
 };
 const fns = new Map<string, number>();
@@ -49,9 +52,9 @@ for (const [id, t] of self) {
   const n = byId.get(id)!;
   if (n.callFrame.functionName !== 'executeQuery' || !n.callFrame.url.includes('kysely')) continue;
   let up = parent.get(id);
-  while (up !== undefined && !byId.get(up)!.callFrame.url.includes('/packages/server/src/')) up = parent.get(up);
+  while (up !== undefined && !OURS.test(byId.get(up)!.callFrame.url)) up = parent.get(up);
   const f = up === undefined ? undefined : byId.get(up)!.callFrame;
-  const key = f ? `${f.functionName || '(anonymous)'} ${f.url.split('/packages/server/src/')[1]}:${f.lineNumber + 1}` : '(not ours)';
+  const key = f ? `${f.functionName || '(anonymous)'} ${ours(f.url)}:${f.lineNumber + 1}` : '(not ours)';
   callers.set(key, (callers.get(key) ?? 0) + t);
 }
 if (callers.size) console.log('database time by our caller:');
