@@ -50,6 +50,39 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * core/first-image.ts as a script of its own ahead of the app's, so the first screen's image is
+ * asked for while the app's script still loads. (A second script tag in index.html would be folded
+ * into the app's bundle, the very wait the hint is there to skip.)
+ */
+function firstImageHint(): Plugin {
+  const entry = fileURLToPath(new URL('./src/core/first-image.ts', import.meta.url));
+  let base = '/';
+  let building = false;
+  return {
+    name: 'first-image-hint',
+    configResolved(config) {
+      base = config.base;
+      building = config.command === 'build';
+    },
+    buildStart() {
+      if (building) this.emitFile({ type: 'chunk', id: entry, name: 'first-image' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        let src = '/src/core/first-image.ts';
+        if (ctx.bundle) {
+          const chunk = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === entry);
+          if (!chunk) throw new Error('the first-image chunk is missing from the build');
+          src = base + chunk.fileName;
+        }
+        return [{ tag: 'script', attrs: { type: 'module', async: true, src }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 /** A colour of the app's tokens (styles/tokens.css), so the installed app's bars match its screens. */
 function tokenColour(name: string): string {
   const css = fs.readFileSync(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)), 'utf8');
@@ -107,7 +140,7 @@ function installable(mode: string): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), ...installable(mode), precompress({ skipModes: ['native'] })],
+  plugins: [vue(), vantIconsOffline(), iconFontAsFile(), firstImageHint(), ...installable(mode), precompress({ skipModes: ['native'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
   build: {

@@ -6,8 +6,6 @@
  * shell start once that screen is painted, their code fetched only then (core/after-paint.ts), and
  * the toast is made ready for the first one a tap asks for.
  */
-// first of all: the first screen's image is asked for before the rest of the bundle even runs
-import './core/first-image';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';

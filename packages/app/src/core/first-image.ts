@@ -1,10 +1,8 @@
 /**
- * The largest image of the first screen, asked for as soon as the start-up bundle arrives. The
- * screen names the image only once the bundle has run and drawn it, on a slow phone a third of a
- * second later, and the image's own round trip came on top. main.ts imports this module first, so
- * it runs before anything else of the bundle; the image then comes while the script runs. (Asked
- * for from the page itself, it came sooner but shared the line with the script, whose bytes are
- * the longer wait.)
+ * The largest image of the first screen, asked for while the app's script is still on its way.
+ * The screen names the image only once the script has run and drawn it; on a slow connection that
+ * is most of a second after the page came, and the image's own round trip came on top. This module
+ * is its own tiny script in index.html and imports nothing, so it runs as soon as it arrives.
  *
  * Keyed by the screens' registered addresses (they never change); an address without a row here
  * hints nothing. `first-image.test.ts` checks the rows against the screen map and the image files.
