@@ -5,14 +5,13 @@
  * transaction around it: one round trip, and a busy store's shared rows are locked only while it
  * runs and commits. SQLite runs them one by one in a transaction (in process, nothing travels).
  */
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { DialectName } from '../../db/database.ts';
-import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { eventParts, type NewEvent, recordEvent } from '../events/events.outbox.ts';
 import { type BalanceChange, ledgerChangeCtes, recordChange } from '../ledger/ledger.service.ts';
 import { addToDayTotal, dayTotalCte, insertRedemption, type NewRedemption, redemptionRecordCte } from '../redemption/redemption.queries.ts';
-import { countRedemption, markRedeemed } from './voucher.queries.ts';
+import { countRedemption, goodsDayCte, markRedeemed } from './voucher.queries.ts';
 
 export interface RedemptionWrite {
   voucher: Parameters<typeof markRedeemed>[1];
@@ -47,10 +46,7 @@ export async function writeRedemption(db: Kysely<Database>, dialect: DialectName
   const { rows } = await sql<{ id: number }>`with redeemed as (${markRedeemed(db, w.voucher)}),
     ${redemptionRecordCte(w.record, w.recordId, 'redeemed')},
     ${ledgerChangeCtes(w.change, 'redeemed', sql`orders_count = orders_count + 1`)},
-    redemption_day as (
-      insert into redemption_days (merchant_id, goods_id, day, count)
-      select id, ${goodsId}::bigint, ${w.day}::text, 1 from ledger_balances
-      on conflict (merchant_id, goods_id, day) do update set count = redemption_days.count + 1),
+    ${goodsDayCte(goodsId, w.day)},
     ${dayTotalCte(w.day, incomeCents)},
     ${eventParts(w.event(w.recordId), 'ledger_balances')}
     select id from event_notice`.execute(db);

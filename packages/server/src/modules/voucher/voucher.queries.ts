@@ -92,6 +92,15 @@ export async function countRedemption(trx: DbOrTrx, merchantId: number, goodsId:
     .execute();
 }
 
+/**
+ * The goods' count of the day as a part of a PostgreSQL statement that has already updated the
+ * store's row in `ledger_balances` (with its count): written only if that update was.
+ */
+export const goodsDayCte = (goodsId: number, day: string) => sql`redemption_day as (
+    insert into redemption_days (merchant_id, goods_id, day, count)
+    select id, ${goodsId}::bigint, ${day}::text, 1 from ledger_balances
+    on conflict (merchant_id, goods_id, day) do update set count = redemption_days.count + 1)`;
+
 /** Marks an open voucher refunded; undefined when it is not open. */
 export const markRefunded = (db: DbOrTrx, code: string, now: number) =>
   db.updateTable('vouchers').set({ status: 'refunded', refunded_at: now }).where('code', '=', code).where('status', '=', 'open').returning('code').executeTakeFirst();
