@@ -4,9 +4,11 @@
  * gets them too). Measured under the platform mix (100 connections, PostgreSQL): what a process
  * holds after a full collection is some 45 MB, yet its heap grew to 130–150 MB before V8
  * collected the old space (it lets that grow to about twice what survived) next to a 32 MB young
- * space, and RSS reached 200–240 MB. Collecting the old space when it has grown by a quarter and
- * a young space of 16 MB keep it under 150 MB; --optimize-for-size held it at 110 MB but cost a
- * quarter of the throughput (it also changes what the optimising compiler does).
+ * space, and RSS reached 200–240 MB. Collecting the old space once it has grown by a quarter, with
+ * a young space of 16 MB, held one process at 129 MB against 208 MB without, at the same
+ * throughput (466 and 434 redemptions/s back to back). --optimize-for-size held it at 110 MB but
+ * cost a quarter to a half of the throughput: it also shrinks the young space to 1 MB, so
+ * requests in flight are copied into the old space.
  */
 export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8', '--heap-growing-percent=25'];
 
