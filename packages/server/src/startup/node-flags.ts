@@ -7,8 +7,8 @@
  * space, and RSS reached 200–240 MB. Collecting the old space once it has grown by a quarter, with
  * a young space of 16 MB, held one process at 129 MB against 208 MB without, at the same
  * throughput (466 and 434 redemptions/s back to back). --optimize-for-size held it at 110 MB but
- * cost a quarter to a half of the throughput: it also shrinks the young space to 1 MB, so
- * requests in flight are copied into the old space.
+ * cost a quarter to a half of the throughput (it shrinks the young space to 1 MB whatever else is
+ * asked, and trades the optimising compiler's speed for size).
  */
 export const SERVER_NODE_FLAGS: readonly string[] = ['--max-semi-space-size=8', '--heap-growing-percent=25'];
 
