@@ -15,7 +15,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../../packages/server/src/app.ts';
 import { loadConfig } from '../../packages/server/src/config.ts';
@@ -23,39 +22,13 @@ import { checkLedger } from '../../packages/server/src/modules/ledger/ledger.ser
 import { runSeed } from '../../packages/server/src/seed/seed.ts';
 import { withServerFlags } from '../../packages/server/src/startup/node-flags.ts';
 // @ts-expect-error plain JS shared with the compiled server processes
-import { addHelloRoute, benchSettings } from './bench-app.mjs';
+import { addHelloRoute, benchSettings, timeSqliteStatements } from './bench-app.mjs';
 import { addPlatformStores } from './platform-data.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 1);
 const COMPILED = process.env.BENCH_SERVER === 'compiled';
 const FORKED = WORKERS > 1 || process.env.BENCH_FORK === '1' || COMPILED;
 if (process.env.BENCH_SQL_TIMING) timeSqliteStatements();
-
-/**
- * BENCH_SQL_TIMING=1 (SQLite): the time spent in each statement text, printed to stderr when the
- * server stops; the CPU profile only shows the driver's calls, not which SQL they ran.
- */
-function timeSqliteStatements(): void {
-  const Statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as Record<string, (...a: unknown[]) => unknown> & { source?: string };
-  const spent = new Map<string, { ms: number; calls: number }>();
-  for (const m of ['run', 'all', 'get']) {
-    const orig = Statement[m]!;
-    Statement[m] = function (this: { source: string }, ...args: unknown[]) {
-      const t = performance.now();
-      try {
-        return orig.apply(this, args);
-      } finally {
-        const e = spent.get(this.source) ?? { ms: 0, calls: 0 };
-        e.ms += performance.now() - t;
-        e.calls++;
-        spent.set(this.source, e);
-      }
-    };
-  }
-  process.on('exit', () => {
-    for (const [text, e] of [...spent].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) process.stderr.write(`${e.ms.toFixed(0).padStart(7)} ms ${String(e.calls).padStart(8)} calls  ${text.slice(0, 160)}\n`);
-  });
-}
 const dataDir = process.env.BENCH_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quenda-bench-'));
 const config = loadConfig(benchSettings(process.env, dataDir));
 const app = await buildApp(config, { logger: false });

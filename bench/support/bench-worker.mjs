@@ -3,7 +3,9 @@
 // the compiled server (packages/server/dist) under plain node, as production does; `source`
 // runs it from TypeScript under tsx, whose loader thread adds its own memory.
 import v8 from 'node:v8';
-import { addHelloRoute, benchSettings } from './bench-app.mjs';
+import { addHelloRoute, benchSettings, timeSqliteStatements } from './bench-app.mjs';
+
+if (process.env.BENCH_SQL_TIMING) timeSqliteStatements();
 
 // BENCH_MEMORY_REPORT=<seconds>: every that often, one line to stderr of where the memory is
 // (V8's heap spaces, memory outside the heap, the rest of the RSS), to tell what holds it.
