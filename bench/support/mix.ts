@@ -194,7 +194,8 @@ export async function runMix(base: string, kinds: Kind[], vouchers: Vouchers, se
   // each process moved only its own stores' counters on
   parts.forEach((p, index) => {
     for (let s = index; s < vouchers.stores; s += processes) vouchers.next[s] = p.next[s]!;
-    vouchers.acked.push(...p.acked);
+    // one by one: a ten-minute soak acknowledges more codes than a call can take as arguments
+    for (const code of p.acked) vouchers.acked.push(code);
   });
   return summarize(kinds, parts);
 }
