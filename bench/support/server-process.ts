@@ -25,12 +25,12 @@ export interface BenchServer {
 }
 
 /**
- * BENCH_SERVER=compiled serves from the compiled server as production runs it, built when out of
- * date as `npm start` does: once, as the benchmark starts, since a failed build ends the process
- * at once and would leave a throwaway PostgreSQL behind; `source` (the default) from TypeScript
- * under tsx.
+ * The server serves compiled, as production runs it (BENCH_SERVER=compiled, the default), built
+ * when out of date as `npm start` does: once, as the benchmark starts, since a failed build ends
+ * the process at once and would leave a throwaway PostgreSQL behind. BENCH_SERVER=source serves
+ * it from TypeScript under tsx, whose loader thread adds its own memory.
  */
-export const SERVER = process.env.BENCH_SERVER === 'compiled' ? 'compiled' : 'source';
+export const SERVER = process.env.BENCH_SERVER === 'source' ? 'source' : 'compiled';
 if (SERVER === 'compiled') ensureServerBuild();
 
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
