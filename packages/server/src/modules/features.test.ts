@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../../test/harness.ts';
 import { collectMigrations, commands, migrations } from './index.ts';
 
-const MIGRATION_NAMES = ['0001_core', '0010_store', '0020_wallet', '0021_bank_card_disabled', '0040_feedback', '0041_help', '0042_cancellation', '0043_appversion', '0060_redemptions', '0070_events', '0090_private_uploads', '0110_trend', '0130_staff', '0150_console'];
+const MIGRATION_NAMES = ['0001_core', '0010_store', '0020_wallet', '0021_bank_card_disabled', '0040_feedback', '0041_help', '0042_cancellation', '0043_appversion', '0060_redemptions', '0070_events', '0090_private_uploads', '0110_trend', '0130_staff', '0150_console', '0160_trend_slots_at_commit'];
 
 describe('migrations', () => {
   it('are every released one, by its name, in name order', () => {
