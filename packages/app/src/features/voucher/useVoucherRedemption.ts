@@ -1,5 +1,6 @@
 /** The voucher screen: the voucher of the code in the address, and its confirmed redemption. */
 import { ref } from 'vue';
+import { afterNextPaint } from '../../core/after-paint';
 import { useLoadStatus } from '../../core/load-status';
 import { onLoad, readQuery } from '../../router';
 import { lookUpVoucher, redeemVoucher, type Voucher } from './useVoucher';
@@ -19,9 +20,13 @@ export function useVoucherRedemption() {
     });
   });
 
-  /** The panel closes only once the redemption went through; refused, it stays for another try. */
+  /**
+   * The panel closes only once the redemption went through; refused, it stays for another try.
+   * It closes after the success toast's frame: its closing transition forces a layout that would
+   * otherwise hold that frame back.
+   */
   async function confirm(): Promise<void> {
-    if (await redeemVoucher(code.value)) confirmShown.value = false;
+    if (await redeemVoucher(code.value)) afterNextPaint(() => (confirmShown.value = false));
   }
 
   return { voucher, status, retry, confirmShown, confirm };
