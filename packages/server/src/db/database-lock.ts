@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import { pgDriver } from './pg-driver.ts';
 
 /** Numbers of our own, unlike the one Kysely's migrator takes. */
 const ADVISORY_KEYS: Record<LockName, number> = { migrate: 0x71_75_65_6e_64_60, seed: 0x71_75_65_6e_64_61 };
@@ -28,7 +28,7 @@ export async function withDatabaseLock<T>(databaseUrl: string, name: LockName, r
 }
 
 async function withAdvisoryLock<T>(url: string, key: number, run: () => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
+  const client = new (pgDriver().Client)({ connectionString: url });
   // a connection lost while waiting or holding is reported by the query in progress
   client.on('error', () => {});
   await client.connect();

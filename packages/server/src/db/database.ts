@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
-import pg from 'pg';
+import { pgDriver } from './pg-driver.ts';
 import { allowDirectReads } from './prepared.ts';
 import type { Database } from './schema.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
@@ -31,14 +31,9 @@ export interface OpenOptions {
   backgroundCheckpoints?: { settings: CheckpointSettings; onError(message: string): void };
 }
 
-// pg hands bigint and numeric back as strings; every such value here is a count, a sum of
-// cents or an epoch-milliseconds time, all well inside the safe integer range.
-pg.types.setTypeParser(20, (v) => Number(v));
-pg.types.setTypeParser(1700, (v) => Number(v));
-
 export function openDatabase(url: string, opts: OpenOptions = {}): Db {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 20 });
+    const pool = new (pgDriver().Pool)({ connectionString: url, max: opts.poolSize ?? 20 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

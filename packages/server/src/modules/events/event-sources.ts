@@ -4,7 +4,8 @@
  * of the events table for ids past the last one seen, which costs one short index range read per
  * tick however many streams are open, and which an event written by this process runs at once.
  */
-import pg from 'pg';
+import type pg from 'pg';
+import { pgDriver } from '../../db/pg-driver.ts';
 import type { Deps } from '../../deps.ts';
 import { EVENTS_CHANNEL, eventById, eventsAfter, lastEventId } from './events.queries.ts';
 import type { StoredEvent } from './events.outbox.ts';
@@ -120,7 +121,7 @@ class PgListener implements EventSource {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.deps.config.databaseUrl });
+    const client = new (pgDriver().Client)({ connectionString: this.deps.config.databaseUrl });
     // Until it listens, a failure surfaces as the rejection below; after, as a lost connection.
     let listening = false;
     client.on('error', (err) => listening && this.lost(client, err));
