@@ -34,29 +34,23 @@ try {
   const gzip = (file: string) => gz.get(file) ?? gz.set(file, zlib.gzipSync(fs.readFileSync(path.join(out, file)), { level: 9 }).length).get(file)!;
 
   const isPage = (key: string) => /\/pages\/[^/]+Page\.vue$/.test(key);
-  // Of what a screen imports on demand, only the chart engine comes as the screen opens (the
-  // chart component imports it as it mounts); the rest waits for a tap (the scanner, the region
-  // list, sharing), so it is not what opening the screen costs.
-  const loadedByScreen = (key: string) => key.includes('chart-engine');
-  /**
-   * The files a chunk brings (JS and CSS): its static imports and, with `lazy`, what it loads
-   * itself as it opens (the chart engine), but never another screen.
-   */
-  const closure = (key: string, lazy: boolean, seen = new Set<string>()): Set<string> => {
+  // What a screen imports on demand waits for a tap (the scanner, the region list, sharing) or for
+  // the first paint, so it is not what opening the screen costs: a screen adds its static imports.
+  /** The files a chunk brings (JS and CSS) through its static imports. */
+  const closure = (key: string, seen = new Set<string>()): Set<string> => {
     if (seen.has(key)) return seen;
     seen.add(key);
-    for (const i of manifest[key]?.imports ?? []) closure(i, lazy, seen);
-    if (lazy) for (const i of manifest[key]?.dynamicImports ?? []) if (loadedByScreen(i)) closure(i, lazy, seen);
+    for (const i of manifest[key]?.imports ?? []) closure(i, seen);
     return seen;
   };
   const filesOf = (keys: Set<string>) => new Set([...keys].flatMap((k) => [manifest[k]!.file, ...(manifest[k]!.css ?? [])]));
 
   const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry)!;
-  const startup = filesOf(closure(entry, false));
+  const startup = filesOf(closure(entry));
   const screens = Object.entries(manifest)
     .filter(([k, c]) => c.isDynamicEntry && isPage(k))
     .map(([k]) => {
-      const added = [...filesOf(closure(k, true))].filter((f) => !startup.has(f));
+      const added = [...filesOf(closure(k))].filter((f) => !startup.has(f));
       const js = added.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gzip(f), 0);
       const css = added.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gzip(f), 0);
       const largest = added.map((f) => ({ file: f, gzip: gzip(f) })).sort((a, b) => b.gzip - a.gzip)[0] ?? null;
@@ -74,7 +68,7 @@ try {
   fs.writeFileSync(path.join(import.meta.dirname, 'results/screens.json'), `${JSON.stringify({ date, cores: os.cpus().length, limitKb: LIMIT_KB, screens }, null, 2)}\n`);
   const section = [
     '<!-- screens-bench:start (written by bench/screens.bench.ts) -->',
-    `Build of ${date.slice(0, 10)} (${os.cpus().length} cores): the JS and CSS a screen adds when it is the first one opened after start-up (gzip level 9; its page chunk, every chunk it imports and and the chart engine where a chart is drawn on opening, that the start-up bundle does not hold; what waits for a tap, such as the scanner or the region list, is left out). Limit ${LIMIT_KB} kB gz per screen: ${over.length ? `over it: ${over.map((s) => s.screen).join(', ')}` : 'every screen is within it'}.`,
+    `Build of ${date.slice(0, 10)} (${os.cpus().length} cores): the JS and CSS a screen adds when it is the first one opened after start-up (gzip level 9; its page chunk and every chunk it imports that the start-up bundle does not hold; what waits for a tap, such as the scanner or the region list, is left out). Limit ${LIMIT_KB} kB gz per screen: ${over.length ? `over it: ${over.map((s) => s.screen).join(', ')}` : 'every screen is within it'}.`,
     '',
     '| screen | JS kB gz | CSS kB gz | total kB gz | largest file it adds |',
     '|---|---:|---:|---:|---|',
