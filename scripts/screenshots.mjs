@@ -46,7 +46,7 @@ async function startServer(env) {
 const SHOTS = [
   { file: 'login.png', route: '/pages/tabBar/loginPage/loginPage', signedIn: false, ready: '.login__submit' },
   { file: 'home.png', route: '/pages/tabBar/homePage/homePage', ready: '[data-test="store-name"]:not(:empty)' },
-  { file: 'data.png', route: '/pages/tabBar/dataStatistics/dataStatistics', tap: '[data-test="tab-year"]', ready: '[data-test="trend-canvas"][data-drawn="12"]' },
+  { file: 'data.png', route: '/pages/tabBar/dataStatistics/dataStatistics', tap: '[data-test="tab-year"]', ready: '[data-test="trend-plot"][data-drawn="12"]' },
   { file: 'voucher.png', route: (code) => `/pages/mine/hexiaoGood/hexiaoGood?code=${code}`, ready: '.qpage--active [data-test="voucher-qr"]' },
   { file: 'withdrawal.png', route: '/pages/mine/withdrawals/withdrawals', ready: '[data-test="cash-fee"]' },
   { file: 'records.png', route: '/pages/records/redemptions/redemptions', ready: '.qpage--active [data-test="redemption-row"]' },
