@@ -304,7 +304,9 @@ test.describe('preferences', () => {
     await openSettings(page);
     const api: string[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r.url());
+      // The store's live event stream is the signed-in app's, not a screen's: it may reconnect at any time.
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith('/api/') && pathname !== '/api/events') api.push(r.url());
     });
 
     await row(page, '通知设置').click();
