@@ -17,10 +17,13 @@ async function signedInMerchant(page: Page, yuan: string): Promise<string> {
 }
 
 async function typeDigits(page: Page, digits: string): Promise<void> {
-  // The newest keypad is the one on top while a covered screen's keypad slides away.
-  const keyboard = page.locator('.van-number-keyboard:visible').last();
+  // The boxes of the screen in front, once it is there: a slow machine may still be opening it.
+  const boxes = page.locator('.qpage--active .qdigits');
+  await expect(boxes).toBeVisible();
+  // The keypad on top: a covered screen's keypad may still be sliding away.
+  const keyboard = page.locator('.van-number-keyboard:visible:not(.van-slide-up-leave-active)').last();
   // A tap elsewhere closes the keypad; a tap on the boxes opens it again, as a merchant would.
-  if (!(await keyboard.isVisible())) await page.locator('.qdigits:visible').last().tap();
+  if (!(await keyboard.isVisible())) await boxes.tap();
   await expect(keyboard).toBeVisible();
   for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
 }
@@ -160,6 +163,7 @@ test('change the payment password with the old one, then through an SMS code', a
   await expect(page).toHaveURL(/payment\/payment$/);
   await typeDigits(page, '111111');
   await page.getByRole('button', { name: '下一步' }).tap();
+  await expect(page).toHaveURL(/paymentPassword\/paymentPassword$/);
   await typeDigits(page, '111111');
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page).toHaveURL(/changePayPwd$/);
