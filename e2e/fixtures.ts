@@ -102,3 +102,17 @@ export function screenshots(folder: string): (page: Page, name: string) => Promi
     await page.screenshot({ path: path.join(dir, `${name}.png`) });
   };
 }
+
+/**
+ * Types digits on the number keypad, as a merchant does: the keypad on top (a covered screen's keypad
+ * may still be sliding away), opened with a tap on `boxes` (the digit boxes of the screen in front by
+ * default) when a tap elsewhere has closed it. Waits for the boxes first: a slow machine may still be
+ * opening their screen.
+ */
+export async function typeOnKeypad(page: Page, digits: string, boxes = page.locator('.qpage--active .qdigits')): Promise<void> {
+  await expect(boxes).toBeVisible();
+  const keyboard = page.locator('.van-number-keyboard:visible:not(.van-slide-up-leave-active)').last();
+  if (!(await keyboard.isVisible())) await boxes.tap();
+  await expect(keyboard).toBeVisible();
+  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+}

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, test, typeOnKeypad } from '../fixtures.ts';
 
 // Phone numbers of this file: 1370007xxxx.
 const HUB = '/#/pages/xtsz/cardAndSafe/cardAndSafe';
@@ -26,9 +26,7 @@ async function openHubAs(page: Page, request: APIRequestContext, mobile: string,
 
 /** Types a code on the digit boxes' number keyboard (it reacts to touches). */
 async function typeDigits(page: Page, code: string) {
-  await top(page).locator('.qdigits').tap();
-  const keyboard = page.locator('.van-number-keyboard:visible');
-  for (const d of code) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+  await typeOnKeypad(page, code);
   await expect(top(page).locator('.qdigits')).toContainText(code.split('').join(''));
 }
 
@@ -122,9 +120,7 @@ test('the hub offers the change of the payment password once the first one is se
   await payRow.click();
   for (const [url, button] of [[/payment\/payment$/, '下一步'], [/paymentPassword$/, '保存']] as const) {
     await expect(page).toHaveURL(url);
-    const keyboard = page.locator('.van-number-keyboard:visible').last();
-    if (!(await keyboard.isVisible())) await top(page).locator('.qdigits').tap();
-    for (const d of '246810') await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+    await typeOnKeypad(page, '246810');
     await top(page).getByRole('button', { name: button }).tap();
   }
   // back on the hub, which was covered while the password was set: it asks again when it shows

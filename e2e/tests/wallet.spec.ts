@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, openScreen, seedSession, test } from '../fixtures.ts';
+import { admin, expect, openScreen, seedSession, test, typeOnKeypad } from '../fixtures.ts';
 
 const PAY = '135790';
 const QR_PICTURE = path.resolve(import.meta.dirname, '../../packages/app/public/static/images/99.png');
@@ -16,17 +16,7 @@ async function signedInMerchant(page: Page, yuan: string): Promise<string> {
   return mobile;
 }
 
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  // The boxes of the screen in front, once it is there: a slow machine may still be opening it.
-  const boxes = page.locator('.qpage--active .qdigits');
-  await expect(boxes).toBeVisible();
-  // The keypad on top: a covered screen's keypad may still be sliding away.
-  const keyboard = page.locator('.van-number-keyboard:visible:not(.van-slide-up-leave-active)').last();
-  // A tap elsewhere closes the keypad; a tap on the boxes opens it again, as a merchant would.
-  if (!(await keyboard.isVisible())) await boxes.tap();
-  await expect(keyboard).toBeVisible();
-  for (const d of digits) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
-}
+const typeDigits = (page: Page, digits: string) => typeOnKeypad(page, digits);
 
 async function confirmPopup(page: Page, text: string): Promise<void> {
   const popup = page.locator('.van-popup', { hasText: text });

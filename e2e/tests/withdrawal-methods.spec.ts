@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, newMerchant, openScreen, screenshots, seedSession, test } from '../fixtures.ts';
+import { admin, expect, newMerchant, openScreen, screenshots, seedSession, test, typeOnKeypad } from '../fixtures.ts';
 
 const shot = screenshots('withdrawal-methods');
 const PASSWORD = 'abc12345';
@@ -66,10 +66,7 @@ test('a second tap after a successful binding sends nothing; a 0.6 % fee shows o
   await page.locator('[data-test="cash-fee"]').fill('200.00');
   await shot(page, 'withdrawalRules');
   await page.getByRole('button', { name: '提现', exact: true }).tap();
-  const keyboard = page.locator('.van-number-keyboard:visible').last();
-  if (!(await keyboard.isVisible())) await page.locator('.qdigits:visible').last().tap();
-  await expect(keyboard).toBeVisible();
-  for (const d of PAY) await keyboard.locator('.van-key', { hasText: new RegExp(`^${d}$`) }).tap();
+  await typeOnKeypad(page, PAY, page.locator('.qdigits:visible').last());
   await page.locator('[data-test="password-ok"]').tap();
 
   await expect(page).toHaveURL(/application\?/);
