@@ -166,6 +166,20 @@ test('my wallet: the chart’s table and the balance changes listed under it giv
   await page.screenshot({ path: '/tmp/shots/wallet-overview-agrees.png' });
 });
 
+test('my wallet: a list that failed to load says so and asks again on a tap, never "no record"', async ({ page }) => {
+  await signedInMerchant(page, '50.00');
+  await page.route('**/api/wallet/balance-changes?**', (route) => route.abort('connectionfailed'));
+  await openScreen(page, '/pages/mine/myDistribution/myDistribution');
+  const screen = page.locator('.qpage--active');
+  const state = screen.locator('[data-test="wallet-changes-state"]');
+  await expect(state).toHaveText('加载失败，点击重试');
+  await expect(screen.getByText('近30天暂无记录')).toHaveCount(0);
+  await page.unroute('**/api/wallet/balance-changes?**');
+  await state.tap();
+  await expect(screen.locator('[data-test="wallet-change-money"]')).toHaveText(['+50.00']);
+  await expect(screen.locator('[data-test="wallet-money"]')).toHaveText('￥50.00元');
+});
+
 test('the information icon opens the withdrawal notice, its close picture shuts it', async ({ page }) => {
   await signedInMerchant(page, '10.00');
   await openScreen(page, '/pages/mine/withdrawals/withdrawals');
