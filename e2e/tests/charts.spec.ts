@@ -117,11 +117,11 @@ test('the chart says so when the trend cannot be loaded or has nothing, and a ta
   await expect(active(page).getByTestId('trend-plot')).toBeHidden();
 });
 
-test('my wallet draws its last 30 days of income and withdrawals', async ({ page }) => {
+test('my wallet draws its last 30 days of income and spending', async ({ page }) => {
   await signedInStore(page);
   await open(page, WALLET);
   const trend = active(page).getByTestId('wallet-trend');
-  await expect(trend.locator('[data-state="no-data"]')).toHaveText('近30天暂无收入和提现');
+  await expect(trend.locator('[data-state="no-data"]')).toHaveText('近30天暂无收入和支出');
 
   await page.route('**/api/trend/wallet*', (route) =>
     route.fulfill({
@@ -129,9 +129,9 @@ test('my wallet draws its last 30 days of income and withdrawals', async ({ page
         code: 1,
         msg: '',
         data: {
-          points: Array.from({ length: 30 }, (_, i) => ({ start: `2026-06-${String(i + 1).padStart(2, '0')}`, income: i % 3 === 0 ? '120.00' : '0.00', withdrawal: i === 20 ? '300.00' : '0.00' })),
+          points: Array.from({ length: 30 }, (_, i) => ({ start: `2026-06-${String(i + 1).padStart(2, '0')}`, income: i % 3 === 0 ? '120.00' : '0.00', spending: i === 20 ? '300.00' : '0.00' })),
           total_income: '1200.00',
-          total_withdrawal: '300.00',
+          total_spending: '300.00',
         },
       },
     }),
@@ -150,6 +150,6 @@ test('my wallet draws its last 30 days of income and withdrawals', async ({ page
   await expect(readout).toContainText('2026-06-');
   const [title] = (await readout.textContent())!.split('  ');
   const hovered = rows.find((r) => r[0] === title)!;
-  await expect(readout).toHaveText(`${title}  收入(元) ${hovered[1]}  提现(元) ${hovered[2]}`);
+  await expect(readout).toHaveText(`${title}  收入(元) ${hovered[1]}  支出(元) ${hovered[2]}`);
   await page.screenshot({ path: `${SHOTS}/wallet.png` });
 });

@@ -41,6 +41,8 @@ test('owner adds a clerk, the clerk signs in by SMS code and redeems without see
   await expect(toastText(page)).toHaveText('添加成功');
   await expect(active(page).getByTestId('staff-row')).toHaveCount(1);
   await expect(active(page).getByTestId('staff-name')).toHaveText('小李');
+  // the row's switch tells a screen reader whose it is and what it does
+  await expect(active(page).getByRole('switch', { name: '启用店员小李' })).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: '/tmp/shots/staff/staff-list.png' });
 
   // the clerk signs in on their own phone with the code the console provider "sent"

@@ -74,6 +74,37 @@ test('the scanner on the my tab: typing the code opens the voucher, cancelling o
   await expect(page.getByTestId('redeem-ok')).toBeHidden();
 });
 
+/** WCAG 2 contrast of two computed colours ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((x) => {
+      const c = Number(x) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+test('the scanner without a camera: the typed code and the field’s placeholder stand out from the field', async ({ page }) => {
+  await storeWithVoucher(page);
+  await page.goto('/#/pages/tabBar/my/my');
+  await active(page).getByTestId('my-scan').tap();
+  await scanRow(page).tap();
+  const field = page.getByTestId('scanner-input');
+  await expect(field).toHaveAttribute('placeholder', '请输入券码');
+  await field.fill('A1B2C3D4');
+  const drawn = await field.evaluate((el) => ({
+    text: getComputedStyle(el).color,
+    placeholder: getComputedStyle(el, '::placeholder').color,
+    fill: getComputedStyle(el).backgroundColor,
+  }));
+  expect(drawn.fill).not.toBe('rgba(0, 0, 0, 0)');
+  expect({ text: contrast(drawn.text, drawn.fill) >= 4.5, placeholder: contrast(drawn.placeholder, drawn.fill) >= 4.5, drawn }).toMatchObject({ text: true, placeholder: true });
+  await page.screenshot({ path: '/tmp/shots/dashboard/scanner-typed.png' });
+});
+
 const W = 640;
 const H = 480;
 

@@ -124,6 +124,55 @@ test('bind WeChat, set the payment password, withdraw, and see the rejection cre
   expect(fs.existsSync(reviewed.qrcode_file)).toBe(true);
 });
 
+test('my wallet: the chart’s table and the balance changes listed under it give each day the same income and spending', async ({ page }) => {
+  const mobile = await signedInMerchant(page, '888.00');
+  admin(['wallet-adjust', '--mobile', mobile, '--amount', '120.00', '--reason', '手工扣减', '--debit']);
+  // a redemption credits frozen money: not in the list until it settles, so not in the chart either
+  admin(['add-goods', '--mobile', mobile, '--name', '桌游陪玩 2小时', '--price', '128']);
+  const [voucher] = admin(['issue-vouchers', '--mobile', mobile, '--count', '1']);
+  await openScreen(page, `/pages/mine/hexiaoGood/hexiaoGood?code=${voucher.code}`);
+  await page.locator('.qpage--active [data-test="redeem"]').tap();
+  await page.locator('[data-test="redeem-ok"]').tap();
+  await expect(toast(page)).toHaveText('核销成功');
+  await expect(page).toHaveURL(/homePage$/);
+
+  await openScreen(page, '/pages/mine/myDistribution/myDistribution');
+  const screen = page.locator('.qpage--active');
+  await expect(screen.locator('[data-test="trend-plot"]')).toHaveAttribute('data-drawn', '30');
+  await expect(screen.locator('[data-test="wallet-change"]')).toHaveCount(2);
+  const table = await screen.locator('[data-test="trend-table"] tbody tr').evaluateAll((trs) => trs.map((tr) => Array.from(tr.children, (c) => c.textContent ?? '')));
+  const listed = await screen.locator('[data-test="wallet-change"]').evaluateAll((rows) =>
+    rows.map((r) => [r.querySelector('[data-test="wallet-change-time"]')!.textContent!.slice(0, 10), r.querySelector('[data-test="wallet-change-money"]')!.textContent!]),
+  );
+  expect(listed.map(([, money]) => money)).toEqual(['-120.00', '+888.00']);
+  // each listed day's + rows are its income and the others its spending, in the chart's table too
+  const byDay = new Map<string, [number, number]>();
+  for (const [day, money] of listed) {
+    const sums = byDay.get(day!) ?? [0, 0];
+    sums[money!.startsWith('+') ? 0 : 1] += Math.round(Math.abs(Number(money)) * 100);
+    byDay.set(day!, sums);
+  }
+  const yuan = (cents: number) => `￥${(cents / 100).toFixed(2)}`;
+  expect(table.filter(([, income, spending]) => income !== '￥0.00' || spending !== '￥0.00')).toEqual([...byDay].map(([day, [income, spending]]) => [day, yuan(income), yuan(spending)]));
+  // named as the balance details name the same rows: 收入记录 and 支出记录
+  expect(await screen.locator('[data-test="trend-table"] thead th').allTextContents()).toEqual(['时段', '收入(元)', '支出(元)']);
+  await page.screenshot({ path: '/tmp/shots/wallet-overview-agrees.png' });
+});
+
+test('my wallet: a list that failed to load says so and asks again on a tap, never "no record"', async ({ page }) => {
+  await signedInMerchant(page, '50.00');
+  await page.route('**/api/wallet/balance-changes?**', (route) => route.abort('connectionfailed'));
+  await openScreen(page, '/pages/mine/myDistribution/myDistribution');
+  const screen = page.locator('.qpage--active');
+  const state = screen.locator('[data-test="wallet-changes-state"]');
+  await expect(state).toHaveText('加载失败，点击重试');
+  await expect(screen.getByText('近30天暂无记录')).toHaveCount(0);
+  await page.unroute('**/api/wallet/balance-changes?**');
+  await state.tap();
+  await expect(screen.locator('[data-test="wallet-change-money"]')).toHaveText(['+50.00']);
+  await expect(screen.locator('[data-test="wallet-money"]')).toHaveText('￥50.00元');
+});
+
 test('the information icon opens the withdrawal notice, its close picture shuts it', async ({ page }) => {
   await signedInMerchant(page, '10.00');
   await openScreen(page, '/pages/mine/withdrawals/withdrawals');

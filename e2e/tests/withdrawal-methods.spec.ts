@@ -63,7 +63,13 @@ test('a second tap after a successful binding sends nothing; a 0.6 % fee shows o
   await openScreen(page, '/pages/mine/withdrawals/withdrawals');
   await page.locator('[data-method="alipay"]').tap();
   await expect(page.locator('.withdrawal__rules')).toHaveText('单笔最低10元，最高50000元，1-3个工作日到账，手续费0.6%');
+  // the fee and what arrives follow the amount as it is typed, rounded up to the cent as the server does
+  const preview = page.locator('[data-test="fee-preview"]');
+  await expect(preview).toBeHidden();
+  await page.locator('[data-test="cash-fee"]').fill('0.17');
+  await expect(preview).toHaveText(/手续费：0\.01元\s*实际到账：0\.16元/);
   await page.locator('[data-test="cash-fee"]').fill('200.00');
+  await expect(preview).toHaveText(/手续费：1\.20元\s*实际到账：198\.80元/);
   await shot(page, 'withdrawalRules');
   await page.getByRole('button', { name: '提现', exact: true }).tap();
   await typeOnKeypad(page, PAY, page.locator('.qdigits:visible').last());

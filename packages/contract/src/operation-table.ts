@@ -118,7 +118,7 @@ export const operationTable = {
 
   // Trends for the charts: the data tab's redemptions per hour, day or month, and the wallet's last 30 days
   'trend.redemptions': { key: 'redemptionTrend', method: 'get', path: '/trend/redemptions', auth: true, kind: 'get', clerk: true, summary: "the store's redemptions and income per hour, day or month of a period" },
-  'trend.wallet': { key: 'walletTrend', method: 'get', path: '/trend/wallet', auth: true, kind: 'get', summary: 'income and withdrawals per day over the last 30 days' },
+  'trend.wallet': { key: 'walletTrend', method: 'get', path: '/trend/wallet', auth: true, kind: 'get', summary: 'income and spending of the balance changes per day over the last 30 days' },
 
   // The store's live events as Server-Sent Events (the server mounts it as a stream, not through route())
   'events.stream': { key: 'events', method: 'get', path: '/events', auth: true, kind: 'get', clerk: true, summary: "the store's live events (Server-Sent Events)" },

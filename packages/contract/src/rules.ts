@@ -43,3 +43,34 @@ export function parseMoneyText(text: string): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/**
+ * A withdrawal's fee, in cents: the amount (cents) at the method's rate in basis points (0.60 % is
+ * 60), rounded up to the next cent, so the platform never pays a fraction of a fee. Whole-number
+ * arithmetic: the remainder decides the rounding, not a float's last digit.
+ */
+export function withdrawalFeeCents(amountCents: number, feeBp: number): number {
+  const product = amountCents * feeBp;
+  const rest = product % 10_000;
+  return (product - rest) / 10_000 + (rest > 0 ? 1 : 0);
+}
+
+/** Cents as a money text with two decimals: 1234 → "12.34"; the wire's and the screens' form. */
+export function centsText(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(cents));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/**
+ * What a withdrawal of the typed amount costs and pays out at a method's fee rate as the method
+ * list words it ("0.60", percent with two decimals): the same figures the server charges. Null
+ * while the amount does not read as money above zero or the rate is not known.
+ */
+export function withdrawalPreview(amountText: string, feeRateText: string): { fee: string; payout: string } | null {
+  const amount = parseMoneyText(amountText);
+  const rate = parseMoneyText(feeRateText);
+  if (amount === null || amount <= 0 || rate === null) return null;
+  const fee = withdrawalFeeCents(amount, rate);
+  return { fee: centsText(fee), payout: centsText(Math.max(amount - fee, 0)) };
+}

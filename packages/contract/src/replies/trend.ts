@@ -19,16 +19,19 @@ export const redemptionTrendReply = z.object({
 });
 export type RedemptionTrendReply = z.infer<typeof redemptionTrendReply>;
 
-/** One day of the wallet's last 30 ("2026-06-15"): redemption income and withdrawals applied for. */
+/**
+ * One day of the wallet's last 30 ("2026-06-15"): the sums of that day's balance changes, income
+ * (`money_type` 1) and spending (2), as the balance list shows them.
+ */
 export const walletTrendPoint = z.object({
   start: z.string(),
   income: moneyText(),
-  withdrawal: moneyText(),
+  spending: moneyText(),
 });
 export type WalletTrendPoint = z.infer<typeof walletTrendPoint>;
 export const walletTrendReply = z.object({
   points: z.array(walletTrendPoint),
   total_income: moneyText(),
-  total_withdrawal: moneyText(),
+  total_spending: moneyText(),
 });
 export type WalletTrendReply = z.infer<typeof walletTrendReply>;

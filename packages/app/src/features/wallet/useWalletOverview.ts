@@ -2,33 +2,37 @@
 import { ref } from 'vue';
 import type { RowOf } from '@quenda/contract';
 import { call } from '../../core/api';
+import { useLoadStatus } from '../../core/load-status';
 import { lastDays } from './period';
 
 /** The screen shows the first ten changes of the period; "查看全部" opens the whole list. */
 const RECENT_ROWS = 10;
 
 export function useWalletOverview() {
-  const money = ref('0.00');
+  /** the withdrawable money; undefined until the server has said it, never a made-up zero */
+  const money = ref<string>();
   const recent = ref<RowOf<'wallet.balanceChanges'>[]>([]);
-  /** the recent changes have been asked for once: only then "no record" is said */
-  const loaded = ref(false);
+  /** loading, failed (with a tap to ask again) or loaded: only a loaded list may say "no record" */
+  const recentState = useLoadStatus();
 
   async function loadMoney(): Promise<void> {
     const data = await call('store.withdrawableMoney');
     if (data) money.value = data.merchant_money;
   }
 
-  async function loadRecent(): Promise<void> {
-    const { from, to } = lastDays(30);
-    const data = await call('wallet.balanceChanges', { money_type: '0', create_time: from, end_time: to, page: 1, list_rows: RECENT_ROWS });
-    loaded.value = true;
-    if (data) recent.value = data.data;
+  function loadRecent(): Promise<void> {
+    return recentState.run(async () => {
+      const { from, to } = lastDays(30);
+      const data = await call('wallet.balanceChanges', { money_type: '0', create_time: from, end_time: to, page: 1, list_rows: RECENT_ROWS });
+      if (data) recent.value = data.data;
+      return data !== undefined;
+    });
   }
 
-  function refresh(): void {
-    void loadMoney();
-    void loadRecent();
+  /** Both loads at once; settles when both have. */
+  async function refresh(): Promise<void> {
+    await Promise.all([loadMoney(), loadRecent()]);
   }
 
-  return { money, recent, loaded, refresh };
+  return { money, recent, recentStatus: recentState.status, retryRecent: recentState.retry, refresh };
 }

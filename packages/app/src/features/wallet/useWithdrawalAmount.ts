@@ -1,17 +1,25 @@
 /**
  * The amount of a withdrawal. The app checks only that one is given and not above the withdrawable
- * money; the server decides the rest (limits, fee, whether the money is still there).
+ * money; the server decides the rest (limits, fee, whether the money is still there). As it is
+ * typed, the fee and what arrives are shown by the server's own rule, from the contract.
  */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
+import { withdrawalPreview } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { toast } from '../../core/ui';
 import { validate } from '../../core/validator';
 
-export function useWithdrawalAmount() {
+/** `feeRate`: the chosen method's fee rate text ("0.60", percent), undefined until the methods came. */
+export function useWithdrawalAmount(feeRate: () => string | undefined = () => undefined) {
   /** as typed: it is sent so and the server parses it */
   const amount = ref('');
   const withdrawableMoney = ref('0');
+  /** 手续费 and 实际到账 of the amount as typed; null while it does not read as money or the rate is unknown */
+  const fees = computed(() => {
+    const rate = feeRate();
+    return rate === undefined ? null : withdrawalPreview(amount.value, rate);
+  });
 
   async function loadMoney(): Promise<void> {
     const data = await call('store.withdrawableMoney');
@@ -36,5 +44,5 @@ export function useWithdrawalAmount() {
     return true;
   }
 
-  return { amount, withdrawableMoney, loadMoney, takeAll, check };
+  return { amount, withdrawableMoney, fees, loadMoney, takeAll, check };
 }

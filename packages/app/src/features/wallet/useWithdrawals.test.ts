@@ -140,6 +140,25 @@ describe('the fee on the withdrawal screens', () => {
     expect(w.method.rules.value).toBe('支付宝规则');
   });
 
+  it('previews the fee and what arrives as the amount is typed, at the chosen method’s rate', async () => {
+    const w = await ready([{ ...method('wx', '微信', 1), method_fee: '0.60' }, { ...method('alipay', '支付宝', 1), method_fee: '1.00' }]);
+    const typed = (text: string) => {
+      w.amount.amount.value = text;
+      return w.amount.fees.value;
+    };
+    expect([typed(''), typed('12.345'), typed('abc'), typed('0')]).toEqual([null, null, null, null]);
+    expect(typed('0.17')).toEqual({ fee: '0.01', payout: '0.16' });
+    expect(typed('100')).toEqual({ fee: '0.60', payout: '99.40' });
+    w.method.choose(w.method.methods.value[1]!);
+    expect(w.amount.fees.value).toEqual({ fee: '1.00', payout: '99.00' });
+  });
+
+  it('previews no fee before the methods have come', () => {
+    const w = useWithdrawals();
+    w.amount.amount.value = '100';
+    expect(w.amount.fees.value).toBeNull();
+  });
+
   it.each([
     ['0.00', false],
     ['1.20', true],

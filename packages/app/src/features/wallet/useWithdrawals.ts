@@ -15,8 +15,8 @@ import { useWithdrawalSubmit } from './useWithdrawalSubmit';
 const NOTICE_COLUMN = '3';
 
 export function useWithdrawals() {
-  const amount = useWithdrawalAmount();
   const method = useWithdrawalMethod();
+  const amount = useWithdrawalAmount(() => method.methods.value.find((m) => m.method_code === method.code.value)?.method_fee);
   const password = useWithdrawalPassword();
   const submit = useWithdrawalSubmit(password.verify, () => ({ method: method.code.value, methodName: method.name.value, amount: amount.amount.value }));
   const notice = ref<DocumentReply>();

@@ -1,6 +1,7 @@
 /** Sums per bucket for the trends, each one indexed range read grouped in the database. */
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { walletChanges } from '../wallet/wallet.queries.ts';
 
 type Db = Kysely<Database>;
 
@@ -20,12 +21,26 @@ export async function redemptionSums(db: Db, merchantId: number, bounds: number[
   return rows.rows.map((r) => ({ bucket: Number(r.bucket), count: Number(r.n), cents: Number(r.cents) }));
 }
 
-/** Per bucket: the withdrawals the store applied for, less those the operator rejected (their money came back). */
-export async function withdrawalSums(db: Db, merchantId: number, bounds: number[]) {
-  const rows = await sql<{ bucket: number; cents: number | string }>`
-    select bucket, sum(amount_cents) as cents from (
-      select ${bucketOf('created_at', bounds)} as bucket, amount_cents from withdrawals
-      where merchant_id = ${merchantId} and created_at >= ${bounds[0]} and created_at < ${bounds.at(-1)} and status <> 'rejected'
-    ) w group by bucket`.execute(db);
-  return rows.rows.map((r) => ({ bucket: Number(r.bucket), cents: Number(r.cents) }));
+/**
+ * Per bucket: the wallet's income and spending, from the same rows as its balance list (each row
+ * in the bucket of its own time), as positive cents.
+ */
+export async function walletSums(db: Db, merchantId: number, bounds: number[]) {
+  const rows = await db
+    .selectFrom(
+      walletChanges(db)
+        .where('merchant_id', '=', merchantId)
+        .where('created_at', '>=', bounds[0]!)
+        .where('created_at', '<', bounds.at(-1)!)
+        .select([bucketOf('created_at', bounds).as('bucket'), 'money_type', 'withdrawable_delta'])
+        .as('c'),
+    )
+    .select(['c.bucket', 'c.money_type', (eb) => eb.fn.sum<number | string>('c.withdrawable_delta').as('cents')])
+    .groupBy(['c.bucket', 'c.money_type'])
+    .execute();
+  // income rows add to the money, spending rows take from it: both as the amounts the list shows
+  return rows.map((r) => {
+    const spending = Number(r.money_type) !== 1;
+    return { bucket: Number(r.bucket), spending, cents: spending ? -Number(r.cents) : Number(r.cents) };
+  });
 }

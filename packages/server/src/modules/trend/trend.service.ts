@@ -1,6 +1,7 @@
 /**
- * The charts' figures: the store's redemptions and income per bucket of a period, and the wallet's
- * income and withdrawals per day over the last 30 days. Every bucket is in the answer, empty ones
+ * The charts' figures: the store's redemptions and what they credited per bucket of a period, and
+ * the wallet's income and spending per day over the last 30 days — the sums of the rows its
+ * balance list shows for that day, so the chart, its table and the list never disagree. Every bucket is in the answer, empty ones
  * with zeros, so a chart's axis is the server's and the phone's zone plays no part.
  */
 import type { RedemptionTrendReply, WalletTrendReply } from '@quenda/contract';
@@ -9,9 +10,10 @@ import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import type { Period } from '../store/period.ts';
 import { dayKey } from '../store/period.ts';
+import { settleDue } from '../store/settle.service.ts';
 import { requireStore } from '../store/store.service.ts';
 import { lastDays, periodBuckets } from './buckets.ts';
-import { redemptionSums, withdrawalSums } from './trend.queries.ts';
+import { redemptionSums, walletSums } from './trend.queries.ts';
 
 export const WALLET_TREND_DAYS = 30;
 
@@ -43,12 +45,14 @@ export async function walletTrend(deps: Deps, account: AuthAccount): Promise<Wal
   const merchantId = requireStore(account);
   const { timeZone } = deps.config;
   const { starts, bounds } = lastDays(WALLET_TREND_DAYS, dayKey(deps.clock.now(), timeZone), timeZone);
-  const [redeemed, withdrawn] = await Promise.all([redemptionSums(deps.db, merchantId, bounds), withdrawalSums(deps.db, merchantId, bounds)]);
-  const income = filled(starts.length, redeemed);
-  const withdrawal = filled(starts.length, withdrawn);
+  // the list settles what is due before it answers; the chart reads the same rows, so it does too
+  await settleDue(deps, merchantId);
+  const sums = await walletSums(deps.db, merchantId, bounds);
+  const income = filled(starts.length, sums.filter((r) => !r.spending));
+  const spending = filled(starts.length, sums.filter((r) => r.spending));
   return {
-    points: starts.map((start, i) => ({ start, income: centsToText(income[i]!), withdrawal: centsToText(withdrawal[i]!) })),
+    points: starts.map((start, i) => ({ start, income: centsToText(income[i]!), spending: centsToText(spending[i]!) })),
     total_income: centsToText(sum(income)),
-    total_withdrawal: centsToText(sum(withdrawal)),
+    total_spending: centsToText(sum(spending)),
   };
 }

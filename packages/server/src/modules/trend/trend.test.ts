@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { checkLedger } from '../ledger/ledger.service.ts';
+import { checkLedger, INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
 import * as trendMigration from './migrations/0110_trend.ts';
 
@@ -122,31 +122,51 @@ describe('redemption trend', () => {
 });
 
 describe('wallet trend', () => {
-  it('answers the last 30 days to the server’s today: redemption income and withdrawals not rejected', async () => {
+  const change = (m: TestMerchant, iso: string, moneyType: 1 | 2, kind: string, cents: number) =>
+    recordChange(s.deps.db, { merchantId: m.merchantId, moneyType, kind, title: kind, frozenDelta: 0, withdrawableDelta: cents, at: Date.parse(iso) });
+
+  it('sums, day by day in the platform zone, the very rows the balance list shows for the last 30 days', async () => {
     const m = await createSignedInMerchant(s);
     const goods = await addGoods(m, 5000); // credits 45.00
     // The test clock stands at 2026-06-15 12:00 in Shanghai: the window opens 2026-05-17 00:00.
-    await redeemAt(m, goods, '2026-05-16T15:59:59Z'); // 2026-05-16 23:59:59, outside
-    await redeemAt(m, goods, '2026-05-16T16:00:00Z'); // 2026-05-17 00:00:00
+    await change(m, '2026-05-16T15:59:59Z', INCOME, 'adjust', 100); // 2026-05-16 23:59:59, outside
+    await change(m, '2026-05-16T16:00:00Z', INCOME, 'adjust', 200); // 2026-05-17 00:00:00
+    // money credited with no redemption behind it (a hand credit, the demo's history)
+    await change(m, '2026-05-20T02:00:00Z', INCOME, 'settle', 88_800);
+    // a withdrawal paid, one rejected and refunded two days later, an operator's debit
+    await change(m, '2026-06-01T02:00:00Z', SPENDING, 'withdraw', -3000);
+    await change(m, '2026-06-02T02:00:00Z', SPENDING, 'withdraw', -7000);
+    await change(m, '2026-06-02T03:00:00Z', SPENDING, 'adjust', -500);
+    await change(m, '2026-06-04T02:00:00Z', INCOME, 'withdraw_refund', 7000);
+    // redeemed on 06-10 and settled by the sweep the reads run today; redeemed today, still frozen
+    await redeemAt(m, goods, '2026-06-10T03:00:00Z');
     await redeemAt(m, goods, '2026-06-15T03:00:00Z');
-    await redeemAt(m, goods, '2026-06-15T03:30:00Z');
-    const withdrawal = (iso: string, cents: number, status: 'pending' | 'paid' | 'rejected') => ({
-      merchant_id: m.merchantId, account_type: 'wechat', method_name: '微信', amount_cents: cents, fee_cents: 0, payout_cents: cents, real_name: '张三', qrcode_path: '', status, created_at: Date.parse(iso),
-    });
-    await s.deps.db
-      .insertInto('withdrawals')
-      .values([withdrawal('2026-06-01T02:00:00Z', 3000, 'paid'), withdrawal('2026-06-01T05:00:00Z', 1000, 'pending'), withdrawal('2026-06-02T02:00:00Z', 7000, 'rejected')])
-      .execute();
 
     const r = await walletTrend(m);
     expect(r.code, r.msg).toBe(1);
     expect(r.data.points).toHaveLength(30);
-    expect([r.data.points[0].start, r.data.points[29].start]).toEqual(['2026-05-17', '2026-06-15']);
-    const shown = Object.fromEntries(
-      r.data.points.filter((p: { income: string; withdrawal: string }) => p.income !== '0.00' || p.withdrawal !== '0.00').map((p: { start: string; income: string; withdrawal: string }) => [p.start, [p.income, p.withdrawal]]),
-    );
-    expect(shown).toEqual({ '2026-05-17': ['45.00', '0.00'], '2026-06-01': ['0.00', '40.00'], '2026-06-15': ['90.00', '0.00'] });
-    expect(r.data).toMatchObject({ total_income: '135.00', total_withdrawal: '40.00' });
+    const points: Array<{ start: string; income: string; spending: string }> = r.data.points;
+    expect([points[0]!.start, points[29]!.start]).toEqual(['2026-05-17', '2026-06-15']);
+    const charted = Object.fromEntries(points.filter((p) => p.income !== '0.00' || p.spending !== '0.00').map((p) => [p.start, [p.income, p.spending]]));
+    expect(charted).toEqual({
+      '2026-05-17': ['2.00', '0.00'],
+      '2026-05-20': ['888.00', '0.00'],
+      '2026-06-01': ['0.00', '30.00'],
+      '2026-06-02': ['0.00', '75.00'],
+      '2026-06-04': ['70.00', '0.00'],
+      '2026-06-15': ['45.00', '0.00'],
+    });
+    expect(r.data).toMatchObject({ total_income: '1005.00', total_spending: '105.00' });
+
+    // the balance list over the same days, summed by the day of its times, says the same
+    const list = await s.call('GET', '/api/wallet/balance-changes', { money_type: '0', create_time: points[0]!.start, end_time: points[29]!.start, page: 1, list_rows: 100 }, m.token).then(envelope);
+    const listed: Record<string, [number, number]> = {};
+    for (const row of list.data.data as Array<{ create_time: string; money_type: number; change_money: string }>) {
+      const day = (listed[row.create_time.slice(0, 10)] ??= [0, 0]);
+      day[row.money_type === 1 ? 0 : 1] += Math.round(Math.abs(Number(row.change_money)) * 100);
+    }
+    expect(Object.fromEntries(Object.entries(listed).map(([day, [inc, out]]) => [day, [(inc / 100).toFixed(2), (out / 100).toFixed(2)]]))).toEqual(charted);
+    expect(await checkLedger(s.deps.db)).toEqual([]);
   });
 });
 

@@ -102,8 +102,15 @@ export const pageArgs = (page: number, perPage: number) => ({
 
 const rangeShape = (range: Range) => `${range.from !== null ? 'f' : ''}${range.to !== null ? 't' : ''}`;
 
+/**
+ * The wallet's balance changes: the ledger rows that move the withdrawable money (a redemption's
+ * credit shows when it settles, not while it is frozen), `money_type` 1 income and 2 spending.
+ * The balance list and the wallet's 30-day trend both read these rows, so they agree day by day.
+ */
+export const walletChanges = (db: Kysely<Database>) => db.selectFrom('balance_changes').where('withdrawable_delta', '!=', 0);
+
 function balanceChangesWhere(db: Kysely<Database>, shape: string) {
-  let q = db.selectFrom('balance_changes').where('merchant_id', '=', param('merchantId')).where('withdrawable_delta', '!=', 0);
+  let q = walletChanges(db).where('merchant_id', '=', param('merchantId'));
   if (shape.includes('m')) q = q.where('money_type', '=', param('moneyType'));
   if (shape.includes('f')) q = q.where('created_at', '>=', param('from'));
   if (shape.includes('t')) q = q.where('created_at', '<', param('to'));

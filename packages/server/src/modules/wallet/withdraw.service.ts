@@ -5,7 +5,7 @@
  * — in one transaction — writes the application and debits the withdrawable balance through the
  * ledger, which refuses to go below zero. A rejection credits the amount back the same way.
  */
-import { parseMoneyText, type WithdrawalReceipt } from '@quenda/contract';
+import { parseMoneyText, withdrawalFeeCents, type WithdrawalReceipt } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
 import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
@@ -34,9 +34,6 @@ export const WITHDRAW_TEXTS = {
   notFound: '提现申请不存在',
 } as const;
 
-/** Fee of an amount at a rate in basis points, rounded up to the cent. */
-export const feeOf = (amountCents: number, feeBp: number) => Math.ceil((amountCents * feeBp) / 10000);
-
 export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: { account_type: string; cash_fee: string }): Promise<WithdrawalReceipt> {
   const merchantId = requireStore(account);
   if (!(await consumeGrant(deps.db, account.id, GRANT_PURPOSES.withdraw, deps.clock.now()))) refuse(WITHDRAW_TEXTS.needPassword);
@@ -53,7 +50,8 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
   if (!binding) refuse(WITHDRAW_TEXTS.notBound(method.name));
   if (amount < method.min_cents) refuse(WITHDRAW_TEXTS.belowMin(centsToText(method.min_cents)));
   if (method.max_cents > 0 && amount > method.max_cents) refuse(WITHDRAW_TEXTS.aboveMax(centsToText(method.max_cents)));
-  const fee = feeOf(amount, method.fee_bp);
+  // the rule the withdrawal screen previews the fee with, as the amount is typed
+  const fee = withdrawalFeeCents(amount, method.fee_bp);
   if (amount - fee <= 0) refuse(WITHDRAW_TEXTS.feeTooHigh);
 
   // Redemption income that has waited out its settlement delay is withdrawable now.
