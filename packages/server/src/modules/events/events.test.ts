@@ -15,7 +15,7 @@ import { z } from 'zod';
 import { findAccountByMobile } from '../auth/account.service.ts';
 import { createSession, revokeSessions } from '../auth/session.service.ts';
 import { addStaff } from '../staff/staff.service.ts';
-import { redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from '../redemption/redeem.service.ts';
 import { markPaid, rejectWithdrawal } from '../wallet/withdraw.service.ts';
 import { pruneOldEvents } from './event-hub.ts';
 

@@ -1,8 +1,8 @@
 /** Every query of the redemption records: the row a redemption writes, the pages, the day totals, the export's batches. */
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { countAheadOf, pageArgs, preparedByShape } from '../../db/paging.ts';
 import { param } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
-import { byShape, countAheadOf, pageArgs } from '../wallet/wallet.queries.ts';
 import { keysetBatches } from './export.queries.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
@@ -124,8 +124,8 @@ export type StoredRedemption = Awaited<ReturnType<ReturnType<typeof withDetails>
 
 const newestFirst = <Q extends { orderBy(ref: 'redemptions.redeemed_at' | 'redemptions.id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('redemptions.redeemed_at', 'desc').orderBy('redemptions.id', 'desc');
 
-const pageCount = byShape((db, shape) => countAheadOf(db, liveRows(db, shape)));
-const pageRows = byShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')).offset(param('offset')));
+const pageCount = preparedByShape((db, shape) => countAheadOf(db, liveRows(db, shape)));
+const pageRows = preparedByShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')).offset(param('offset')));
 
 export async function redemptionPage(db: DbOrTrx, merchantId: number, f: RedemptionFilter, page: number, perPage: number) {
   const shape = shapeOf(f);
@@ -134,8 +134,8 @@ export async function redemptionPage(db: DbOrTrx, merchantId: number, f: Redempt
   return { total: Number(count[0]?.n ?? 0), rows: rows as StoredRedemption[] };
 }
 
-const batchFirst = byShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')));
-const batchAfter = byShape((db, shape) =>
+const batchFirst = preparedByShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')));
+const batchAfter = preparedByShape((db, shape) =>
   newestFirst(
     withDetails(db, shape)
       .where('redemptions.redeemed_at', '<=', param('lastAt'))

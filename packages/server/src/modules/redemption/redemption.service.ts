@@ -8,14 +8,13 @@
  */
 import type { PageRecord, RedemptionRow, RedemptionSummaryReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
-import { centsToText, formatTime } from '../../lib/format.ts';
+import { pageRecord } from '../../db/paging.ts';
+import { centsToText, dayKey, formatTime } from '../../lib/format.ts';
+import { parseRange } from '../../lib/time-range.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
-import { dayKey } from '../store/period.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { pageRecord } from '../store/store.service.ts';
-import { parseRange } from '../wallet/time-range.ts';
-import { undoableSince } from '../voucher/undo-window.ts';
 import * as q from './redemption.queries.ts';
+import { undoableSince } from './undo-window.ts';
 
 export type { StoredRedemption } from './redemption.queries.ts';
 

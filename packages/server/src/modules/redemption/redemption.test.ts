@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
 import { checkLedger, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from './redeem.service.ts';
 import * as m0060 from './migrations/0060_redemptions.ts';
 
 let s: TestServer;

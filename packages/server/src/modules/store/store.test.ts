@@ -4,7 +4,8 @@ import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, t
 import { storeCommands } from './store.commands.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { checkLedger } from '../ledger/ledger.service.ts';
-import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from '../redemption/redeem.service.ts';
+import { issueVouchers } from '../voucher/voucher.service.ts';
 
 let s: TestServer;
 beforeAll(async () => {

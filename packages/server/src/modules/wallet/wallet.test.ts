@@ -6,7 +6,8 @@ import * as bankCardDisabled from './migrations/0021_bank_card_disabled.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { checkLedger, INCOME, recordChange } from '../ledger/ledger.service.ts';
-import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from '../redemption/redeem.service.ts';
+import { issueVouchers } from '../voucher/voucher.service.ts';
 
 /** A signed, short-lived address of a stored picture (private uploads). */
 const signedAddressOf = (path: string) => new RegExp(`^${path.replace(/[.?]/g, '\\$&')}\\?expires=\\d+&sig=[\\w-]{43}$`);

@@ -11,14 +11,14 @@
  */
 import type { Deps } from '../../deps.ts';
 import { Refusal, refuse } from '../../http/errors.ts';
+import { dayKey } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { recordChange, SPENDING } from '../ledger/ledger.service.ts';
-import { uncountRedemption as uncountDayTotal } from '../redemption/redemption.service.ts';
-import { dayKey } from '../store/period.ts';
+import { uncountRedemption as uncountDayTotal } from './redemption.service.ts';
 import { lockStore } from '../store/store.queries.ts';
 import { undoableSince } from './undo-window.ts';
 import * as q from './undo.queries.ts';
-import { goodsName } from './voucher.queries.ts';
+import { goodsName } from './redeem.queries.ts';
 
 export const UNDO_TEXTS = {
   noStore: '门店未开通',
