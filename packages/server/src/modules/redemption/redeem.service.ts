@@ -11,7 +11,7 @@ import { KeyedTurns } from '../../lib/keyed-turns.ts';
 import { INCOME } from '../ledger/ledger.service.ts';
 import { creditOf, normalizeCode, refusalOf, VOUCHER_TEXTS, type VoucherDeps } from '../voucher/voucher.service.ts';
 import { findOwnVoucher } from '../voucher/voucher.queries.ts';
-import { voucherToRedeem, writeRedemption } from './redeem.queries.ts';
+import { type RedemptionWrite, voucherToRedeem, writeRedemption } from './redeem.queries.ts';
 import { newRedemptionRow } from './redemption.service.ts';
 
 // A store's redemptions take turns within the process, a few at a time: they all update the
@@ -24,47 +24,60 @@ const STORE_REDEMPTIONS_IN_FLIGHT = 4;
 let storeTurns: KeyedTurns<number> | undefined;
 const turnsOf = (workers: number) => (storeTurns ??= new KeyedTurns<number>(Math.max(1, Math.ceil(STORE_REDEMPTIONS_IN_FLIGHT / workers))));
 
-/**
- * `by` is the account that redeems (the store's own when not given); the records name it.
- * `sessionId` is the sign-in it came from: that phone's live stream is told the redemption is its own.
- */
-export async function redeemVoucher(
-  deps: VoucherDeps,
-  merchantId: number | null,
-  text: string,
-  at = deps.clock.now(),
-  by?: number,
-  sessionId?: number,
-): Promise<{ id: number; credited_cents: number; redemption_id: number }> {
-  const code = normalizeCode(text);
+/** What a redemption is asked with. */
+export interface RedeemRequest {
+  /** the store that redeems (an account without one is refused as an unknown code) */
+  merchantId: number | null;
+  /** the code as typed or scanned */
+  code: string;
+  /** when it is redeemed; now when not given */
+  at?: number;
+  /** the account that redeems (the store's own when not given); the records name it */
+  by?: number;
+  /** the sign-in it came from: that phone's live stream is told the redemption is its own */
+  sessionId?: number;
+}
+
+/** A voucher as `voucherToRedeem` read it. */
+export type VoucherToRedeem = NonNullable<Awaited<ReturnType<typeof voucherToRedeem>>>;
+
+/** The whole write of redeeming the voucher read, at the price read. */
+export function redemptionWriteOf(deps: VoucherDeps, v: VoucherToRedeem, r: { merchantId: number; at: number; by?: number | undefined; sessionId?: number | undefined }): RedemptionWrite {
+  const { merchantId, at } = r;
+  const priceCents = Number(v.price_cents);
+  const credited = creditOf(priceCents, deps.config.store.commissionRateBp);
+  const record = { merchantId, voucherId: v.id, goodsId: v.goods_id, code: v.code, priceCents, incomeCents: credited, at, accountId: r.by ?? v.owner_account_id };
+  const names = { goodsName: v.goods_name, ownerAccountId: v.owner_account_id, clerkName: v.clerk_name };
+  return {
+    voucher: { voucherId: v.id, at, priceCents, creditedCents: credited },
+    record,
+    recordId: 'redemption_id' in v ? Number(v.redemption_id) : undefined,
+    change: {
+      merchantId,
+      moneyType: INCOME,
+      kind: 'redeem',
+      title: `券码核销：${v.goods_name ?? ''}`,
+      frozenDelta: credited,
+      withdrawableDelta: 0,
+      refType: 'voucher',
+      refId: v.id,
+      at,
+    },
+    day: dayKey(at, deps.config.timeZone),
+    event: (id) => ({ merchantId, type: 'redemption', data: newRedemptionRow(deps, record, names, id), sessionId: r.sessionId, at }),
+  };
+}
+
+export async function redeemVoucher(deps: VoucherDeps, req: RedeemRequest): Promise<{ id: number; credited_cents: number; redemption_id: number }> {
+  const { merchantId, by } = req;
+  const at = req.at ?? deps.clock.now();
+  const code = normalizeCode(req.code);
   if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
   const v = await voucherToRedeem(deps.db, deps.dialect, merchantId, code, by);
   if (!v || v.status !== 'open' || v.expires_at <= at) refusalOf(deps, v, at);
-  const priceCents = Number(v.price_cents);
-  const credited = creditOf(priceCents, deps.config.store.commissionRateBp);
-  const record = { merchantId, voucherId: v.id, goodsId: v.goods_id, code: v.code, priceCents, incomeCents: credited, at, accountId: by ?? v.owner_account_id };
-  const names = { goodsName: v.goods_name, ownerAccountId: v.owner_account_id, clerkName: v.clerk_name };
-  const redemptionId = await turnsOf(deps.config.workers).run(merchantId, () =>
-    writeRedemption(deps.db, deps.dialect, {
-      voucher: { voucherId: v.id, at, priceCents, creditedCents: credited },
-      record,
-      recordId: 'redemption_id' in v ? Number(v.redemption_id) : undefined,
-      change: {
-        merchantId,
-        moneyType: INCOME,
-        kind: 'redeem',
-        title: `券码核销：${v.goods_name ?? ''}`,
-        frozenDelta: credited,
-        withdrawableDelta: 0,
-        refType: 'voucher',
-        refId: v.id,
-        at,
-      },
-      day: dayKey(at, deps.config.timeZone),
-      event: (id) => ({ merchantId, type: 'redemption', data: newRedemptionRow(deps, record, names, id), sessionId, at }),
-    }),
-  );
-  if (redemptionId !== null) return { id: v.id, credited_cents: credited, redemption_id: redemptionId };
+  const write = redemptionWriteOf(deps, v, { merchantId, at, by, sessionId: req.sessionId });
+  const redemptionId = await turnsOf(deps.config.workers).run(merchantId, () => writeRedemption(deps.db, deps.dialect, write));
+  if (redemptionId !== null) return { id: v.id, credited_cents: write.record.incomeCents, redemption_id: redemptionId };
   // another attempt redeemed it (or it was refunded) since it was read
   refusalOf(deps, await findOwnVoucher(deps.db, merchantId, code), at);
 }

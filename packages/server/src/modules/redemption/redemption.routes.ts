@@ -8,7 +8,7 @@ import { undoRedemption } from './undo.service.ts';
 
 export default async function redemptionRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'voucher.redeem', async (f, ctx) => {
-    await redeemVoucher(ctx.deps, ctx.account.merchantId, f.verification_code, undefined, ctx.account.id, ctx.account.sessionId);
+    await redeemVoucher(ctx.deps, { merchantId: ctx.account.merchantId, code: f.verification_code, by: ctx.account.id, sessionId: ctx.account.sessionId });
     return withMsg('核销成功', null);
   });
   route(app, 'redemption.undo', async (f, ctx) => {

@@ -79,7 +79,7 @@ export const redemptionSeeder: Seeder = async ({ deps, demo }) => {
   for (let k = 1; k <= 3; k++) times.push(now - Math.floor(((now - midnight) * k) / 4));
   for (const at of times.filter((t) => dayKey(t, tz).startsWith(year)).sort((a, b) => a - b)) {
     const [v] = await issueVouchers(deps, { merchantId: demo.merchantId, goodsId: pick(), count: 1, at: at - 3 * DAY });
-    await redeemVoucher(deps, demo.merchantId, v!.code, at);
+    await redeemVoucher(deps, { merchantId: demo.merchantId, code: v!.code, at });
   }
   await settleDue(deps, demo.merchantId);
 

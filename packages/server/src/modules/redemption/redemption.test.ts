@@ -99,7 +99,7 @@ describe('the records', () => {
     const m = await store();
     const other = await createSignedInMerchant(s, { withStore: false });
     await s.deps.db.insertInto('vouchers').values({ code: '770000004321', merchant_id: m.merchantId, goods_id: m.goods[0]!, price_cents: 10_000, issued_at: 0, expires_at: s.clock.now() + HOUR }).execute();
-    await redeemVoucher(s.deps, m.merchantId, '770000004321', s.clock.now(), other.accountId);
+    await redeemVoucher(s.deps, { merchantId: m.merchantId, code: '770000004321', by: other.accountId });
     expect((await list(m)).data.data[0]).toMatchObject({ code: '********4321', staff_name: '' });
   });
 });

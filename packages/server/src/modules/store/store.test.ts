@@ -35,7 +35,7 @@ describe('goods statistics', () => {
     const b = await addGoods(m, '密室逃脱陪同体验');
     const redeemAt = async (goodsId: number, iso: string) => {
       const [v] = await issueVouchers(s.deps, { merchantId: m.merchantId, goodsId, count: 1, at: Date.parse(iso) - 86_400_000 });
-      await redeemVoucher(s.deps, m.merchantId, v!.code, Date.parse(iso));
+      await redeemVoucher(s.deps, { merchantId: m.merchantId, code: v!.code, at: Date.parse(iso) });
     };
     await redeemAt(a, '2026-06-14T16:30:00Z'); // 2026-06-15 00:30 in Shanghai
     await redeemAt(a, '2026-06-14T15:30:00Z'); // 2026-06-14 23:30 in Shanghai

@@ -226,7 +226,7 @@ describe('withdrawal', () => {
     const goods = await api(m, 'POST', '/goods/add', { goods_name: '剧本杀陪玩 3小时', price: '88', intro: '新手友好', goods_image: await ownUpload(m.accountId) });
     expect(goods.code, goods.msg).toBe(1);
     const [v] = await issueVouchers(s.deps, { merchantId: m.merchantId, goodsId: goods.data.aid, count: 1 });
-    const { credited_cents } = await redeemVoucher(s.deps, m.merchantId, v!.code);
+    const { credited_cents } = await redeemVoucher(s.deps, { merchantId: m.merchantId, code: v!.code });
     const all = (credited_cents / 100).toFixed(2);
     await payGrant(m);
     expect(await withdraw(m, all)).toMatchObject({ code: 0, msg: '可提现余额不足' });
