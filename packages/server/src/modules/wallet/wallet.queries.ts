@@ -112,7 +112,6 @@ export async function withdrawalPage(db: DbOrTrx, merchantId: number, range: Ran
 }
 
 export type MethodRow = NonNullable<Awaited<ReturnType<typeof findMethod>>>;
-export type BindingRow = NonNullable<Awaited<ReturnType<typeof findBinding>>>;
 export type WithdrawalRow = Awaited<ReturnType<typeof withdrawalPage>>['rows'][number];
 
 /** The operator's review list with its filters (a part of the store's name, a day range), unordered and unpaged. */
