@@ -1,6 +1,6 @@
 /**
  * The redemption records: one row per redemption, written with the redemption
- * (voucher/redeem.queries.ts), and the store's reads of them. Undone
+ * (redeem.queries.ts), and the store's reads of them. Undone
  * redemptions stay as rows but are never listed, counted or exported.
  *
  * `redemptionWireRow` is the one shape a redemption takes on the wire: the records, the export
