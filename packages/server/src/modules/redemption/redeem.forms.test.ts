@@ -40,7 +40,7 @@ async function storeWithVouchers() {
 }
 
 async function readWrite(merchantId: number, code: string): Promise<RedemptionWrite> {
-  const v = await voucherToRedeem(s.deps.db, s.deps.dialect, merchantId, code, undefined);
+  const v = await voucherToRedeem(s.deps.db, s.deps.dialect, merchantId, code);
   return redemptionWriteOf(s.deps, v!, { merchantId, at: s.clock.now() });
 }
 

@@ -23,7 +23,7 @@ type DbOrTrx = Kysely<Database> | Transaction<Database>;
  * owner and, for an account that is the store's clerk, the clerk's name; on PostgreSQL also an id
  * drawn for the redemption, so that its whole row is known before the redemption is written.
  */
-export const voucherToRedeem = (db: DbOrTrx, dialect: DialectName, merchantId: number, code: string, accountId: number | undefined) =>
+export const voucherToRedeem = (db: DbOrTrx, dialect: DialectName, merchantId: number, code: string, accountId?: number) =>
   db
     .selectFrom('vouchers as v')
     .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
@@ -61,25 +61,6 @@ export const markRedeemed = (db: DbOrTrx, v: { voucherId: number; at: number; pr
     .returning('id');
 
 export const goodsName = async (db: DbOrTrx, goodsId: number) => (await db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirst())?.name;
-
-/** The store's redemption count (the district ranking) and the goods' count of the day (the statistics). */
-export async function countRedemption(trx: DbOrTrx, merchantId: number, goodsId: number, day: string): Promise<void> {
-  await trx.updateTable('merchants').set({ orders_count: sql`orders_count + 1` }).where('id', '=', merchantId).execute();
-  await trx
-    .insertInto('redemption_days')
-    .values({ merchant_id: merchantId, goods_id: goodsId, day, count: 1 })
-    .onConflict((oc) => oc.columns(['merchant_id', 'goods_id', 'day']).doUpdateSet({ count: sql`redemption_days.count + 1` }))
-    .execute();
-}
-
-/**
- * The goods' count of the day as a part of a PostgreSQL statement that has already updated the
- * store's row in `ledger_balances` (with its count): written only if that update was.
- */
-export const goodsDayCte = (goodsId: number, day: string) => sql`redemption_day as (
-    insert into redemption_days (merchant_id, goods_id, day, count)
-    select id, ${goodsId}::bigint, ${day}::text, 1 from ledger_balances
-    on conflict (merchant_id, goods_id, day) do update set count = redemption_days.count + 1)`;
 
 /** An id for a redemption about to be written on PostgreSQL, so its row is complete before the write. */
 export const nextRedemptionId = sql<number>`nextval(pg_get_serial_sequence('redemptions', 'id'))`;
