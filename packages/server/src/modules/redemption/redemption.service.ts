@@ -13,7 +13,6 @@ import { centsToText, dayKey, formatTime } from '../../lib/format.ts';
 import { parseRange } from '../../lib/time-range.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { dayTotal } from './redeem.queries.ts';
 import * as q from './redemption.queries.ts';
 import { undoableSince } from './undo-window.ts';
 
@@ -45,7 +44,6 @@ export function redemptionWireRow(r: q.StoredRedemption & { clerk_name?: string 
 }
 
 type RecordDeps = Pick<Deps, 'config'>;
-type DbOrTrx = Parameters<typeof dayTotal.inTransaction>[0];
 
 /** Who and what a new redemption's row names, read with its voucher before it is written. */
 export interface RedemptionNames {
@@ -72,11 +70,6 @@ export function newRedemptionRow(deps: RecordDeps, r: q.NewRedemption, names: Re
     },
     deps.config.timeZone,
   );
-}
-
-/** Takes an undone redemption out of its day's total; runs inside the undo's transaction. */
-export async function uncountRedemption(deps: RecordDeps, trx: DbOrTrx, r: { merchantId: number; redeemedAt: number; incomeCents: number }): Promise<void> {
-  await dayTotal.inTransaction(trx, r.merchantId, dayKey(r.redeemedAt, deps.config.timeZone), -1, r.incomeCents);
 }
 
 /** The filters as the app sends them, read in the server's zone (a bare end day is included whole). */
