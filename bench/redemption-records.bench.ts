@@ -15,7 +15,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { sql } from 'kysely';
 import { buildApp } from '../packages/server/src/app.ts';
-import { dayKey } from '../packages/server/src/modules/store/period.ts';
+import { dayKey } from '../packages/server/src/lib/format.ts';
 import { growthStore, withGrowthApp } from './support/growth-store.ts';
 
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());

@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../packages/server/src/app.ts';
-import { dayKey } from '../packages/server/src/modules/store/period.ts';
+import { dayKey } from '../packages/server/src/lib/format.ts';
 import { growthStore, withGrowthApp } from './support/growth-store.ts';
 
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());

@@ -12,7 +12,6 @@
  * `auth` true: needs a signed-in merchant (Bearer token); a missing or dead token answers HTTP 401.
  * `clerk` true: a store's clerk may call it (see `clerkMay`); the server refuses every other one to a clerk.
  */
-export type HttpMethod = 'get' | 'post';
 export type CallKind = 'get' | 'post' | 'guarded get' | 'guarded post';
 
 interface RouteBase {

@@ -68,7 +68,6 @@ export type UserInfo = z.infer<typeof userInfoReply>;
 
 /** Whether a payment password is set; the field is spelt so on the wire. */
 export const payPasswordState = z.object({ falg: flag() });
-export type PayPasswordState = z.infer<typeof payPasswordState>;
 
 /** Without `pay_password` the check answers the state; with it, null once the password is right. */
 export const payPasswordCheckReply = z.nullable(payPasswordState);

@@ -7,7 +7,6 @@ export const cancellationReasonsReply = z.array(cancellationReason);
 
 /** "1" under review, "2" approved (the account is closed), "3" rejected. */
 export const cancellationStatus = z.enum(['1', '2', '3']);
-export type CancellationStatus = z.infer<typeof cancellationStatus>;
 
 export const cancellationApplication = z.object({
   aid: int(),

@@ -62,4 +62,3 @@ export const appVersionReply = z.nullable(appVersion);
  * times are counted in, so "today" on a screen is the server's today in any device zone.
  */
 export const appConfigReply = z.object({ time_zone: z.string().check(z.minLength(1)) });
-export type AppConfigReply = z.infer<typeof appConfigReply>;

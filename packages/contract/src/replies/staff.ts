@@ -13,4 +13,3 @@ export const staffRow = z.object({
 export type StaffRow = z.infer<typeof staffRow>;
 
 export const staffListReply = z.object({ list: z.array(staffRow) });
-export type StaffListReply = z.infer<typeof staffListReply>;

@@ -48,7 +48,6 @@ export type GoodsDetailReply = z.infer<typeof goodsDetailReply>;
 
 /** The new item's id (with the message 添加成功). */
 export const goodsAddReply = z.object({ aid: int() });
-export type GoodsAddReply = z.infer<typeof goodsAddReply>;
 
 /** A row of the region's ranking, best first. */
 export const rankingRow = z.object({

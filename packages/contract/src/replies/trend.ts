@@ -11,7 +11,6 @@ export const redemptionTrendPoint = z.object({
   /** what the redemptions credited to the store; left out for a clerk, who sees none of its money */
   income: z.optional(moneyText()),
 });
-export type RedemptionTrendPoint = z.infer<typeof redemptionTrendPoint>;
 export const redemptionTrendReply = z.object({
   points: z.array(redemptionTrendPoint),
   total_count: int(),
@@ -28,7 +27,6 @@ export const walletTrendPoint = z.object({
   income: moneyText(),
   spending: moneyText(),
 });
-export type WalletTrendPoint = z.infer<typeof walletTrendPoint>;
 export const walletTrendReply = z.object({
   points: z.array(walletTrendPoint),
   total_income: moneyText(),

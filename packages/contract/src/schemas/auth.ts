@@ -2,7 +2,6 @@ import { z } from 'zod';
 import { loginPassword, mobile, oneOf, smsCode, text } from './fields.ts';
 
 export const SMS_SCENES = ['1', '2', '3', '4', '5'] as const;
-export type SmsScene = (typeof SMS_SCENES)[number];
 
 export const passwordLoginRequest = z.object({
   account: mobile(),

@@ -46,6 +46,9 @@ export function formatTime(ms: number | null | undefined, timeZone: string): str
   return `${head}:${String(Math.floor(ms / 1000) - minute * 60).padStart(2, '0')}`;
 }
 
+/** The day key ("YYYY-MM-DD") of an instant in the zone. */
+export const dayKey = (at: number, timeZone: string): string => formatTime(at, timeZone).slice(0, 10);
+
 /** Masks a phone number for display: 13800138000 -> 138****8000. */
 export function maskMobile(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : mobile;

@@ -2,8 +2,8 @@
  * The one list of features. Each feature's folder describes what it brings (`<feature>/index.ts`);
  * everything the server mounts, migrates, seeds or offers as a command is read from here.
  *
- * Order matters only where said: routes mount and seeders run in this order (the store's seeder
- * reads what earlier ones wrote); migrations run in name order, whichever feature they come from.
+ * Order matters only where said: routes mount and seeders run in this order (the demo store's
+ * redemptions, the redemption feature's seeder, read what earlier ones wrote); migrations run in name order, whichever feature they come from.
  */
 import type { Migration } from 'kysely';
 import type { Command } from '../cli/command.ts';

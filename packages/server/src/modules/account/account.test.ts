@@ -92,13 +92,13 @@ describe('registration', () => {
 });
 
 describe('password reset and change', () => {
-  const reset = (account: string, code: string, password: string, token?: string, extra: Record<string, unknown> = {}) =>
-    post('/user/password/reset', { account, account_type: 'mobile', code, password, ...extra }, token);
+  const reset = (account: string, code: string, password: string, sent: { token?: string; extra?: Record<string, unknown> } = {}) =>
+    post('/user/password/reset', { account, account_type: 'mobile', code, password, ...sent.extra }, sent.token);
 
   it('resets by a scene-2 code: old password and every old token stop working', async () => {
     const m = await createSignedInMerchant(s);
     const code = await codeFor(m.mobile, '2');
-    expect((await reset(m.mobile, code, 'fresh999', undefined, { type: '2' })).code).toBe(1);
+    expect((await reset(m.mobile, code, 'fresh999', { extra: { type: '2' } })).code).toBe(1);
     expect((await userInfo(m.token)).statusCode).toBe(401);
     expect((await passwordLogin(m.mobile, m.password)).code).toBe(0);
     expect((await passwordLogin(m.mobile, 'fresh999')).code).toBe(1);
@@ -112,12 +112,12 @@ describe('password reset and change', () => {
     expect((await post('/sms/check', { mobile: m.mobile, code, type: '2' }, m.token)).code).toBe(1);
     // The check used the code: without the token, or with another account's token, it is spent.
     expect((await reset(m.mobile, code, 'fresh999')).code).toBe(0);
-    expect((await reset(m.mobile, code, 'fresh999', other.token)).code).toBe(0);
-    expect((await reset(m.mobile, code, 'fresh999', m.token)).code).toBe(1);
+    expect((await reset(m.mobile, code, 'fresh999', { token: other.token })).code).toBe(0);
+    expect((await reset(m.mobile, code, 'fresh999', { token: m.token })).code).toBe(1);
     expect((await userInfo(m.token)).statusCode).toBe(401);
     expect((await userInfo(other.token)).statusCode).toBe(200);
     const again = await signInToken(s, m.mobile, 'fresh999');
-    expect((await reset(m.mobile, code, 'third999', again)).code).toBe(0);
+    expect((await reset(m.mobile, code, 'third999', { token: again })).code).toBe(0);
   });
 
   it('refuses a reset for a phone without an account', async () => {

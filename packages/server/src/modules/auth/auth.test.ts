@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashGate, until } from '../../../test/hash-gate.ts';
 import { buildTestServer, createSignedInMerchant, envelope, nextMobile, type TestServer } from '../../../test/harness.ts';
-import { merchantCommands } from './merchants.commands.ts';
+import { merchantCommands } from '../store/merchants.commands.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { createAccount } from './account.service.ts';
 

@@ -6,7 +6,7 @@ import type { Deps } from '../../deps.ts';
 import { formatTime } from '../../lib/format.ts';
 import { day, int, paging, text, type Paging } from './fields.ts';
 import { pageOf } from './paging.ts';
-import { parseRange } from '../wallet/time-range.ts';
+import { parseRange } from '../../lib/time-range.ts';
 import { z } from 'zod';
 
 export interface AuditEntry {

@@ -4,7 +4,7 @@ import type { Deps } from '../../deps.ts';
 import { centsToText } from '../../lib/format.ts';
 import { checkLedger } from '../ledger/ledger.service.ts';
 import { adjustWallet, changeMethod, methodView, reviewRowView } from '../wallet/operator.service.ts';
-import { parseRange } from '../wallet/time-range.ts';
+import { parseRange } from '../../lib/time-range.ts';
 import { allMethods, countStores, findMethod, reviewOrder, reviewQuery } from '../wallet/wallet.queries.ts';
 import { markPaid, rejectWithdrawal } from '../wallet/withdraw.service.ts';
 import { consoleRoute } from './console-route.ts';

@@ -66,3 +66,6 @@ export function eventParts(e: NewEvent, after: string): RawBuilder<unknown> {
   const head = `{"id":${Number.MAX_SAFE_INTEGER}`;
   return eventCtes(row, after, noticeOf(Number.MAX_SAFE_INTEGER, row).slice(head.length));
 }
+
+/** The event in its two forms, which must agree rule for rule (a redemption runs one or the other, redemption/redeem.queries.ts). */
+export const eventWrite = { inTransaction: recordEvent, inStatement: eventParts } as const;

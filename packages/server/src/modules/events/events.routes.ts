@@ -9,7 +9,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { operationTable } from '@quenda/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../../http/errors.ts';
-import { WALLET_TEXTS } from '../wallet/wallet.service.ts';
+import { STORE_TEXTS } from '../store/store.service.ts';
 import { EventHub } from './event-hub.ts';
 import { EventStream } from './event-stream.ts';
 import type { EventType } from './events.outbox.ts';
@@ -56,7 +56,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       if (!String(req.headers.accept ?? '').includes('text/event-stream')) throw new Refusal(EVENTS_TEXTS.notAStream);
       const account = req.account!;
-      if (!account.merchantId) throw new Refusal(WALLET_TEXTS.noStore);
+      if (!account.merchantId) throw new Refusal(STORE_TEXTS.noStore);
       const clerk = account.role === 'clerk';
       const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, clerk ? CLERK_EVENTS : undefined, clerk ? withoutIncome : undefined);
       const unsubscribe = await hub.subscribe(stream);

@@ -15,7 +15,7 @@ import { z } from 'zod';
 import { findAccountByMobile } from '../auth/account.service.ts';
 import { createSession, revokeSessions } from '../auth/session.service.ts';
 import { addStaff } from '../staff/staff.service.ts';
-import { redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from '../redemption/redeem.service.ts';
 import { markPaid, rejectWithdrawal } from '../wallet/withdraw.service.ts';
 import { pruneOldEvents } from './event-hub.ts';
 
@@ -122,7 +122,7 @@ describe('the live event stream', () => {
     const [m] = await prepareMerchants(s.deps, 1, 0, '1371500', 24);
     const live = await stream(m!.token);
     const ready = await live.next('ready');
-    const done = await Promise.all(m!.vouchers.map((code) => redeemVoucher(s.deps, m!.merchantId, code)));
+    const done = await Promise.all(m!.vouchers.map((code) => redeemVoucher(s.deps, { merchantId: m!.merchantId, code })));
     const heard = [];
     for (const _ of done) heard.push(await live.next('redemption'));
     const ids = heard.map((e) => Number(e.id));

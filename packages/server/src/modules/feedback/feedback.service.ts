@@ -5,9 +5,9 @@
  */
 import { FEEDBACK_MAX_IMAGES, type FeedbackRecord, type FeedbackType, type PageRecord } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
+import { pageRecord } from '../../db/paging.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
-import { pageRecord } from '../store/store.service.ts';
 import { findOwnUploadByRef, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
 import * as q from './feedback.queries.ts';
 

@@ -3,8 +3,9 @@ import { charCount, GOODS_INTRO_MAX, GOODS_NAME_MAX, GOODS_PRICE_MAX_CENTS, type
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { centsToText } from '../../lib/format.ts';
+import { publicImageUrl } from '../../lib/public-image-url.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
-import { imageUrl, requireStore } from '../store/store.service.ts';
+import { requireStore } from '../store/store.service.ts';
 import { findOwnUpload, uploadPathOf } from '../upload/upload.service.ts';
 
 export const GOODS_TEXTS = {
@@ -63,7 +64,7 @@ async function ownGoods(deps: Deps, merchantId: number, aid: string) {
 
 export async function goodsDetail(deps: Deps, account: AuthAccount, aid: string): Promise<GoodsDetailReply> {
   const g = await ownGoods(deps, requireStore(account), aid);
-  return { aid: g.id, goods_name: g.name, goods_image: imageUrl(deps, g.image_path), price: centsToText(g.price_cents), intro: g.intro };
+  return { aid: g.id, goods_name: g.name, goods_image: publicImageUrl(deps, g.image_path), price: centsToText(g.price_cents), intro: g.intro };
 }
 
 export async function addGoods(deps: Deps, account: AuthAccount, input: GoodsInput): Promise<number> {

@@ -1,9 +1,9 @@
 import type { HelpArticle, HelpListRow, PageRecord } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
+import { pageRecord } from '../../db/paging.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { sanitizeRichText } from '../../lib/rich-text.ts';
-import { pageRecord } from '../store/store.service.ts';
 import * as q from './help.queries.ts';
 
 /** The category the app's help list shows when it names none. */

@@ -96,6 +96,12 @@ export function ledgerChangeCtes(c: BalanceChange, after: string, alsoSet?: RawB
       from ${sql.table(after)} left join ledger_balances b on true)`;
 }
 
+/**
+ * The ledger change in its two forms, which must agree rule for rule: a statement of the caller's
+ * transaction, or parts of one PostgreSQL statement (a redemption's, redemption/redeem.queries.ts).
+ */
+export const ledgerChange = { inTransaction: recordChange, inStatement: ledgerChangeCtes } as const;
+
 export interface LedgerProblem {
   merchantId: number;
   problem: string;

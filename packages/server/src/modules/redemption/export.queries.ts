@@ -1,8 +1,9 @@
 /** The exports' batched reads, and the balance changes the balance export reads (the list's own pages are in the wallet's queries). */
 import type { Kysely } from 'kysely';
+import { preparedByShape } from '../../db/paging.ts';
 import { param } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
-import { byShape, type Range } from '../wallet/wallet.queries.ts';
+import type { Range } from '../../lib/time-range.ts';
 
 export interface BalanceFilter extends Range {
   /** 0 every change, 1 income, 2 spending */
@@ -19,8 +20,8 @@ function changes(db: Kysely<Database>, shape: string) {
 }
 export type ExportedChange = Awaited<ReturnType<ReturnType<typeof changes>['execute']>>[number];
 
-const first = byShape((db, shape) => changes(db, shape));
-const after = byShape((db, shape) =>
+const first = preparedByShape((db, shape) => changes(db, shape));
+const after = preparedByShape((db, shape) =>
   changes(db, shape)
     .where('created_at', '<=', param('lastAt'))
     .where((eb) => eb.or([eb('created_at', '<', param('lastAt')), eb('id', '<', param('lastId'))])),

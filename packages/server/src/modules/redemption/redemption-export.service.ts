@@ -1,12 +1,11 @@
 /** The bookkeeping exports: the redemption records and the balance changes as CSV files, with the lists' own filters. */
 import type { Readable } from 'node:stream';
 import type { Deps } from '../../deps.ts';
-import { centsToText, formatTime } from '../../lib/format.ts';
+import { centsToText, dayKey, formatTime } from '../../lib/format.ts';
+import { parseRange } from '../../lib/time-range.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
-import { dayKey } from '../store/period.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { parseRange } from '../wallet/time-range.ts';
-import { requireStore } from '../wallet/wallet.service.ts';
+import { requireStore } from '../store/store.service.ts';
 import { csvStream } from './csv.ts';
 import { balanceChangeBatches } from './export.queries.ts';
 import { redemptionBatches } from './redemption.queries.ts';

@@ -1,8 +1,8 @@
-/** Every query of the redemption records: the row a redemption writes, the pages, the day totals, the export's batches. */
-import { type Kysely, sql, type Transaction } from 'kysely';
+/** The queries of the redemption records: the pages, the day totals, the export's batches (the write is redeem.queries.ts). */
+import type { Kysely, Transaction } from 'kysely';
+import { countAheadOf, pageArgs, preparedByShape } from '../../db/paging.ts';
 import { param } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
-import { byShape, countAheadOf, pageArgs } from '../wallet/wallet.queries.ts';
 import { keysetBatches } from './export.queries.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
@@ -28,61 +28,6 @@ export interface NewRedemption {
 }
 
 export const codeTail = (code: string) => Number(code.slice(-4));
-
-const recordValues = (r: NewRedemption) => ({
-  merchant_id: r.merchantId,
-  voucher_id: r.voucherId,
-  goods_id: r.goodsId,
-  code: r.code,
-  code_tail: codeTail(r.code),
-  price_cents: r.priceCents,
-  income_cents: r.incomeCents,
-  redeemed_at: r.at,
-  account_id: r.accountId,
-});
-
-/** Writes the record; answers its id. */
-export async function insertRedemption(trx: DbOrTrx, r: NewRedemption): Promise<number> {
-  return (await trx.insertInto('redemptions').values(recordValues(r)).returning('id').executeTakeFirstOrThrow()).id;
-}
-
-/**
- * The same record, with the id drawn for it beforehand (`nextRedemptionId`), as a part of one
- * PostgreSQL statement: written only when the statement's part named `after` answered a row.
- */
-export function redemptionRecordCte(r: NewRedemption, id: number, after: string) {
-  const values = Object.entries({ id, ...recordValues(r) });
-  return sql`redemption_record as (
-    insert into redemptions (${sql.join(values.map(([k]) => sql.ref(k)))})
-    select ${sql.join(values.map(([, v]) => sql`${v}::${sql.raw(typeof v === 'string' ? 'text' : 'bigint')}`))} from ${sql.table(after)})`;
-}
-
-/** An id for a redemption about to be written on PostgreSQL, so its row is complete before the write. */
-export const nextRedemptionId = sql<number>`nextval(pg_get_serial_sequence('redemptions', 'id'))`;
-
-/** Adds one redemption (or, with -1, takes an undone one away) to the store's total of its day. */
-export async function addToDayTotal(trx: DbOrTrx, merchantId: number, day: string, count: 1 | -1, incomeCents: number): Promise<void> {
-  await trx
-    .insertInto('redemption_totals')
-    .values({ merchant_id: merchantId, day, count, income_cents: count * incomeCents })
-    .onConflict((oc) =>
-      oc.columns(['merchant_id', 'day']).doUpdateSet({
-        count: sql`redemption_totals.count + ${count}`,
-        income_cents: sql`redemption_totals.income_cents + ${count * incomeCents}`,
-      }),
-    )
-    .execute();
-}
-
-/**
- * The same addition of one redemption as a part of a PostgreSQL statement that has already
- * updated the store's row in `ledger_balances` (answering its id): the day's total is written
- * only if that update was.
- */
-export const dayTotalCte = (day: string, incomeCents: number) => sql`redemption_day_total as (
-    insert into redemption_totals (merchant_id, day, count, income_cents)
-    select id, ${day}::text, 1, ${incomeCents}::bigint from ledger_balances
-    on conflict (merchant_id, day) do update set count = redemption_totals.count + 1, income_cents = redemption_totals.income_cents + excluded.income_cents)`;
 
 /** The store's totals of the days from `from` to `to` (day keys, inclusive). */
 export const dayTotals = (db: DbOrTrx, merchantId: number, from: string, to: string) =>
@@ -124,8 +69,8 @@ export type StoredRedemption = Awaited<ReturnType<ReturnType<typeof withDetails>
 
 const newestFirst = <Q extends { orderBy(ref: 'redemptions.redeemed_at' | 'redemptions.id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('redemptions.redeemed_at', 'desc').orderBy('redemptions.id', 'desc');
 
-const pageCount = byShape((db, shape) => countAheadOf(db, liveRows(db, shape)));
-const pageRows = byShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')).offset(param('offset')));
+const pageCount = preparedByShape((db, shape) => countAheadOf(db, liveRows(db, shape)));
+const pageRows = preparedByShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')).offset(param('offset')));
 
 export async function redemptionPage(db: DbOrTrx, merchantId: number, f: RedemptionFilter, page: number, perPage: number) {
   const shape = shapeOf(f);
@@ -134,8 +79,8 @@ export async function redemptionPage(db: DbOrTrx, merchantId: number, f: Redempt
   return { total: Number(count[0]?.n ?? 0), rows: rows as StoredRedemption[] };
 }
 
-const batchFirst = byShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')));
-const batchAfter = byShape((db, shape) =>
+const batchFirst = preparedByShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')));
+const batchAfter = preparedByShape((db, shape) =>
   newestFirst(
     withDetails(db, shape)
       .where('redemptions.redeemed_at', '<=', param('lastAt'))

@@ -1,6 +1,6 @@
 /**
  * The redemption records: one row per redemption, written with the redemption
- * (voucher/redeem.queries.ts), and the store's reads of them. Undone
+ * (redeem.queries.ts), and the store's reads of them. Undone
  * redemptions stay as rows but are never listed, counted or exported.
  *
  * `redemptionWireRow` is the one shape a redemption takes on the wire: the records, the export
@@ -8,14 +8,13 @@
  */
 import type { PageRecord, RedemptionRow, RedemptionSummaryReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
-import { centsToText, formatTime } from '../../lib/format.ts';
+import { pageRecord } from '../../db/paging.ts';
+import { centsToText, dayKey, formatTime } from '../../lib/format.ts';
+import { parseRange } from '../../lib/time-range.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
-import { dayKey } from '../store/period.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { pageRecord } from '../store/store.service.ts';
-import { parseRange } from '../wallet/time-range.ts';
-import { undoableSince } from '../voucher/undo-window.ts';
 import * as q from './redemption.queries.ts';
+import { undoableSince } from './undo-window.ts';
 
 export type { StoredRedemption } from './redemption.queries.ts';
 
@@ -45,7 +44,6 @@ export function redemptionWireRow(r: q.StoredRedemption & { clerk_name?: string 
 }
 
 type RecordDeps = Pick<Deps, 'config'>;
-type DbOrTrx = Parameters<typeof q.insertRedemption>[0];
 
 /** Who and what a new redemption's row names, read with its voucher before it is written. */
 export interface RedemptionNames {
@@ -72,11 +70,6 @@ export function newRedemptionRow(deps: RecordDeps, r: q.NewRedemption, names: Re
     },
     deps.config.timeZone,
   );
-}
-
-/** Takes an undone redemption out of its day's total; runs inside the undo's transaction. */
-export async function uncountRedemption(deps: RecordDeps, trx: DbOrTrx, r: { merchantId: number; redeemedAt: number; incomeCents: number }): Promise<void> {
-  await q.addToDayTotal(trx, r.merchantId, dayKey(r.redeemedAt, deps.config.timeZone), -1, r.incomeCents);
 }
 
 /** The filters as the app sends them, read in the server's zone (a bare end day is included whole). */

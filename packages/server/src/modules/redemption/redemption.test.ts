@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
 import { checkLedger, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from './redeem.service.ts';
 import * as m0060 from './migrations/0060_redemptions.ts';
 
 let s: TestServer;
@@ -99,7 +99,7 @@ describe('the records', () => {
     const m = await store();
     const other = await createSignedInMerchant(s, { withStore: false });
     await s.deps.db.insertInto('vouchers').values({ code: '770000004321', merchant_id: m.merchantId, goods_id: m.goods[0]!, price_cents: 10_000, issued_at: 0, expires_at: s.clock.now() + HOUR }).execute();
-    await redeemVoucher(s.deps, m.merchantId, '770000004321', s.clock.now(), other.accountId);
+    await redeemVoucher(s.deps, { merchantId: m.merchantId, code: '770000004321', by: other.accountId });
     expect((await list(m)).data.data[0]).toMatchObject({ code: '********4321', staff_name: '' });
   });
 });

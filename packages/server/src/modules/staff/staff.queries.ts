@@ -18,16 +18,6 @@ export const listStaff = (db: DbOrTrx, merchantId: number) =>
     .orderBy('st.id')
     .execute();
 
-export const findLiveStaff = (db: DbOrTrx, merchantId: number, id: number) =>
-  db
-    .selectFrom('staff as st')
-    .innerJoin('accounts as a', 'a.id', 'st.account_id')
-    .select([...staffColumns, 'st.account_id'])
-    .where('st.id', '=', id)
-    .where('st.merchant_id', '=', merchantId)
-    .where('st.removed_at', 'is', null)
-    .executeTakeFirst();
-
 /** The account's live clerk row, in whichever store. */
 export const liveStaffOfAccount = (db: DbOrTrx, accountId: number) =>
   db.selectFrom('staff').select(['id', 'merchant_id']).where('account_id', '=', accountId).where('removed_at', 'is', null).executeTakeFirst();
@@ -67,13 +57,3 @@ export const markRemoved = (db: DbOrTrx, merchantId: number, id: number, now: nu
     .where('removed_at', 'is', null)
     .returning(['account_id'])
     .executeTakeFirst();
-
-/**
- * The names the records show for who redeemed: the clerks' names (also of removed clerks) by
- * account; an account not among them is the store's own.
- */
-export async function clerkNames(db: DbOrTrx, merchantId: number, accountIds: readonly number[]): Promise<Map<number, string>> {
-  if (accountIds.length === 0) return new Map();
-  const rows = await db.selectFrom('staff').select(['account_id', 'name']).where('merchant_id', '=', merchantId).where('account_id', 'in', [...new Set(accountIds)]).execute();
-  return new Map(rows.map((r) => [r.account_id, r.name]));
-}

@@ -1,6 +1,6 @@
 import { defineFeature } from '../feature.ts';
 import routes from './store.routes.ts';
-import { storeSeeder } from './store.seed.ts';
+import { merchantCommands } from './merchants.commands.ts';
 import { storeCommands } from './store.commands.ts';
 import * as m0010 from './migrations/0010_store.ts';
 
@@ -10,6 +10,5 @@ export default defineFeature({
   name: 'store',
   routes,
   migrations: { '0010_store': m0010 },
-  seeders: [storeSeeder],
-  commands: storeCommands,
+  commands: [...merchantCommands, ...storeCommands],
 });

@@ -9,11 +9,11 @@ import { sql } from 'kysely';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { centsToText, formatTime } from '../../lib/format.ts';
+import { publicImageUrl } from '../../lib/public-image-url.ts';
 import { createAccount, createStore, findAccountByMobile, findMerchantByAccount } from '../auth/account.service.ts';
 import { revokeSessions } from '../auth/session.service.ts';
 import { type LogoFile, saveStoreLogo } from './store-logo.ts';
 import { type DbOrTrx, findStore } from './store.queries.ts';
-import { imageUrl } from './store.service.ts';
 
 export const MERCHANT_TEXTS = {
   mobile: '请输入正确的手机号',
@@ -150,7 +150,7 @@ export const merchantView = (deps: Deps, r: MerchantListRow) => ({
   account_id: r.account_id,
   mobile: r.mobile,
   store_name: r.store_name,
-  store_logo: imageUrl(deps, r.store_logo),
+  store_logo: publicImageUrl(deps, r.store_logo),
   province: r.province,
   city: r.city,
   district: r.district,

@@ -1,11 +1,8 @@
 /** Statistics periods ("today", "month", "year") as day-key ranges in the platform zone. */
 import { refuse } from '../../http/errors.ts';
-import { formatTime } from '../../lib/format.ts';
+import { dayKey } from '../../lib/format.ts';
 
 export type Period = 'today' | 'month' | 'year';
-
-/** The day key ("YYYY-MM-DD") of an instant in the zone. */
-export const dayKey = (at: number, timeZone: string): string => formatTime(at, timeZone).slice(0, 10);
 
 const DATE_MSG = '日期格式错误';
 

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, nextMobile, type TestServer } from '../../../test/harness.ts';
 import type { Flags } from '../../cli/command.ts';
-import { merchantCommands } from '../auth/merchants.commands.ts';
+import { merchantCommands } from './merchants.commands.ts';
 import { storeCommands } from './store.commands.ts';
 
 let s: TestServer;

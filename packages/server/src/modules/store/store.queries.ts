@@ -131,10 +131,3 @@ export async function insertSceneryStore(
   const row = await db.insertInto('accounts').values({ ...account, updated_at: account.created_at }).returning('id').executeTakeFirstOrThrow();
   await db.insertInto('merchants').values({ account_id: row.id, ...(await store(row.id)), created_at: account.created_at }).execute();
 }
-
-/** The operator's changes to a store's row (region, address, mode). */
-export const updateStore = (
-  db: DbOrTrx,
-  merchantId: number,
-  values: Partial<{ province: string; city: string; district: string; address: string; develop_mode: number }>,
-) => db.updateTable('merchants').set(values).where('id', '=', merchantId).execute();

@@ -2,7 +2,9 @@
 import type { GoodsStatRow, PageRecord, RankingRow, StoreInfoReply, StoreModeReply, StoreMoneyReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
+import { pageRecord } from '../../db/paging.ts';
 import { centsToText } from '../../lib/format.ts';
+import { publicImageUrl } from '../../lib/public-image-url.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { type Period, periodDays } from './period.ts';
 import { settledStore } from './settle.service.ts';
@@ -17,13 +19,6 @@ export const STORE_TEXTS = {
 export function requireStore(account: AuthAccount): number {
   if (!account.merchantId) refuse(STORE_TEXTS.noStore);
   return account.merchantId;
-}
-
-/** Stored image paths ("/upload/…", "/static/…") as addresses the app can load. */
-export const imageUrl = (deps: Deps, path: string): string => (!path || /^(https?:|data:)/.test(path) ? path : `${deps.config.publicBaseUrl}${path}`);
-
-export function pageRecord<T>(total: number, page: number, perPage: number, data: T[]): PageRecord<T> {
-  return { total, per_page: perPage, current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), data };
 }
 
 /** A merchant id the app sent: empty means the signed-in store; another store's id is unknown. */
@@ -47,7 +42,7 @@ export async function storeInfo(deps: Deps, account: AuthAccount, aid: string): 
   return {
     aid: s.id,
     store_name: s.store_name,
-    store_logo: imageUrl(deps, s.store_logo),
+    store_logo: publicImageUrl(deps, s.store_logo),
     ...(account.role === 'owner' ? { freeze_money: centsToText(s.frozen_cents), withdrawal_money: centsToText(s.withdrawable_cents) } : {}),
     address_province: s.province,
     address_city: s.city,
@@ -79,7 +74,7 @@ export async function goodsStats(
     q.list_rows,
     rows.map((r) => ({
       aid: r.id,
-      goods_image: imageUrl(deps, r.image_path),
+      goods_image: publicImageUrl(deps, r.image_path),
       goods_name: r.name,
       intro: r.intro,
       prige: centsToText(r.price_cents),
@@ -114,6 +109,6 @@ export async function ranking(deps: Deps, account: AuthAccount, q: { page: numbe
     total,
     q.page,
     perPage,
-    rows.map((r) => ({ aid: r.id, store_logo: imageUrl(deps, r.store_logo), store_name: r.store_name, total_orders: r.orders_count })),
+    rows.map((r) => ({ aid: r.id, store_logo: publicImageUrl(deps, r.store_logo), store_name: r.store_name, total_orders: r.orders_count })),
   );
 }

@@ -4,7 +4,8 @@ import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, t
 import { storeCommands } from './store.commands.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { checkLedger } from '../ledger/ledger.service.ts';
-import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from '../redemption/redeem.service.ts';
+import { issueVouchers } from '../voucher/voucher.service.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -34,7 +35,7 @@ describe('goods statistics', () => {
     const b = await addGoods(m, '密室逃脱陪同体验');
     const redeemAt = async (goodsId: number, iso: string) => {
       const [v] = await issueVouchers(s.deps, { merchantId: m.merchantId, goodsId, count: 1, at: Date.parse(iso) - 86_400_000 });
-      await redeemVoucher(s.deps, m.merchantId, v!.code, Date.parse(iso));
+      await redeemVoucher(s.deps, { merchantId: m.merchantId, code: v!.code, at: Date.parse(iso) });
     };
     await redeemAt(a, '2026-06-14T16:30:00Z'); // 2026-06-15 00:30 in Shanghai
     await redeemAt(a, '2026-06-14T15:30:00Z'); // 2026-06-14 23:30 in Shanghai

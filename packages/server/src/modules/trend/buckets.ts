@@ -3,8 +3,8 @@
  * or the last days up to today. Bounds are instants, so a day that loses or gains an hour to
  * daylight saving still splits at its wall-clock hours.
  */
+import { zonedTime } from '../../lib/time-range.ts';
 import { type Period, periodDays } from '../store/period.ts';
-import { zonedTime } from '../wallet/time-range.ts';
 
 export interface Buckets {
   /** where each bucket starts on the zone's clock: "2026-06-15 09:00", "2026-06-15" or "2026-06" */

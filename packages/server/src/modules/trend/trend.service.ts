@@ -6,10 +6,9 @@
  */
 import type { RedemptionTrendReply, WalletTrendReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
-import { centsToText } from '../../lib/format.ts';
+import { centsToText, dayKey } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import type { Period } from '../store/period.ts';
-import { dayKey } from '../store/period.ts';
 import { settleDue } from '../store/settle.service.ts';
 import { requireStore } from '../store/store.service.ts';
 import { lastDays, periodBuckets } from './buckets.ts';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
 import { checkLedger, INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
-import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from '../redemption/redeem.service.ts';
+import { issueVouchers } from '../voucher/voucher.service.ts';
 import * as trendMigration from './migrations/0110_trend.ts';
 
 let s: TestServer;
@@ -28,7 +29,7 @@ async function addGoods(m: TestMerchant, priceCents: number): Promise<number> {
 /** Redeems one new voucher of the goods at the instant. */
 async function redeemAt(m: TestMerchant, goodsId: number, iso: string): Promise<string> {
   const [v] = await issueVouchers(s.deps, { merchantId: m.merchantId, goodsId, count: 1, at: Date.parse(iso) - 86_400_000 });
-  await redeemVoucher(s.deps, m.merchantId, v!.code, Date.parse(iso));
+  await redeemVoucher(s.deps, { merchantId: m.merchantId, code: v!.code, at: Date.parse(iso) });
   return v!.code;
 }
 
@@ -101,7 +102,7 @@ describe('redemption trend', () => {
     const goods = await addGoods(n, 1000);
     const at = Date.parse('2026-06-15T03:05:00Z');
     const vouchers = await issueVouchers(s.deps, { merchantId: n.merchantId, goodsId: goods, count: 12, at: at - 86_400_000 });
-    await Promise.all(vouchers.map((v, i) => redeemVoucher(s.deps, n.merchantId, v.code, at + i * 1000)));
+    await Promise.all(vouchers.map((v, i) => redeemVoucher(s.deps, { merchantId: n.merchantId, code: v.code, at: at + i * 1000 })));
     expect(nonEmpty((await trend(n, 'today', '2026-06-15')).data.points)).toEqual({ '2026-06-15 11:00': [12, '108.00'] });
     expect(await checkLedger(s.deps.db)).toEqual([]);
   });
@@ -185,7 +186,7 @@ describe('buckets in other zones', () => {
       const now = z.clock.now();
       const goods = await z.deps.db.insertInto('goods').values({ merchant_id: m.merchantId, name: '券', price_cents: 100, intro: '', image_path: '', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
       const [v] = await issueVouchers(z.deps, { merchantId: m.merchantId, goodsId: goods.id, count: 1, at: Date.parse(iso) - 86_400_000 });
-      await redeemVoucher(z.deps, m.merchantId, v!.code, Date.parse(iso));
+      await redeemVoucher(z.deps, { merchantId: m.merchantId, code: v!.code, at: Date.parse(iso) });
       const r = await z.call('GET', '/api/trend/redemptions', { time, date }, m.token).then(envelope);
       expect(r.data.points).toHaveLength(n);
       expect(nonEmpty(r.data.points)).toEqual({ [bucket]: [1, '1.00'] });

@@ -1,11 +1,6 @@
 /**
- * Customers' vouchers: issue (operator, as a purchase would), look up, redeem, refund.
- *
- * Redemption reads the voucher with what its records show (a voucher that cannot be redeemed is
- * refused from that read), then writes at once (redeem.queries.ts): one conditional update (open,
- * unexpired, this store's, at the price read) with, atomically, its record, the frozen credit
- * through the ledger, the counters and the live event; whatever the number of concurrent
- * attempts, exactly one update matches and only it credits.
+ * Customers' vouchers: issue (operator, as a purchase would), look up, refund. Their redemption is
+ * the redemption feature's (modules/redemption/redeem.service.ts).
  */
 import { randomInt } from 'node:crypto';
 import type { VoucherRecord } from '@quenda/contract';
@@ -13,12 +8,7 @@ import QRCode from 'qrcode';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
-import { KeyedTurns } from '../../lib/keyed-turns.ts';
-import { INCOME } from '../ledger/ledger.service.ts';
-import { newRedemptionRow } from '../redemption/redemption.service.ts';
-import { dayKey } from '../store/period.ts';
-import { imageUrl } from '../store/store.service.ts';
-import { writeRedemption } from './redeem.queries.ts';
+import { publicImageUrl } from '../../lib/public-image-url.ts';
 import * as q from './voucher.queries.ts';
 
 export const VOUCHER_TEXTS = {
@@ -45,17 +35,7 @@ export function normalizeCode(text: string): string | null {
   return /^\d{6,16}$/.test(code) ? code : null;
 }
 
-type VoucherDeps = Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>;
-
-// A store's redemptions take turns within the process, a few at a time: they all update the
-// store's row (balance, count, day totals), so on PostgreSQL more at once only queued on its lock
-// while each held a pooled connection, and four processes ran a busy store slower than one. About
-// four in flight per store over all processes kept one store's rate highest (one at a time
-// leaves the lock idle while the next transaction's first statements travel). With the write
-// as one statement, eight or sixteen in flight gave no steady gain over four.
-const STORE_REDEMPTIONS_IN_FLIGHT = 4;
-let storeTurns: KeyedTurns<number> | undefined;
-const turnsOf = (workers: number) => (storeTurns ??= new KeyedTurns<number>(Math.max(1, Math.ceil(STORE_REDEMPTIONS_IN_FLIGHT / workers))));
+export type VoucherDeps = Pick<Deps, 'db' | 'dialect' | 'clock' | 'config'>;
 
 export async function issueVouchers(
   deps: VoucherDeps,
@@ -118,7 +98,7 @@ export async function lookupVoucher(deps: Deps, merchantId: number | null, text:
   return {
     shop_aid: v.merchant_id,
     shop_name: v.store_name,
-    store_logo: imageUrl(deps, v.store_logo),
+    store_logo: publicImageUrl(deps, v.store_logo),
     address: v.address || `${v.province}${v.city}${v.district}`,
     distance: '',
     goods_name: v.goods_name ?? '',
@@ -131,57 +111,12 @@ export async function lookupVoucher(deps: Deps, merchantId: number | null, text:
 }
 
 /** Why a voucher could not be redeemed (or refunded), in the merchant's words. */
-function refusalOf(deps: VoucherDeps, v: { status: string; expires_at: number; redeemed_at: number | null } | undefined, now: number): never {
+export function refusalOf(deps: VoucherDeps, v: { status: string; expires_at: number; redeemed_at: number | null } | undefined, now: number): never {
   if (!v) refuse(VOUCHER_TEXTS.unknown);
   if (v.status === 'redeemed') refuse(VOUCHER_TEXTS.redeemedAt(formatTime(v.redeemed_at, deps.config.timeZone)));
   if (v.status === 'refunded') refuse(VOUCHER_TEXTS.refunded);
   if (v.expires_at <= now) refuse(VOUCHER_TEXTS.expired);
   refuse(VOUCHER_TEXTS.unknown);
-}
-
-/**
- * `by` is the account that redeems (the store's own when not given); the records name it.
- * `sessionId` is the sign-in it came from: that phone's live stream is told the redemption is its own.
- */
-export async function redeemVoucher(
-  deps: VoucherDeps,
-  merchantId: number | null,
-  text: string,
-  at = deps.clock.now(),
-  by?: number,
-  sessionId?: number,
-): Promise<{ id: number; credited_cents: number; redemption_id: number }> {
-  const code = normalizeCode(text);
-  if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
-  const v = await q.voucherToRedeem(deps.db, deps.dialect, merchantId, code, by);
-  if (!v || v.status !== 'open' || v.expires_at <= at) refusalOf(deps, v, at);
-  const priceCents = Number(v.price_cents);
-  const credited = creditOf(priceCents, deps.config.store.commissionRateBp);
-  const record = { merchantId, voucherId: v.id, goodsId: v.goods_id, code: v.code, priceCents, incomeCents: credited, at, accountId: by ?? v.owner_account_id };
-  const names = { goodsName: v.goods_name, ownerAccountId: v.owner_account_id, clerkName: v.clerk_name };
-  const redemptionId = await turnsOf(deps.config.workers).run(merchantId, () =>
-    writeRedemption(deps.db, deps.dialect, {
-      voucher: { voucherId: v.id, at, priceCents, creditedCents: credited },
-      record,
-      recordId: 'redemption_id' in v ? Number(v.redemption_id) : undefined,
-      change: {
-        merchantId,
-        moneyType: INCOME,
-        kind: 'redeem',
-        title: `券码核销：${v.goods_name ?? ''}`,
-        frozenDelta: credited,
-        withdrawableDelta: 0,
-        refType: 'voucher',
-        refId: v.id,
-        at,
-      },
-      day: dayKey(at, deps.config.timeZone),
-      event: (id) => ({ merchantId, type: 'redemption', data: newRedemptionRow(deps, record, names, id), sessionId, at }),
-    }),
-  );
-  if (redemptionId !== null) return { id: v.id, credited_cents: credited, redemption_id: redemptionId };
-  // another attempt redeemed it (or it was refunded) since it was read
-  refusalOf(deps, await q.findOwnVoucher(deps.db, merchantId, code), at);
 }
 
 /** A customer's refund of an unused voucher (operator). A redeemed voucher cannot be refunded. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
+import { writesAfterReads } from '../../../test/writes-after-reads.ts';
 import { voucherCommands } from './voucher.commands.ts';
 import { checkLedger } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
@@ -32,10 +33,17 @@ const money = async (m: TestMerchant) => s.deps.db.selectFrom('merchants').selec
 const ledgerRows = (m: TestMerchant, kind: string) => s.deps.db.selectFrom('balance_changes').selectAll().where('merchant_id', '=', m.merchantId).where('kind', '=', kind).execute();
 
 describe('redemption', () => {
-  it('50 concurrent redemptions of one voucher: exactly one success and one credit', async () => {
+  it('50 concurrent redemptions of one voucher, each read before any writes: exactly one success and one credit', async () => {
     const m = await storeWithGoods();
     const code = await issue(m);
-    const replies = await Promise.all(Array.from({ length: 50 }, () => api(m, '/voucher/redeem', { verification_code: code })));
+    const db = s.deps.db;
+    s.deps.db = writesAfterReads(db, {
+      reads: 50,
+      // the redemption's read of the voucher (with the owner its record names) and its one-statement write
+      isRead: (node) => node.kind === 'SelectQueryNode' && JSON.stringify(node).includes('"owner_account_id"'),
+      isWrite: (text) => text.startsWith('with redeemed as'),
+    });
+    const replies = await Promise.all(Array.from({ length: 50 }, () => api(m, '/voucher/redeem', { verification_code: code }))).finally(() => (s.deps.db = db));
     const ok = replies.filter((r) => r.code === 1);
     expect(ok).toHaveLength(1);
     expect(ok[0]!.msg).toBe('核销成功');

@@ -1,15 +1,12 @@
-import { type CompiledQuery, type Insertable, type Kysely, type SelectQueryBuilder, sql, type Transaction } from 'kysely';
+import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
 import { contains } from '../../db/like.ts';
-import { param, prepared } from '../../db/prepared.ts';
+import { countAheadOf, pageArgs, preparedByShape } from '../../db/paging.ts';
+import { param } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
+import type { Range } from '../../lib/time-range.ts';
 import type { WithdrawalsTable } from './wallet.table.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
-
-export interface Range {
-  from: number | null;
-  to: number | null;
-}
 
 export const enabledMethods = (db: DbOrTrx) =>
   db.selectFrom('withdrawal_methods').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('code').execute();
@@ -70,36 +67,6 @@ export const markWithdrawalRejected = (trx: DbOrTrx, id: number, reason: string,
     .returning(['merchant_id', 'amount_cents'])
     .executeTakeFirst();
 
-// A page reply counts the rows only as far as ten pages past the one asked for: counting a whole
-// ledger on every request grows with the ledger (seconds at a million rows), and the app needs the
-// total only to know whether another page follows. Past that horizon `total` is a lower bound.
-const COUNT_AHEAD_PAGES = 10;
-
-/**
- * The query of a paged list, built and compiled once per set of filters in use (db/prepared.ts):
- * `shape` names which of the optional filters are present, and their values are passed by name.
- */
-export function byShape<R>(build: (db: Kysely<Database>, shape: string) => { compile(): CompiledQuery<R> }) {
-  const built = new Map<string, ReturnType<typeof prepared<R>>>();
-  return (shape: string) => {
-    let run = built.get(shape);
-    if (!run) {
-      run = prepared((db) => build(db, shape));
-      built.set(shape, run);
-    }
-    return run;
-  };
-}
-
-export const countAheadOf = <T extends keyof Database>(db: Kysely<Database>, q: SelectQueryBuilder<Database, T, object>) =>
-  db.selectFrom(q.select(sql<number>`1`.as('one')).limit(param('horizon')).as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
-
-export const pageArgs = (page: number, perPage: number) => ({
-  horizon: (page - 1 + COUNT_AHEAD_PAGES) * perPage + 1,
-  limit: perPage,
-  offset: (page - 1) * perPage,
-});
-
 const rangeShape = (range: Range) => `${range.from !== null ? 'f' : ''}${range.to !== null ? 't' : ''}`;
 
 /**
@@ -116,8 +83,8 @@ function balanceChangesWhere(db: Kysely<Database>, shape: string) {
   if (shape.includes('t')) q = q.where('created_at', '<', param('to'));
   return q;
 }
-const balanceChangeCount = byShape((db, shape) => countAheadOf(db, balanceChangesWhere(db, shape)));
-const balanceChangeRows = byShape((db, shape) =>
+const balanceChangeCount = preparedByShape((db, shape) => countAheadOf(db, balanceChangesWhere(db, shape)));
+const balanceChangeRows = preparedByShape((db, shape) =>
   balanceChangesWhere(db, shape)
     .select(['id', 'title', 'money_type', 'withdrawable_delta', 'withdrawable_after', 'created_at'])
     .orderBy('created_at', 'desc')
@@ -139,8 +106,8 @@ function withdrawalsWhere(db: Kysely<Database>, shape: string) {
   if (shape.includes('t')) q = q.where('created_at', '<', param('to'));
   return q;
 }
-const withdrawalCount = byShape((db, shape) => countAheadOf(db, withdrawalsWhere(db, shape)));
-const withdrawalRows = byShape((db, shape) =>
+const withdrawalCount = preparedByShape((db, shape) => countAheadOf(db, withdrawalsWhere(db, shape)));
+const withdrawalRows = preparedByShape((db, shape) =>
   withdrawalsWhere(db, shape).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(param('limit')).offset(param('offset')),
 );
 
@@ -152,7 +119,6 @@ export async function withdrawalPage(db: DbOrTrx, merchantId: number, range: Ran
 }
 
 export type MethodRow = NonNullable<Awaited<ReturnType<typeof findMethod>>>;
-export type BindingRow = NonNullable<Awaited<ReturnType<typeof findBinding>>>;
 export type WithdrawalRow = Awaited<ReturnType<typeof withdrawalPage>>['rows'][number];
 
 /** The operator's review list with its filters (a part of the store's name, a day range), unordered and unpaged. */

@@ -2,17 +2,17 @@
 import type { AccountBinding, BalanceChangeRow, PageRecord, WithdrawalMethod, WithdrawalRecordRow } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
+import { pageRecord } from '../../db/paging.ts';
 import { centsToText, formatTime } from '../../lib/format.ts';
+import { parseRange } from '../../lib/time-range.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
 import { settleDue } from '../store/settle.service.ts';
-import { pageRecord, requireStore } from '../store/store.service.ts';
-import { parseRange } from './time-range.ts';
+import { requireStore } from '../store/store.service.ts';
 import { findOwnUploadByRef, makePrivate, ownerImageUrl } from '../upload/upload.service.ts';
 import { balanceChangePage, bindingsOf, enabledMethods, findBinding, type MethodRow, upsertBinding, withdrawalPage, type WithdrawalRow } from './wallet.queries.ts';
 
 export const WALLET_TEXTS = {
-  noStore: '当前账号未开通门店',
   bankUnsupported: '暂不支持银行卡提现',
   needSms: '请先完成手机验证码验证',
   qrcodeMissing: '请上传二维码',

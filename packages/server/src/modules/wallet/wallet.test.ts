@@ -6,7 +6,8 @@ import * as bankCardDisabled from './migrations/0021_bank_card_disabled.ts';
 import { runSeed } from '../../seed/seed.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { checkLedger, INCOME, recordChange } from '../ledger/ledger.service.ts';
-import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from '../redemption/redeem.service.ts';
+import { issueVouchers } from '../voucher/voucher.service.ts';
 
 /** A signed, short-lived address of a stored picture (private uploads). */
 const signedAddressOf = (path: string) => new RegExp(`^${path.replace(/[.?]/g, '\\$&')}\\?expires=\\d+&sig=[\\w-]{43}$`);
@@ -225,7 +226,7 @@ describe('withdrawal', () => {
     const goods = await api(m, 'POST', '/goods/add', { goods_name: '剧本杀陪玩 3小时', price: '88', intro: '新手友好', goods_image: await ownUpload(m.accountId) });
     expect(goods.code, goods.msg).toBe(1);
     const [v] = await issueVouchers(s.deps, { merchantId: m.merchantId, goodsId: goods.data.aid, count: 1 });
-    const { credited_cents } = await redeemVoucher(s.deps, m.merchantId, v!.code);
+    const { credited_cents } = await redeemVoucher(s.deps, { merchantId: m.merchantId, code: v!.code });
     const all = (credited_cents / 100).toFixed(2);
     await payGrant(m);
     expect(await withdraw(m, all)).toMatchObject({ code: 0, msg: '可提现余额不足' });

@@ -4,13 +4,14 @@
  * district ranking. Redemptions go through the same path as the app's, ledger included.
  */
 import { randomBytes } from 'node:crypto';
+import { dayKey } from '../../lib/format.ts';
+import { zonedTime } from '../../lib/time-range.ts';
 import type { Seeder } from '../../seed/seed.ts';
-import { issueVouchers, redeemVoucher } from '../voucher/voucher.service.ts';
-import { PALETTE, uploadTile } from './artwork.ts';
-import { zonedTime } from '../wallet/time-range.ts';
-import { dayKey } from './period.ts';
-import { settleDue } from './settle.service.ts';
-import { insertGoods, insertSceneryStore, setStoreLogo } from './store.queries.ts';
+import { issueVouchers } from '../voucher/voucher.service.ts';
+import { redeemVoucher } from './redeem.service.ts';
+import { PALETTE, uploadTile } from '../store/artwork.ts';
+import { settleDue } from '../store/settle.service.ts';
+import { insertGoods, insertSceneryStore, setStoreLogo } from '../store/store.queries.ts';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -45,7 +46,7 @@ function rng(seed: number) {
   };
 }
 
-export const storeSeeder: Seeder = async ({ deps, demo }) => {
+export const redemptionSeeder: Seeder = async ({ deps, demo }) => {
   const now = deps.clock.now();
   const tz = deps.config.timeZone;
   const random = rng(20260101);
@@ -78,7 +79,7 @@ export const storeSeeder: Seeder = async ({ deps, demo }) => {
   for (let k = 1; k <= 3; k++) times.push(now - Math.floor(((now - midnight) * k) / 4));
   for (const at of times.filter((t) => dayKey(t, tz).startsWith(year)).sort((a, b) => a - b)) {
     const [v] = await issueVouchers(deps, { merchantId: demo.merchantId, goodsId: pick(), count: 1, at: at - 3 * DAY });
-    await redeemVoucher(deps, demo.merchantId, v!.code, at);
+    await redeemVoucher(deps, { merchantId: demo.merchantId, code: v!.code, at });
   }
   await settleDue(deps, demo.merchantId);
 

@@ -1,8 +1,8 @@
 import { MOBILE_RE } from '@quenda/contract';
 import { refuse } from '../../http/errors.ts';
 import { type Command, need, opt } from '../../cli/command.ts';
-import { createMerchant } from '../store/operator.service.ts';
-import { readLogoFile } from '../store/store-logo.ts';
+import { createMerchant } from './operator.service.ts';
+import { readLogoFile } from './store-logo.ts';
 
 export const merchantCommands: Command[] = [
   {

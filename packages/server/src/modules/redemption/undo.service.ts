@@ -11,14 +11,13 @@
  */
 import type { Deps } from '../../deps.ts';
 import { Refusal, refuse } from '../../http/errors.ts';
+import { dayKey } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { recordChange, SPENDING } from '../ledger/ledger.service.ts';
-import { uncountRedemption as uncountDayTotal } from '../redemption/redemption.service.ts';
-import { dayKey } from '../store/period.ts';
 import { lockStore } from '../store/store.queries.ts';
 import { undoableSince } from './undo-window.ts';
 import * as q from './undo.queries.ts';
-import { goodsName } from './voucher.queries.ts';
+import { dayTotal, goodsName } from './redeem.queries.ts';
 
 export const UNDO_TEXTS = {
   noStore: '门店未开通',
@@ -53,9 +52,9 @@ export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' |
       at: now,
     });
     if (!reversed) throw new Error(`undoing redemption ${id} exceeds the frozen balance of store ${merchantId}`);
-    const redeemedAt = Number(r.redeemed_at);
-    await q.uncountRedemption(trx, merchantId, r.goods_id, dayKey(redeemedAt, deps.config.timeZone));
-    await uncountDayTotal(deps, trx, { merchantId, redeemedAt, incomeCents: income });
+    const day = dayKey(Number(r.redeemed_at), deps.config.timeZone);
+    await q.uncountRedemption(trx, merchantId, r.goods_id, day);
+    await dayTotal.inTransaction(trx, merchantId, day, -1, income);
     return true;
   });
   if (done) return;

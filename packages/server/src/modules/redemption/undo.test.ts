@@ -4,7 +4,7 @@ import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, t
 import { checkLedger } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
 import { UNDO_TEXTS } from './undo.service.ts';
-import { issueVouchers } from './voucher.service.ts';
+import { issueVouchers } from '../voucher/voucher.service.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,11 @@
 /** Period bounds typed on the phone ("2026-06-01" or "2026-06-01 12:00:00"), read in the platform zone. */
-import { refuse } from '../../http/errors.ts';
+import { refuse } from '../http/errors.ts';
+
+/** A time range of epoch milliseconds; null is open at that end. */
+export interface Range {
+  from: number | null;
+  to: number | null;
+}
 
 const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -40,7 +46,7 @@ export function parseBound(text: string, edge: 'from' | 'to', timeZone: string, 
   return zonedTime(y, mo, d, h, mi, s, timeZone) + (edge === 'to' ? 1000 : 0);
 }
 
-export function parseRange(from: string, to: string, timeZone: string): { from: number | null; to: number | null } {
+export function parseRange(from: string, to: string, timeZone: string): Range {
   const range = { from: parseBound(from, 'from', timeZone, '开始时间格式错误'), to: parseBound(to, 'to', timeZone, '结束时间格式错误') };
   if (range.from !== null && range.to !== null && range.from >= range.to) refuse('开始时间不能晚于结束时间');
   return range;

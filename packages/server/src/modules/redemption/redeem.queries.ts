@@ -1,0 +1,190 @@
+/**
+ * A redemption's write, in two forms that must agree rule for rule. On PostgreSQL it is one
+ * statement (the parts of one `with`), which needs no transaction around it: one round trip, and a
+ * busy store's shared rows are locked only while it runs and commits. SQLite runs the same parts
+ * one by one in a transaction (in process, nothing travels). Each table's part is one object with
+ * both forms side by side, `inTransaction` and `inStatement`: the record, the store's count, the
+ * goods' day and the store's day total here, the ledger change in `ledgerChange`
+ * (ledger.service.ts) and the live event in `eventWrite` (events.outbox.ts). The voucher's
+ * conditional update is one builder that both forms run. redeem.forms.test.ts runs both forms on
+ * the same inputs and compares the rows they leave.
+ */
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
+import type { DialectName } from '../../db/database.ts';
+import type { Database } from '../../db/schema.ts';
+import { eventWrite, type NewEvent } from '../events/events.outbox.ts';
+import { type BalanceChange, ledgerChange } from '../ledger/ledger.service.ts';
+import { codeTail, type NewRedemption } from './redemption.queries.ts';
+
+type DbOrTrx = Kysely<Database> | Transaction<Database>;
+
+/**
+ * A voucher of the store with what its redemption writes and shows: its goods' name, the store's
+ * owner and, for an account that is the store's clerk, the clerk's name; on PostgreSQL also an id
+ * drawn for the redemption, so that its whole row is known before the redemption is written.
+ */
+export const voucherToRedeem = (db: DbOrTrx, dialect: DialectName, merchantId: number, code: string, accountId?: number) =>
+  db
+    .selectFrom('vouchers as v')
+    .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
+    .leftJoin('goods as g', 'g.id', 'v.goods_id')
+    .select(['v.id', 'v.goods_id', 'v.code', 'v.status', 'v.expires_at', 'v.redeemed_at', 'v.price_cents', 'g.name as goods_name', 'm.account_id as owner_account_id'])
+    .select((eb) =>
+      eb
+        .selectFrom('staff')
+        .select('staff.name')
+        .where('staff.merchant_id', '=', merchantId)
+        .where('staff.account_id', '=', accountId ?? eb.ref('m.account_id'))
+        .as('clerk_name'),
+    )
+    .$if(dialect === 'postgres', (qb) => qb.select(nextRedemptionId.as('redemption_id')))
+    .where('v.code', '=', code)
+    .where('v.merchant_id', '=', merchantId)
+    .executeTakeFirst();
+
+/**
+ * Marks the voucher read for the store (`voucherToRedeem`: its id) redeemed with its credit if it
+ * is still open and unexpired, in one conditional update (of any number of concurrent attempts
+ * exactly one matches). The price is part of the condition: the credit was worked out from the
+ * price read. The voucher is named by its key alone, so that PostgreSQL always finds it by that
+ * index: with the store and the state in the condition, it took the store's index of vouchers by
+ * state whenever its statistics were out of date, and read every open voucher of the store.
+ */
+export const markRedeemed = (db: DbOrTrx, v: { voucherId: number; at: number; priceCents: number; creditedCents: number }) =>
+  db
+    .updateTable('vouchers')
+    .set({ status: 'redeemed', redeemed_at: v.at, credited_cents: v.creditedCents })
+    .where('id', '=', v.voucherId)
+    .where('status', '=', 'open')
+    .where('expires_at', '>', v.at)
+    .where('price_cents', '=', v.priceCents)
+    .returning('id');
+
+export const goodsName = async (db: DbOrTrx, goodsId: number) => (await db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirst())?.name;
+
+/** An id for a redemption about to be written on PostgreSQL, so its row is complete before the write. */
+export const nextRedemptionId = sql<number>`nextval(pg_get_serial_sequence('redemptions', 'id'))`;
+
+const recordValues = (r: NewRedemption) => ({
+  merchant_id: r.merchantId,
+  voucher_id: r.voucherId,
+  goods_id: r.goodsId,
+  code: r.code,
+  code_tail: codeTail(r.code),
+  price_cents: r.priceCents,
+  income_cents: r.incomeCents,
+  redeemed_at: r.at,
+  account_id: r.accountId,
+});
+
+/** The redemption's record (`redemptions`). */
+export const redemptionRecord = {
+  /** Writes the record; answers its id. */
+  async inTransaction(trx: DbOrTrx, r: NewRedemption): Promise<number> {
+    return (await trx.insertInto('redemptions').values(recordValues(r)).returning('id').executeTakeFirstOrThrow()).id;
+  },
+  /** With the id drawn for it beforehand (`nextRedemptionId`): written only when the part named `after` answered a row. */
+  inStatement(r: NewRedemption, id: number, after: string): RawBuilder<unknown> {
+    const values = Object.entries({ id, ...recordValues(r) });
+    return sql`redemption_record as (
+    insert into redemptions (${sql.join(values.map(([k]) => sql.ref(k)))})
+    select ${sql.join(values.map(([, v]) => sql`${v}::${sql.raw(typeof v === 'string' ? 'text' : 'bigint')}`))} from ${sql.table(after)})`;
+  },
+};
+
+/** The store's redemption count (`merchants.orders_count`, the district ranking). */
+export const storeCount = {
+  async inTransaction(trx: DbOrTrx, merchantId: number): Promise<void> {
+    await trx.updateTable('merchants').set({ orders_count: sql`orders_count + 1` }).where('id', '=', merchantId).execute();
+  },
+  /** A column more of the ledger's update of the store's row (`ledgerChange.inStatement`'s `alsoSet`). */
+  inStatement: sql`orders_count = orders_count + 1`,
+};
+
+/** The goods' count of the day (`redemption_days`, the goods statistics). */
+export const goodsDay = {
+  async inTransaction(trx: DbOrTrx, merchantId: number, goodsId: number, day: string): Promise<void> {
+    await trx
+      .insertInto('redemption_days')
+      .values({ merchant_id: merchantId, goods_id: goodsId, day, count: 1 })
+      .onConflict((oc) => oc.columns(['merchant_id', 'goods_id', 'day']).doUpdateSet({ count: sql`redemption_days.count + 1` }))
+      .execute();
+  },
+  /** After the ledger's update of the store's row (`ledger_balances`, answering its id): written only if that update was. */
+  inStatement: (goodsId: number, day: string): RawBuilder<unknown> => sql`redemption_day as (
+    insert into redemption_days (merchant_id, goods_id, day, count)
+    select id, ${goodsId}::bigint, ${day}::text, 1 from ledger_balances
+    on conflict (merchant_id, goods_id, day) do update set count = redemption_days.count + 1)`,
+};
+
+/** The store's total of the day (`redemption_totals`: count and income, today's figures). */
+export const dayTotal = {
+  /** Adds one redemption, or with -1 takes an undone one away. */
+  async inTransaction(trx: DbOrTrx, merchantId: number, day: string, count: 1 | -1, incomeCents: number): Promise<void> {
+    await trx
+      .insertInto('redemption_totals')
+      .values({ merchant_id: merchantId, day, count, income_cents: count * incomeCents })
+      .onConflict((oc) =>
+        oc.columns(['merchant_id', 'day']).doUpdateSet({
+          count: sql`redemption_totals.count + ${count}`,
+          income_cents: sql`redemption_totals.income_cents + ${count * incomeCents}`,
+        }),
+      )
+      .execute();
+  },
+  /** Adds one, after the ledger's update of the store's row (`ledger_balances`): written only if that update was. */
+  inStatement: (day: string, incomeCents: number): RawBuilder<unknown> => sql`redemption_day_total as (
+    insert into redemption_totals (merchant_id, day, count, income_cents)
+    select id, ${day}::text, 1, ${incomeCents}::bigint from ledger_balances
+    on conflict (merchant_id, day) do update set count = redemption_totals.count + 1, income_cents = redemption_totals.income_cents + excluded.income_cents)`,
+};
+
+export interface RedemptionWrite {
+  voucher: Parameters<typeof markRedeemed>[1];
+  record: NewRedemption;
+  /** the id drawn for the record beforehand (PostgreSQL) */
+  recordId: number | undefined;
+  change: BalanceChange;
+  /** the redemption's day in the server's zone */
+  day: string;
+  /** the live event, once the record's id is known */
+  event: (recordId: number) => NewEvent;
+}
+
+/** Writes the redemption; answers its record's id, or null when the voucher was not (or no longer) redeemable. */
+export function writeRedemption(db: Kysely<Database>, dialect: DialectName, w: RedemptionWrite): Promise<number | null> {
+  return dialect === 'postgres' ? writeInStatement(db, w) : writeInTransaction(db, dialect, w);
+}
+
+/** The transaction form: each part a statement, in the order of the statement form's parts. */
+export function writeInTransaction(db: Kysely<Database>, dialect: DialectName, w: RedemptionWrite): Promise<number | null> {
+  const { merchantId, goodsId, incomeCents } = w.record;
+  return db.transaction().execute(async (trx) => {
+    if (!(await markRedeemed(trx, w.voucher).executeTakeFirst())) return null;
+    const id = await redemptionRecord.inTransaction(trx, w.record);
+    if (!(await ledgerChange.inTransaction(trx, w.change))) throw new Error(`store ${merchantId} is missing, or the change would take a balance below zero`);
+    await storeCount.inTransaction(trx, merchantId);
+    await goodsDay.inTransaction(trx, merchantId, goodsId, w.day);
+    await dayTotal.inTransaction(trx, merchantId, w.day, 1, incomeCents);
+    await eventWrite.inTransaction(trx, dialect, w.event(id));
+    return id;
+  });
+}
+
+/**
+ * The statement form (PostgreSQL). Each part reads the voucher's update (redeemed) or the store's
+ * (ledger_balances), so when the voucher was not redeemable nothing is written; the select reads
+ * the event's notice, which runs the event's parts.
+ */
+export async function writeInStatement(db: Kysely<Database>, w: RedemptionWrite): Promise<number | null> {
+  if (w.recordId === undefined) throw new Error('a redemption on PostgreSQL is written with its id drawn');
+  const { goodsId, incomeCents } = w.record;
+  const { rows } = await sql<{ id: number }>`with redeemed as (${markRedeemed(db, w.voucher)}),
+    ${redemptionRecord.inStatement(w.record, w.recordId, 'redeemed')},
+    ${ledgerChange.inStatement(w.change, 'redeemed', storeCount.inStatement)},
+    ${goodsDay.inStatement(goodsId, w.day)},
+    ${dayTotal.inStatement(w.day, incomeCents)},
+    ${eventWrite.inStatement(w.event(w.recordId), 'ledger_balances')}
+    select id from event_notice`.execute(db);
+  return rows.length === 1 ? w.recordId : null;
+}
