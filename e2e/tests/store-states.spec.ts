@@ -57,7 +57,7 @@ test.describe('store logos', () => {
     await expect(home.getByTestId('store-name')).toHaveText('无图门店');
     const logo = home.getByTestId('store-logo');
     await expect(logo).toHaveAttribute('src', /\/static\/images\/store-default\.png$/);
-    expect(await loaded(logo)).toBe(true);
+    await expect.poll(() => loaded(logo)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/home-default-logo.png` });
 
     await page.locator('.qtabbar [role="tab"]', { hasText: '我的' }).tap();
@@ -65,7 +65,7 @@ test.describe('store logos', () => {
     const my = active(page);
     await expect(my.getByTestId('my-name')).toHaveText('无图门店');
     await expect(my.getByTestId('my-logo')).toHaveAttribute('src', /\/static\/images\/store-default\.png$/);
-    expect(await loaded(my.getByTestId('my-logo'))).toBe(true);
+    await expect.poll(() => loaded(my.getByTestId('my-logo'))).toBe(true);
     await page.screenshot({ path: `${SHOTS}/my-default-logo.png` });
 
     const seen = await addresses();
@@ -95,12 +95,12 @@ test.describe('store logos', () => {
     await open(page, HOME);
     const failing = active(page).getByTestId('store-logo');
     await expect(failing).toHaveAttribute('src', /\/static\/images\/store-default\.png$/);
-    expect(await loaded(failing)).toBe(true);
+    await expect.poll(() => loaded(failing)).toBe(true);
     await page.screenshot({ path: `${SHOTS}/home-logo-failed.png` });
     await open(page, MY);
     const myLogo = active(page).getByTestId('my-logo');
     await expect(myLogo).toHaveAttribute('src', /\/static\/images\/store-default\.png$/);
-    expect(await loaded(myLogo)).toBe(true);
+    await expect.poll(() => loaded(myLogo)).toBe(true);
 
     const seen = await addresses();
     expect(seen.filter((s) => s === '')).toEqual([]);
