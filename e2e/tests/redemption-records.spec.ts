@@ -218,5 +218,13 @@ test.describe('on a phone in UTC whose clock is a day behind', () => {
     await calendar.locator('.van-calendar__confirm').tap();
     await expect(active(page).getByTestId('open-calendar')).toHaveText(`${storeToday} ~ ${storeToday}`);
     await expect(rows(page)).toHaveCount(1);
+
+    // the data tab opens on the store's today too, and its day picker ends there
+    await page.goto('about:blank');
+    await page.goto('/#/pages/tabBar/dataStatistics/dataStatistics');
+    await expect(active(page).getByTestId('pick-date')).toHaveText(storeToday);
+    await active(page).getByTestId('pick-date').tap();
+    const picker = page.getByTestId('picker-today');
+    await expect(picker.locator('.van-picker-column').last().locator('.van-picker-column__item').last()).toHaveText(storeToday.slice(8));
   });
 });

@@ -8,7 +8,7 @@ import { pickerDateOf, serverDateParts, serverTodayForPicker } from '../../core/
 import type { StatPeriod } from './useGoodsStats';
 
 /** The first day the picker offers. */
-export const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
+export const FIRST_PICKABLE_DAY = pickerDateOf('2025-01-01');
 
 export function useStatisticsPeriod() {
   const today = serverDateParts();
