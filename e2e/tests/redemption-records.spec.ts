@@ -100,7 +100,7 @@ test('the home tab counts today, the records list, filter and search, and a rede
   await expect(active(page).getByTestId('today-count')).toHaveText('3');
 });
 
-test('the export opens as a CSV with the rows the list shows, and balance details export too', async ({ page }) => {
+test('the export opens as a CSV with the rows the list shows; an empty list exports nothing and says so', async ({ page }) => {
   const store = await newStore(page);
   const [hotpot1] = store.vouchers['双人火锅套餐']!;
   const [tea1, tea2] = store.vouchers['单人下午茶']!;
@@ -130,11 +130,14 @@ test('the export opens as a CSV with the rows the list shows, and balance detail
   expect(asked).toHaveLength(1);
   expect(asked[0]).not.toContain(store.token);
 
+  // balance details with nothing to list: nothing is downloaded, and the merchant is told so
+  const downloads: unknown[] = [];
+  page.on('download', (d) => downloads.push(d));
   await page.goto('/#/pages/mine/balanceDetail/balanceDetail');
-  const [balance] = await Promise.all([page.waitForEvent('download'), active(page).getByTestId('export').tap()]);
-  expect(balance.suggestedFilename()).toMatch(/^余额明细_all_\d{4}-\d{2}-\d{2}\.csv$/);
-  const balanceLines = fs.readFileSync((await balance.path())!).subarray(3).toString('utf8').trim().split('\r\n');
-  expect(balanceLines[0]).toBe('时间,明细,类型,金额(元),余额(元)');
+  await expect(active(page).locator('[data-state="no-data"]')).toBeVisible();
+  await active(page).getByTestId('export').tap();
+  await expect(page.locator('.van-toast__text')).toHaveText('暂无可导出的记录');
+  expect(downloads).toEqual([]);
 });
 
 test('a records page that fails to load says so and asks again on a tap', async ({ page }) => {
@@ -150,4 +153,78 @@ test('a records page that fails to load says so and asks again on a tap', async 
   fail = false;
   await failed.tap();
   await expect(rows(page)).toHaveCount(1);
+});
+
+/** The store's records as the server lists them now. */
+async function listed(page: Page, store: Store): Promise<Array<{ id: number; code: string; can_undo?: number; undo_until?: string }>> {
+  const res = await page.request.get('/api/redemption/list', { params: { page: 1, list_rows: 15 }, headers: { authorization: `Bearer ${store.token}` } });
+  return (await res.json()).data.data;
+}
+
+test('a list left open loses "撤销核销" when a row’s window ends, and at once when the server refuses it', async ({ page }) => {
+  const store = await newStore(page);
+  const [hotpot1] = store.vouchers['双人火锅套餐']!;
+  const [tea1] = store.vouchers['单人下午茶']!;
+  await redeemElsewhere(page, store, hotpot1!);
+  await redeemElsewhere(page, store, tea1!);
+  await seedSession(page, store.mobile, PASSWORD);
+  // the phone's clock, run by the test from here on (it starts at the real time, as the server's)
+  await page.clock.install();
+  await page.goto(`/#${RECORDS}`);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).getByTestId('undo')).toHaveCount(2);
+
+  // the same owner undoes the tea on another phone; this list still offers it
+  const tea = (await listed(page, store)).find((r) => r.code.endsWith(tea1!.slice(-4)))!;
+  expect(tea.undo_until).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  const undone = await page.request.post('/api/redemption/undo', { data: { id: tea.id }, headers: { authorization: `Bearer ${store.token}` } });
+  expect((await undone.json()).code).toBe(1);
+  const teaRow = rows(page).filter({ hasText: '单人下午茶' });
+  await teaRow.getByTestId('undo').tap();
+  await page.locator('.van-dialog__confirm').tap();
+  await expect(page.locator('.van-toast__text')).toHaveText('该笔核销已撤销');
+  await expect(teaRow.getByTestId('undo')).toHaveCount(0);
+  await expect(rows(page).filter({ hasText: '双人火锅套餐' }).getByTestId('undo')).toHaveCount(1);
+
+  // the hotpot's window (ten minutes) ends while the list stays open
+  await page.clock.fastForward('10:01');
+  await expect(rows(page).getByTestId('undo')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(2);
+  await page.screenshot({ path: '/tmp/shots/records/undo-window-ended.png' });
+});
+
+test.describe('on a phone in UTC whose clock is a day behind', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test("the records' calendar ends on the store's today, and that day can be chosen", async ({ page }) => {
+    const store = await newStore(page);
+    await redeemElsewhere(page, store, store.vouchers['双人火锅套餐']![0]!);
+    await seedSession(page, store.mobile, PASSWORD);
+    const storeToday = ((await (await page.request.get('/api/app/config')).json()).data.server_time as string).slice(0, 10);
+    await page.clock.setFixedTime(Date.now() - 24 * 3600_000);
+    await page.goto(`/#${RECORDS}`);
+    await expect(rows(page)).toHaveCount(1);
+    // the phone's own today is another day
+    expect(await page.evaluate(() => new Date().toISOString().slice(0, 10))).not.toBe(storeToday);
+
+    await active(page).getByTestId('open-calendar').tap();
+    const calendar = page.locator('.range-calendar');
+    const lastDay = calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').last();
+    await expect(lastDay).toHaveText(String(Number(storeToday.slice(8))));
+    await expect(calendar.locator('.van-calendar__month-title').last()).toHaveText(`${Number(storeToday.slice(0, 4))}年${Number(storeToday.slice(5, 7))}月`);
+    await page.screenshot({ path: '/tmp/shots/records/calendar-utc.png' });
+    await lastDay.tap();
+    await lastDay.tap();
+    await calendar.locator('.van-calendar__confirm').tap();
+    await expect(active(page).getByTestId('open-calendar')).toHaveText(`${storeToday} ~ ${storeToday}`);
+    await expect(rows(page)).toHaveCount(1);
+
+    // the data tab opens on the store's today too, and its day picker ends there
+    await page.goto('about:blank');
+    await page.goto('/#/pages/tabBar/dataStatistics/dataStatistics');
+    await expect(active(page).getByTestId('pick-date')).toHaveText(storeToday);
+    await active(page).getByTestId('pick-date').tap();
+    const picker = page.getByTestId('picker-today');
+    await expect(picker.locator('.van-picker-column').last().locator('.van-picker-column__item').last()).toHaveText(storeToday.slice(8));
+  });
 });

@@ -114,7 +114,7 @@ describe('reply formats', () => {
     ['money', moneyText(), ['0.00', '123.45', '-50.00'], [12.5, '12.5', '12.345', '1e3', '', ' 1.00']],
     ['time', timeText(), ['', '2026-06-15 12:00:00'], [1781496000000, '2026-06-15', '2026-06-15T12:00:00Z']],
     ['page', pageOf(moneyText()), [{ total: 1, per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] }], [{ total: '1', per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] }, { total: 1, per_page: 15, current_page: 1, last_page: 1 }]],
-    ['app config', operations['app.config'].reply, [{ time_zone: 'Asia/Shanghai' }], [{ time_zone: '' }, {}, null]],
+    ['app config', operations['app.config'].reply, [{ time_zone: 'Asia/Shanghai', server_time: '2026-06-05 10:00:00' }], [{ time_zone: '', server_time: '2026-06-05 10:00:00' }, { time_zone: 'Asia/Shanghai' }, {}, null]],
   ] as const)('%s', (_what, schema, good, bad) => {
     for (const value of good) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(true);
     for (const value of bad) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(false);
@@ -128,7 +128,7 @@ describe('types', () => {
     expectTypeOf<RowOf<'wallet.balanceChanges'>>().toEqualTypeOf<Reply.BalanceChangeRow>();
     expectTypeOf<ReplyOf<'store.withdrawableMoney'>>().toExtend<{ merchant_money: string | number }>();
     expectTypeOf<ReplyOf<'account.info'>>().toExtend<{ mobile: string; _mobile: string }>();
-    expectTypeOf<ReplyOf<'app.config'>>().toEqualTypeOf<{ time_zone: string }>();
+    expectTypeOf<ReplyOf<'app.config'>>().toEqualTypeOf<{ time_zone: string; server_time: string }>();
     expectTypeOf<ReplyOf<'voucher.redeem'>>().toEqualTypeOf<null>();
   });
 

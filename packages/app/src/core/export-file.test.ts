@@ -48,7 +48,7 @@ describe('file names', () => {
 
 describe('exports', () => {
   it('asks with the token in the header, never in the address, and hands the file over under its name', async () => {
-    serve('\uFEFF核销时间\r\n', CSV);
+    serve('\uFEFF核销时间,券码\r\n2026-06-15 10:00:00,********1234\r\n', CSV);
     expect(await exportFile('redemption.export', { start_time: '2026-06-01', end_time: '', code: '1234' })).toBe(true);
     expect(sent[0]!.url).toBe('/api/redemption/export?start_time=2026-06-01&end_time=&code=1234');
     expect(sent[0]!.url).not.toContain('tok');
@@ -58,6 +58,17 @@ describe('exports', () => {
     // the byte-order mark survives, so a spreadsheet reads the file as UTF-8
     expect([...new Uint8Array(await blob.arrayBuffer()).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(toast).toHaveBeenLastCalledWith('导出成功');
+  });
+
+  it.each([
+    ['a heading alone', '\uFEFF核销时间,券码\r\n'],
+    ['a heading and blank lines', '\uFEFF核销时间,券码\r\n\r\n'],
+    ['a heading without its line break', '时间,明细'],
+  ])('with %s, says there is nothing to export and hands nothing over', async (_case, body) => {
+    serve(body, CSV);
+    expect(await exportFile('redemption.export', { start_time: '', end_time: '', code: '' })).toBe(false);
+    expect(shareFile).not.toHaveBeenCalled();
+    expect(toast.mock.calls).toEqual([['暂无可导出的记录']]);
   });
 
   it('shows a refused filter and hands nothing over', async () => {

@@ -53,6 +53,40 @@ describe("the server's today", () => {
   });
 });
 
+describe("the server's clock", () => {
+  it("counts today and its calendars' last day by the server's clock when the phone's is a day behind", async () => {
+    process.env.TZ = 'UTC';
+    vi.useFakeTimers({ now: new Date('2027-01-03T01:00:00Z'), toFake: ['Date'] });
+    const settings = await fresh();
+    serve(answer({ time_zone: 'Asia/Shanghai', server_time: '2027-01-04 09:00:00' }));
+    expect(settings.serverToday()).toBe('2027-01-03');
+    await settings.refreshServerSettings();
+    expect(settings.serverNow()).toBe(Date.parse('2027-01-04T01:00:00.500Z'));
+    expect(settings.serverToday()).toBe('2027-01-04');
+    expect(settings.serverDateParts()).toEqual({ day: '2027-01-04', month: '2027-01', year: 2027 });
+    // the phone's calendar draws the store's today, 4 Jan, as its own date
+    const last = settings.serverTodayForPicker();
+    expect([last.getFullYear(), last.getMonth() + 1, last.getDate(), last.getHours()]).toEqual([2027, 1, 4, 0]);
+  });
+
+  it.each([
+    ['Asia/Shanghai', '2026-06-05 10:00:00', '2026-06-05T02:00:00.000Z'],
+    ['Asia/Shanghai', '2027-01-01 00:00:00', '2026-12-31T16:00:00.000Z'],
+    ['America/New_York', '2026-07-01 12:00:00', '2026-07-01T16:00:00.000Z'],
+    ['America/New_York', '2026-01-15 12:00:00', '2026-01-15T17:00:00.000Z'],
+    // just after the clocks went forward: the offset of the wall time's own moment, not of the hours before
+    ['America/New_York', '2026-03-08 03:30:00', '2026-03-08T07:30:00.000Z'],
+  ])('reads %s wall time %s as %s', async (zone, text, iso) => {
+    const settings = await fresh();
+    expect(new Date(settings.instantOfServerTime(text, zone)!).toISOString()).toBe(iso);
+  });
+
+  it.each(['', '2026-06-05', '2026-06-05T10:00:00', undefined])('reads %j as no time', async (text) => {
+    const settings = await fresh();
+    expect(settings.instantOfServerTime(text)).toBeUndefined();
+  });
+});
+
 describe('loading the server settings', () => {
   it('asks app.config once, quietly, and keeps the answer for the next start', async () => {
     const first = await fresh();

@@ -1,5 +1,5 @@
 import { z } from 'zod/mini';
-import { flag, int } from './fields.ts';
+import { flag, int, timeText } from './fields.ts';
 
 export const documentReply = z.object({
   aid: int(),
@@ -59,6 +59,8 @@ export const appVersionReply = z.nullable(appVersion);
 
 /**
  * The server's settings the app follows. `time_zone` is the IANA zone the platform's days and
- * times are counted in, so "today" on a screen is the server's today in any device zone.
+ * times are counted in, so "today" on a screen is the server's today in any device zone;
+ * `server_time` is the server's clock when it answered (in that zone), so a phone whose clock is
+ * off still counts days and deadlines as the server does.
  */
-export const appConfigReply = z.object({ time_zone: z.string().check(z.minLength(1)) });
+export const appConfigReply = z.object({ time_zone: z.string().check(z.minLength(1)), server_time: timeText() });

@@ -18,6 +18,8 @@ export const redemptionRow = z.object({
   settle_status: z.enum(['frozen', 'settled']),
   /** 1 while the owner may still undo it (inside the undo window, money still frozen); left out for a clerk */
   can_undo: z.optional(flag()),
+  /** while `can_undo` is 1: the last moment of the undo window, in the platform's zone */
+  undo_until: z.optional(timeText()),
 });
 export type RedemptionRow = z.infer<typeof redemptionRow>;
 export const redemptionListReply = pageOf(redemptionRow);

@@ -34,7 +34,7 @@ describe('reply checking', () => {
   it.each([
     ['a field of the wrong type', { time_zone: 8 }, 'time_zone'],
     ['a missing field', {}, 'time_zone'],
-    ['a field the contract does not name', { time_zone: 'Asia/Shanghai', offset: 8 }, 'offset: a field the contract does not name'],
+    ['a field the contract does not name', { time_zone: 'Asia/Shanghai', server_time: '2026-06-05 10:00:00', offset: 8 }, 'offset: a field the contract does not name'],
     ['a wrong reply behind a message', withMsg('好', { time_zone: '' }), 'time_zone'],
   ])('%s is a server error, logged with the operation and the issue', async (_what, reply, issue) => {
     const { status, body, lines } = await appAnswering(true, reply);
@@ -44,7 +44,7 @@ describe('reply checking', () => {
   });
 
   it.each([true, false])('a right reply goes out as built (checking %s)', async (check) => {
-    expect(await appAnswering(check, withMsg('好', { time_zone: 'Asia/Shanghai' }))).toMatchObject({ status: 200, body: { code: 1, msg: '好', data: { time_zone: 'Asia/Shanghai' } } });
+    expect(await appAnswering(check, withMsg('好', { time_zone: 'Asia/Shanghai', server_time: '2026-06-05 10:00:00' }))).toMatchObject({ status: 200, body: { code: 1, msg: '好', data: { time_zone: 'Asia/Shanghai' } } });
   });
 
   it('without checking, a wrong reply is not looked at', async () => {

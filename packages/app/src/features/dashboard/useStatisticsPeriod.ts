@@ -4,19 +4,19 @@
  * no further than that day.
  */
 import { computed, reactive, ref } from 'vue';
-import { serverDateParts } from '../../core/server-settings';
+import { pickerDateOf, serverDateParts, serverTodayForPicker } from '../../core/server-settings';
 import type { StatPeriod } from './useGoodsStats';
 
 /** The first day the picker offers. */
-export const FIRST_PICKABLE_DAY = new Date(2025, 0, 1);
+export const FIRST_PICKABLE_DAY = pickerDateOf('2025-01-01');
 
 export function useStatisticsPeriod() {
   const today = serverDateParts();
   const period = ref<StatPeriod>('today');
   /** The date each period asks with: "2026-06-05", "2026-06", 2026 (or the picked year's text). */
   const dates = reactive<Record<StatPeriod, string | number>>({ today: today.day, month: today.month, year: today.year });
-  /** The server's today as a phone date, for the picker's columns. */
-  const lastPickableDay = new Date(today.year, Number(today.month.slice(5)) - 1, Number(today.day.slice(8)));
+  /** The server's today as a phone date, for the picker's columns; moved on each opening, past midnight too. */
+  const lastPickableDay = ref(pickerDateOf(today.day));
 
   const shownDate = computed(() => {
     if (period.value === 'today') return dates.today || '选择日期';
@@ -30,6 +30,7 @@ export function useStatisticsPeriod() {
 
   function openPicker(): void {
     const current = String(dates[period.value]);
+    lastPickableDay.value = serverTodayForPicker();
     pickerValue[period.value] = current ? current.split('-') : [];
     pickerShown[period.value] = true;
   }

@@ -54,7 +54,7 @@ describe("the data tab's today", () => {
     const trendAsks = call.mock.calls.filter(([name]) => name === 'trend.redemptions').map(([, fields]) => fields);
     expect(trendAsks).toEqual([{ time: 'today', date: server.day }, { time: 'month', date: server.month }, { time: 'year', date: String(server.year) }]);
     // the picker reaches the server's today and no further
-    const last = tab.lastPickableDay;
+    const last = tab.lastPickableDay.value;
     expect([last.getFullYear(), last.getMonth() + 1, last.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(server.day);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
@@ -13,11 +13,12 @@ vi.mock('../../core/api', () => ({
   isOk: (e: { code: unknown }) => String(e?.code) === '1',
 }));
 vi.mock('../../core/export-file', () => ({ exportFile: (...a: unknown[]) => exportFile(...a) }));
-vi.mock('../../core/ui', () => ({ toast: (t: string) => toast(t) }));
+vi.mock('../../core/ui', () => ({ toast: (t: string) => toast(t), confirm: async () => true }));
 vi.mock('../../router', () => ({ onReachBottom: vi.fn(), onShow: vi.fn(), onPullDownRefresh: vi.fn(), onLoad: vi.fn() }));
 
 const { codeSearchOf, useRedemptionRecords } = await import('./useRedemptionRecords');
 const { comparedWithYesterday, useRedemptionSummary } = await import('./useRedemptionSummary');
+const { useRecordsOwnerActions } = await import('./useRecordsOwnerActions');
 const { REDEMPTION_EVENT } = await import('../../core/store-events');
 
 const page = (rows: unknown[] = []) => ({ code: 1, msg: '', data: { total: rows.length, per_page: 15, current_page: 1, last_page: 1, data: rows } });
@@ -94,6 +95,26 @@ describe('the records', () => {
     mounted.pop();
     window.dispatchEvent(new CustomEvent(REDEMPTION_EVENT));
     expect(request.mock.calls.length).toBe(asked);
+  });
+});
+
+describe('undoing a redemption', () => {
+  const undoable = () => ({ id: 5, code: '********1234', goods_name: '双人火锅套餐', redeemed_at: '2026-06-05 10:00:00', staff_name: '店主', settle_status: 'frozen' as const, can_undo: 1 as const });
+
+  it.each([
+    ['a refusal takes the button away', { code: 0, msg: '该笔核销已撤销', data: null }, '该笔核销已撤销', false, 0],
+    ['no answer leaves it, to try again', undefined, undefined, true, 0],
+    ['a success reloads the list', { code: 1, msg: '成功', data: null }, '撤销成功', true, 1],
+  ])('%s', async (_case, reply, shown, stays, reloads) => {
+    const rows = ref([undoable()]);
+    const afterUndo = vi.fn(async () => undefined);
+    const { api } = inScreen(() => useRecordsOwnerActions(rows, afterUndo));
+    request.mockResolvedValueOnce(reply);
+    await api.undo(rows.value[0]!);
+    expect(request).toHaveBeenCalledWith('redemption.undo', { id: 5 });
+    expect(toast.mock.calls).toEqual(shown ? [[shown]] : []);
+    expect(api.canUndo(rows.value[0]!)).toBe(stays);
+    expect(afterUndo).toHaveBeenCalledTimes(reloads);
   });
 });
 

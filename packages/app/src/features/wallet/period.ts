@@ -3,7 +3,7 @@
  * "YYYY-MM-DD", both ends included; the empty text for an open end.
  */
 import { ref } from 'vue';
-import { serverDay } from '../../core/server-settings';
+import { addDays, pickerDateOf, serverToday } from '../../core/server-settings';
 
 /** The calendar gives local dates at midnight; their wall-clock day is what the merchant picked. */
 export function pickedDayText(d: Date): string {
@@ -11,13 +11,13 @@ export function pickedDayText(d: Date): string {
 }
 
 /** The last `days` days up to the server's today, both ends included. */
-export function lastDays(days: number, now = new Date()): { from: string; to: string } {
-  return { from: serverDay(new Date(now.getTime() - (days - 1) * 86_400_000)), to: serverDay(now) };
+export function lastDays(days: number, today: string = serverToday()): { from: string; to: string } {
+  return { from: addDays(today, 1 - days), to: today };
 }
 
-/** How far back the period calendar reaches. */
-export function calendarMinDate(now = new Date()): Date {
-  return new Date(now.getFullYear() - 1, now.getMonth(), 1);
+/** How far back the period calendar reaches: the first of the month a year before the server's today. */
+export function calendarMinDate(today: string = serverToday()): Date {
+  return pickerDateOf(`${Number(today.slice(0, 4)) - 1}-${today.slice(5, 7)}-01`);
 }
 
 /** The period a list screen shows: chosen in the calendar, cleared with "清除"; each change reloads. */

@@ -45,10 +45,14 @@ describe('app versions', () => {
 });
 
 describe('app settings', () => {
-  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('answers the time zone the server counts days in (%s), signed out', async (zone) => {
+  it.each([
+    ['Asia/Shanghai', '2026-06-05 08:30:00'],
+    ['America/Los_Angeles', '2026-06-04 17:30:00'],
+  ])('answers the time zone the server counts days in (%s) and its clock in that zone, signed out', async (zone, serverTime) => {
     const other = await buildTestServer({ timeZone: zone });
+    other.clock.t = Date.parse('2026-06-05T00:30:00Z');
     try {
-      expect(envelope(await other.call('GET', '/api/app/config'))).toEqual({ code: 1, msg: '成功', data: { time_zone: zone } });
+      expect(envelope(await other.call('GET', '/api/app/config'))).toEqual({ code: 1, msg: '成功', data: { time_zone: zone, server_time: serverTime } });
     } finally {
       await other.close();
     }

@@ -14,7 +14,7 @@ import { parseRange } from '../../lib/time-range.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { settleDue } from '../store/settle.service.ts';
 import * as q from './redemption.queries.ts';
-import { undoableSince } from './undo-window.ts';
+import { undoableSince, undoWindowMs } from './undo-window.ts';
 
 export type { StoredRedemption } from './redemption.queries.ts';
 
@@ -98,17 +98,20 @@ export async function listRedemptions(deps: Deps, account: AuthAccount, query: R
     total,
     query.page,
     perPage,
-    rows.map((r) => asSeenBy(account.role, redemptionWireRow(r, tz), r.settled_at === null && r.redeemed_at > undoSince)),
+    rows.map((r) => asSeenBy(account.role, redemptionWireRow(r, tz), r.settled_at === null && r.redeemed_at > undoSince ? formatTime(r.redeemed_at + undoWindowMs(deps), tz) : null)),
   );
 }
 
-/** A row as the account may see it: a clerk sees none of its money, the owner whether it can still be undone. */
-function asSeenBy(role: AuthAccount['role'], row: RedemptionRow, undoable: boolean): RedemptionRow {
+/**
+ * A row as the account may see it: a clerk sees none of its money, the owner whether it can still
+ * be undone and until when (the app takes the button away then, without asking again).
+ */
+function asSeenBy(role: AuthAccount['role'], row: RedemptionRow, undoUntil: string | null): RedemptionRow {
   if (role === 'clerk') {
     const { price: _price, income: _income, ...rest } = row;
     return rest;
   }
-  return { ...row, can_undo: undoable ? 1 : 0 };
+  return undoUntil === null ? { ...row, can_undo: 0 } : { ...row, can_undo: 1, undo_until: undoUntil };
 }
 
 /** The day key before `day` ("2026-03-01" -> "2026-02-28"). */

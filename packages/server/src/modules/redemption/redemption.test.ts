@@ -66,7 +66,7 @@ describe('the records', () => {
     const page = await list(m);
     expect(page.data).toMatchObject({ total: 2, current_page: 1, last_page: 1 });
     expect(page.data.data).toEqual([
-      { id: expect.any(Number), code: `********${second.slice(-4)}`, goods_name: '剧本杀双人票', price: '199.00', income: '179.10', redeemed_at: '2026-06-15 11:00:00', staff_name: '店主', settle_status: 'frozen', can_undo: 1 },
+      { id: expect.any(Number), code: `********${second.slice(-4)}`, goods_name: '剧本杀双人票', price: '199.00', income: '179.10', redeemed_at: '2026-06-15 11:00:00', staff_name: '店主', settle_status: 'frozen', can_undo: 1, undo_until: '2026-06-15 11:10:00' },
       expect.objectContaining({ code: `********${first.slice(-4)}`, redeemed_at: '2026-06-15 10:00:00' }),
     ]);
     expect(JSON.stringify(page)).not.toContain(first);

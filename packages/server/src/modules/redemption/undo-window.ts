@@ -7,6 +7,10 @@ const MINUTE = 60_000;
  * yet due for settlement (a due redemption's money is the withdrawable balance's, swept or not).
  */
 export function undoableSince(deps: Pick<Deps, 'config'>, now: number): number {
-  const windowMs = Math.min(deps.config.redemption.undoMinutes * MINUTE, deps.config.store.settlementDelayHours * 60 * MINUTE);
-  return now - windowMs;
+  return now - undoWindowMs(deps);
+}
+
+/** How long after its redemption a redemption may be undone. */
+export function undoWindowMs(deps: Pick<Deps, 'config'>): number {
+  return Math.min(deps.config.redemption.undoMinutes * MINUTE, deps.config.store.settlementDelayHours * 60 * MINUTE);
 }
