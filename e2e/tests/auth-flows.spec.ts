@@ -51,6 +51,11 @@ test('SMS-code login with the code from the console provider opens the home tab'
   await top(page).getByRole('checkbox').click();
   await top(page).locator('.qauth__submit').tap();
   await expect(page.locator('.van-toast__text')).toHaveText('验证码已使用，请重新获取');
+  // Any other code is wrong, not "used".
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  await top(page).getByPlaceholder('请输入验证码').fill(wrong);
+  await top(page).locator('.qauth__submit').tap();
+  await expect(page.locator('.van-toast__text')).toHaveText('验证码错误，请重新获取');
 });
 
 test('the invitation link opens registration with the code filled in; the new phone then signs in', async ({ page, request }) => {
