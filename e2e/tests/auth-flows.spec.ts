@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, expect, test } from '../fixtures.ts';
+import { admin, expect, openScreen, screenshots, test } from '../fixtures.ts';
 
 // Phone numbers of this file: 1370006xxxx.
 const SMS_LOGIN = '/#/pages/dlzc/verificationCodeLogin2/verificationCodeLogin2';
@@ -51,6 +51,11 @@ test('SMS-code login with the code from the console provider opens the home tab'
   await top(page).getByRole('checkbox').click();
   await top(page).locator('.qauth__submit').tap();
   await expect(page.locator('.van-toast__text')).toHaveText('验证码已使用，请重新获取');
+  // Any other code is wrong, not "used".
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  await top(page).getByPlaceholder('请输入验证码').fill(wrong);
+  await top(page).locator('.qauth__submit').tap();
+  await expect(page.locator('.van-toast__text')).toHaveText('验证码错误，请重新获取');
 });
 
 test('the invitation link opens registration with the code filled in; the new phone then signs in', async ({ page, request }) => {
@@ -126,4 +131,14 @@ test('the agreement link opens the document by its number with its own title', a
   await expect(top(page).locator('.qnav__title')).not.toHaveText('');
   await expect(top(page).locator('.qnav__title')).not.toHaveText('用户协议');
   await expect(top(page).getByRole('article')).not.toBeEmpty();
+});
+
+test('a document the server does not have: its refusal as a toast, an empty bar and body, no retry', async ({ page }) => {
+  const shot = screenshots('auth');
+  await openScreen(page, '/pages/dlzc/agreementsNew/agreementsNew?type=999');
+  await expect(page.locator('.van-toast__text')).toHaveText('文档不存在');
+  await expect(top(page).locator('[data-state]')).toHaveCount(0);
+  await expect(top(page).locator('.qnav__title')).toHaveText('');
+  await expect(top(page).locator('.qdocument__body')).toHaveCount(0);
+  await shot(page, 'document-refused');
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, expect, seedSession, test } from '../fixtures.ts';
+import { admin, expect, openScreen, screenshots, seedSession, test } from '../fixtures.ts';
 
 test.use({ testIdAttribute: 'data-test' });
 
@@ -19,6 +19,7 @@ async function signedInStore(page: Page): Promise<string> {
 }
 
 const active = (page: Page) => page.locator('.qpage--active');
+const shot = screenshots('dashboard');
 
 test('adds goods with a picture cropped to 200×200, sees it on the home tab, then edits it', async ({ page }) => {
   await signedInStore(page);
@@ -98,4 +99,37 @@ test('leaving the cropping screen without cropping uploads nothing', async ({ pa
   await expect(page).toHaveURL(/addShopdel$/);
   await expect(active(page).getByTestId('image-upload-img')).toHaveCount(0);
   expect(uploads).toBe(0);
+});
+
+test.describe('opening the editor for goods it cannot load', () => {
+  test('an id the store does not have: the refusal as a toast only, and the empty edit form', async ({ page }) => {
+    await signedInStore(page);
+    await openScreen(page, '/pages/dlzc/addShopdel/addShopdel?aid=99999999');
+    await expect(page.locator('.van-toast__text')).toHaveText('商品不存在');
+    const editor = active(page);
+    await expect(editor.locator('.qnav__title')).toHaveText('编辑商品');
+    await expect(editor.getByText('商品不存在')).toHaveCount(0);
+    await expect(editor.locator('[data-state]')).toHaveCount(0);
+    await expect(editor.getByTestId('goods-name')).toHaveValue('');
+    await expect(editor.getByTestId('goods-submit')).toHaveText('编辑商品');
+    await shot(page, 'goods-editor-refused');
+  });
+
+  test('a load that never reached the server: a tap on the failed state loads the goods', async ({ page }) => {
+    const mobile = await signedInStore(page);
+    const { goodsId } = admin(['add-goods', '--mobile', mobile, '--name', '重试的商品', '--price', '66', '--intro', '一场']) as { goodsId: number };
+    let asked = 0;
+    await page.route('**/api/goods/detail', (route) => (++asked === 1 ? route.abort('internetdisconnected') : route.continue()));
+    await openScreen(page, `/pages/dlzc/addShopdel/addShopdel?aid=${goodsId}`);
+    const editor = active(page);
+    await expect(editor.locator('[data-state="failed"]')).toHaveText('加载失败，点击重试');
+    await expect(page.locator('.van-toast__text')).toHaveText('网络连接失败，请检查网络');
+    // nothing to save over the goods while they are not there
+    await expect(editor.getByTestId('goods-submit')).toHaveCount(0);
+    await shot(page, 'goods-editor-failed');
+    await editor.locator('[data-state="failed"]').tap();
+    await expect(editor.getByTestId('goods-name')).toHaveValue('重试的商品');
+    await expect(editor.locator('[data-state]')).toHaveCount(0);
+    expect(asked).toBe(2);
+  });
 });

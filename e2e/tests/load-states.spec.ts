@@ -111,6 +111,25 @@ test.describe('a detail screen', () => {
   });
 });
 
+test.describe('a detail the server refuses: its toast and what the screen shows without it, no retry', () => {
+  test('voucher: an unknown code leaves the empty card and the redeem button', async ({ page }) => {
+    await seedSession(page, newMerchant(), PASSWORD);
+    await openScreen(page, '/pages/mine/hexiaoGood/hexiaoGood?code=999999999999');
+    await expect(toast(page, '核销码不存在')).toBeVisible();
+    await expect(active(page).locator('[data-state]')).toHaveCount(0);
+    await expect(active(page).locator('[data-test="voucher-code"]')).toHaveText('');
+    await expect(active(page).locator('[data-test="redeem"]')).toBeVisible();
+    await shot(page, 'detail-refused-voucher');
+  });
+
+  test('help article: an unknown id leaves the screen without the article', async ({ page }) => {
+    await openScreen(page, '/pages/xtsz/helpDetails/helpDetails?id=99999999');
+    await expect(toast(page, '文章不存在')).toBeVisible();
+    await expect(active(page).locator('[data-state]')).toHaveCount(0);
+    await expect(active(page).getByTestId('help-content')).toHaveCount(0);
+  });
+});
+
 test.describe('signed out', () => {
   for (const [tap, target] of [
     ['提现', (page: Page) => active(page).locator('.home__withdraw')],

@@ -11,7 +11,7 @@ vi.mock('../router', () => ({
   screens: { login: () => '/pages/tabBar/loginPage/loginPage' },
 }));
 
-const { call, request, requestQuietly, signOut, upload, LOGOUT_TIMEOUT_MS } = await import('./api');
+const { call, callWithOutcome, fetchFile, request, requestQuietly, signOut, upload, LOGOUT_TIMEOUT_MS, QUIET_TIMEOUT_MS, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } = await import('./api');
 const { useSession } = await import('./session');
 
 type Reply = { status?: number; body: unknown };
@@ -136,6 +136,96 @@ describe('request client', () => {
     expect(fresh.isSignedIn).toBe(false);
     await fresh.initApp();
     expect([fresh.token, fresh.userInfo.id, fresh.isSignedIn]).toEqual(['keep', 7, true]);
+  });
+});
+
+describe('a refusal against a failed exchange', () => {
+  beforeEach(withToken);
+
+  it.each([
+    ['a success', () => Promise.resolve(new Response('{"code":1,"msg":"","data":{"name":"协议"}}')), { outcome: 'done', data: { name: '协议' } }, []],
+    ['a refusal', () => Promise.resolve(new Response('{"code":0,"msg":"文档不存在","data":null}')), { outcome: 'refused', msg: '文档不存在' }, [['文档不存在']]],
+    ['a failed exchange', () => Promise.resolve(new Response('<html>bad gateway</html>', { status: 502 })), { outcome: 'failed' }, [['网络错误(502)']]],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), { outcome: 'failed' }, [['网络连接失败，请检查网络']]],
+  ])('tells %s', async (_case, answer, outcome, toasts) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    expect(await callWithOutcome('content.document', { column_id: '999' })).toEqual(outcome);
+    expect(toast.mock.calls).toEqual(toasts);
+  });
+});
+
+/** Every way of sending, each played to the end by its own stand-in for the wire. */
+describe('one rule for every way of sending', () => {
+  beforeEach(withToken);
+
+  /** Answers every fetch and every upload with `status` and `body`; a body of null never answers. */
+  function wire(status: number, body: string | null) {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit) => {
+        sent.push({ url, init });
+        if (body === null) return new Promise((_r, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+        return Promise.resolve(new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
+      }),
+    );
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        status = 0;
+        responseText = '';
+        timeout = 0;
+        upload = { onprogress: null as unknown };
+        ontimeout?: () => void;
+        onload?: () => void;
+        open(_m: string, url: string) {
+          sent.push({ url, init: {} });
+        }
+        setRequestHeader() {}
+        send() {
+          if (body === null) setTimeout(() => this.ontimeout?.(), this.timeout);
+          else queueMicrotask(() => ((this.status = status), (this.responseText = body), this.onload?.()));
+        }
+      },
+    );
+  }
+
+  const ways = [
+    ['a call', () => call('account.info'), REQUEST_TIMEOUT_MS],
+    ['a file', () => fetchFile('redemption.export', { start_time: '2026-06-01', end_time: '2026-06-02' }), REQUEST_TIMEOUT_MS],
+    ['an upload', () => upload(new Blob(['x'])), UPLOAD_TIMEOUT_MS],
+  ] as const;
+
+  it.each(ways)('%s: a refused token ends the session and opens the login screen', async (_way, send) => {
+    wire(401, '{"code":401,"msg":"登录失效，请重新登录","data":null}');
+    expect(await send()).toBeUndefined();
+    expect(useSession().token).toBe('');
+    expect(toast.mock.calls).toEqual([['登录失效，请重新登录']]);
+    expect(reLaunch).toHaveBeenCalledWith('/pages/tabBar/loginPage/loginPage');
+  });
+
+  it.each(ways)('%s: sends nothing without a token and asks to sign in', async (_way, send) => {
+    await useSession().logout();
+    wire(200, '{"code":1,"msg":"","data":{}}');
+    expect(await send()).toBeUndefined();
+    expect(sent).toEqual([]);
+    expect(toast.mock.calls).toEqual([['请先登录']]);
+  });
+
+  it.each([...ways, ['a quiet request', () => requestQuietly('app.config'), QUIET_TIMEOUT_MS] as const])('%s: gives up after its own time-out', async (way, send, timeoutMs) => {
+    vi.useFakeTimers();
+    try {
+      wire(200, null);
+      let settled = false;
+      const out = send().then((v) => ((settled = true), v));
+      await vi.advanceTimersByTimeAsync(timeoutMs - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await out).toBeUndefined();
+      // a quiet request tells nobody
+      expect(toast.mock.calls).toEqual(way === 'a quiet request' ? [] : [['请求超时(408)']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

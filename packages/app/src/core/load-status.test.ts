@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useLoadStatus } from './load-status';
+import { loadOutcome, useLoadStatus } from './load-status';
 
 describe('load status of a detail screen', () => {
   it('is loading, then failed (a throw too), and a retry asks again with the last task', async () => {
@@ -26,5 +26,15 @@ describe('load status of a detail screen', () => {
     late(false);
     await older;
     expect(state.status.value).toBe('loaded');
+  });
+
+  it('ends refused on a refusal and failed on a failed exchange, as the call told them apart', async () => {
+    const state = useLoadStatus();
+    const ends: string[] = [];
+    for (const outcome of [{ outcome: 'refused', msg: '文档不存在' }, { outcome: 'failed' }, { outcome: 'done', data: {} }] as const) {
+      await state.run(async () => loadOutcome(outcome));
+      ends.push(state.status.value);
+    }
+    expect(ends).toEqual(['refused', 'failed', 'loaded']);
   });
 });

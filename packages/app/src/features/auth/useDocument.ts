@@ -1,8 +1,12 @@
-/** A platform document fetched by its column id, for the agreement and privacy screens. */
+/**
+ * A platform document fetched by its column id, for the agreement and privacy screens. A document
+ * the server refuses (none under that id) leaves the bar and the body empty, with its toast; only
+ * a failed exchange offers to try again.
+ */
 import { computed, reactive } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
-import { call } from '../../core/api';
-import { useLoadStatus } from '../../core/load-status';
+import { callWithOutcome } from '../../core/api';
+import { loadOutcome, useLoadStatus } from '../../core/load-status';
 import { formatRichText } from '../../core/rich-text';
 
 export function useDocument() {
@@ -13,9 +17,9 @@ export function useDocument() {
 
   const load = (columnId: string): Promise<void> =>
     run(async () => {
-      const found = await call('content.document', { column_id: columnId });
-      if (found) Object.assign(doc, found);
-      return found !== undefined;
+      const result = await callWithOutcome('content.document', { column_id: columnId });
+      if (result.outcome === 'done') Object.assign(doc, result.data);
+      return loadOutcome(result);
     });
 
   return { doc, body, status, load, retry };

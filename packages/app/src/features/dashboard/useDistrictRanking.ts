@@ -1,11 +1,13 @@
 /**
  * The district ranking: the stores of a region, best first. It opens with the region of the
- * address (the home tab passes the store's own) and reloads for a region picked on the screen.
+ * address (the home tab passes the store's own) and reloads for a region picked on the screen;
+ * the picker opens at the region shown.
  */
 import { computed, ref } from 'vue';
 import type { RowOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { onLoad, readQuery } from '../../router';
+import { useRegionPicker } from './useRegionPicker';
 
 /** A ranking row, or an empty place while nothing has answered. */
 type RankingPlace = Partial<RowOf<'store.regionRanking'>>;
@@ -46,5 +48,7 @@ export function useDistrictRanking() {
     return load();
   }
 
-  return { district, podium, rest, empty, chooseRegion };
+  const picker = useRegionPicker(() => region.value, chooseRegion);
+
+  return { district, podium, rest, empty, picker };
 }

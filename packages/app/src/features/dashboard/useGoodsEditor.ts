@@ -1,9 +1,14 @@
 /**
  * The goods editor: adding without a goods id, editing the item of the id in the address. The
  * server checks every field and refuses with the merchant's wording.
+ *
+ * Editing, the form waits for the item. When the exchange failed, a tap asks again (a save of the
+ * empty form would send empty values over the item); when the server refused the id, its toast
+ * says so and the form stays empty, as it would for a new item.
  */
 import { computed, reactive, ref } from 'vue';
-import { call } from '../../core/api';
+import { call, callWithOutcome } from '../../core/api';
+import { loadOutcome, useLoadStatus, type LoadStatus } from '../../core/load-status';
 import { toast } from '../../core/ui';
 import { onLoad, readQuery, router } from '../../router';
 
@@ -15,17 +20,26 @@ export function useGoodsEditor() {
   /** the edited item's id; '' while adding */
   const goodsId = ref('');
   const editing = computed(() => goodsId.value !== '');
+  const item = useLoadStatus();
+  /** adding, there is nothing to load */
+  const status = computed<LoadStatus>(() => (editing.value ? item.status.value : 'loaded'));
+  const formShown = computed(() => status.value === 'loaded' || status.value === 'refused');
 
-  onLoad(async (query) => {
+  onLoad((query) => {
     const { aid } = readQuery('goodsEditor', query);
     if (!aid) return;
     goodsId.value = aid;
-    const goods = await call('goods.detail', { aid });
-    if (!goods) return;
-    form.name = goods.goods_name;
-    form.image = goods.goods_image;
-    form.price = String(goods.price);
-    form.intro = goods.intro;
+    return item.run(async () => {
+      const result = await callWithOutcome('goods.detail', { aid });
+      if (result.outcome === 'done') {
+        const goods = result.data;
+        form.name = goods.goods_name;
+        form.image = goods.goods_image;
+        form.price = String(goods.price);
+        form.intro = goods.intro;
+      }
+      return loadOutcome(result);
+    });
   });
 
   /**
@@ -54,5 +68,5 @@ export function useGoodsEditor() {
     }
   }
 
-  return { form, editing, save };
+  return { form, editing, status, formShown, retry: item.retry, save };
 }

@@ -1,8 +1,8 @@
 /** The help articles: their list and one article. */
 import { ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
-import { call } from '../../core/api';
-import { useLoadStatus } from '../../core/load-status';
+import { callWithOutcome } from '../../core/api';
+import { loadOutcome, useLoadStatus } from '../../core/load-status';
 import { usePagedList } from '../../core/paged-list';
 
 /** The merchants' help category. */
@@ -19,9 +19,10 @@ export function useHelpArticle() {
   const { status, run, retry } = useLoadStatus();
   const load = (id: string): Promise<void> =>
     run(async () => {
-      const found = await call('help.article', { article_id: id });
-      if (found) article.value = found;
-      return found !== undefined;
+      // refused (no such article): the toast, and the screen without the article's text
+      const result = await callWithOutcome('help.article', { article_id: id });
+      if (result.outcome === 'done') article.value = result.data;
+      return loadOutcome(result);
     });
   return { article, status, load, retry };
 }

@@ -18,7 +18,7 @@ export function useCodeEntry() {
       return;
     }
     const typed = code.value;
-    if (!(await lookUpVoucher(typed))) return;
+    if ((await lookUpVoucher(typed)).outcome !== 'done') return;
     await router.push(screens.voucherRedeem({ code: typed }));
   }
 

@@ -1,11 +1,11 @@
 /**
  * Looking a voucher up by its code and redeeming it, for the voucher screen and the manual code
- * entry. A refusal is shown by the call (its toast) and answers undefined or false.
+ * entry. A refusal is shown by the call (its toast); the look-up tells it from a failed exchange.
  */
 import type { ReplyOf } from '@quenda/contract';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import { call } from '../../core/api';
+import { call, callWithOutcome, type CallOutcome } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { router, screens } from '../../router';
 
@@ -14,9 +14,9 @@ export type Voucher = ReplyOf<'voucher.lookup'>;
 /** How long after a redemption the home tab opens (the success toast stays on over it). */
 export const HOME_AFTER_REDEEM_MS = 500;
 
-/** The voucher of a code, or undefined after the server's refusal was shown. */
-export function lookUpVoucher(code: string): Promise<Voucher | undefined> {
-  return call('voucher.lookup', { verification_code: code });
+/** The voucher of a code; a refusal or a failed exchange has been shown. */
+export function lookUpVoucher(code: string): Promise<CallOutcome<Voucher>> {
+  return callWithOutcome('voucher.lookup', { verification_code: code });
 }
 
 /**

@@ -1,7 +1,11 @@
-/** The voucher screen: the voucher of the code in the address, and its confirmed redemption. */
-import { ref } from 'vue';
+/**
+ * The voucher screen: the voucher of the code in the address, and its confirmed redemption. A
+ * code the server refuses leaves the card empty with the button, so the redemption's own answer
+ * tells the merchant; only a failed exchange hides them behind a tap to try again.
+ */
+import { computed, ref } from 'vue';
 import { afterNextPaint } from '../../core/after-paint';
-import { useLoadStatus } from '../../core/load-status';
+import { loadOutcome, useLoadStatus } from '../../core/load-status';
 import { onLoad, readQuery } from '../../router';
 import { lookUpVoucher, redeemVoucher, type Voucher } from './useVoucher';
 
@@ -10,13 +14,14 @@ export function useVoucherRedemption() {
   const voucher = ref<Voucher>();
   const confirmShown = ref(false);
   const { status, run, retry } = useLoadStatus();
+  const cardShown = computed(() => status.value === 'loaded' || status.value === 'refused');
 
   onLoad((query) => {
     code.value = readQuery('voucherRedeem', query).code;
     return run(async () => {
-      const found = await lookUpVoucher(code.value);
-      if (found) voucher.value = found;
-      return found !== undefined;
+      const result = await lookUpVoucher(code.value);
+      if (result.outcome === 'done') voucher.value = result.data;
+      return loadOutcome(result);
     });
   });
 
@@ -29,5 +34,5 @@ export function useVoucherRedemption() {
     if (await redeemVoucher(code.value)) afterNextPaint(() => (confirmShown.value = false));
   }
 
-  return { voucher, status, retry, confirmShown, confirm };
+  return { voucher, status, cardShown, retry, confirmShown, confirm };
 }

@@ -73,12 +73,14 @@ export async function verifyCode(deps: Deps, input: { mobile: string; scene: str
   const now = clock.now();
   const row = await latestCode(db, input.mobile, input.scene);
   if (!row) refuse(SMS_TEXTS.noneSent);
-  if (row.used_at !== null) refuse(SMS_TEXTS.used);
+  const matches = timingSafeEqual(Buffer.from(hashCode(input.mobile, input.scene, input.code)), Buffer.from(row.code_hash));
+  // "Used" is said of the used code typed again; any other code is simply wrong. No try is
+  // counted against a used code: nothing can pass it any more.
+  if (row.used_at !== null) refuse(matches ? SMS_TEXTS.used : SMS_TEXTS.wrongAfterUse);
   if (row.expires_at <= now) refuse(SMS_TEXTS.expired);
   if (row.tries >= maxTries) refuse(SMS_TEXTS.tooManyTries);
 
-  const given = Buffer.from(hashCode(input.mobile, input.scene, input.code));
-  if (!timingSafeEqual(given, Buffer.from(row.code_hash))) {
+  if (!matches) {
     const tries = await countWrongTry(db, row.id, maxTries);
     const left = tries === null ? 0 : maxTries - tries;
     refuse(left > 0 ? SMS_TEXTS.wrong(left) : SMS_TEXTS.tooManyTries);

@@ -39,6 +39,21 @@ describe('sending and checking codes', () => {
     expect(await consumeGrant(s.deps.db, m.accountId, GRANT_PURPOSES.sms4, now)).toBe(false);
   });
 
+  it('after the latest code was used, calls a different code wrong and only the used one "used"', async () => {
+    const m = await createSignedInMerchant(s);
+    await send(m.mobile, '3');
+    const code = await lastCode(m.mobile);
+    expect(await check(m.token, m.mobile, '3', code)).toMatchObject({ code: 1 });
+    // more wrong codes than a live code allows tries: each is still called wrong, none counts
+    const msgs: string[] = [];
+    for (let i = 0; i < 6; i++) msgs.push((await check(m.token, m.mobile, '3', otherCode(code))).msg);
+    expect(msgs).toEqual(Array(6).fill('验证码错误，请重新获取'));
+    expect(await check(m.token, m.mobile, '3', code)).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
+    // the SMS-code login reads the same rule
+    const login = (smsCode: string) => s.call('POST', '/api/user/login-sms', { mobile: m.mobile, code: smsCode, type: '3', app: 3 }).then(envelope);
+    expect(await login(otherCode(code))).toMatchObject({ code: 0, msg: '验证码错误，请重新获取' });
+  });
+
   it('refuses an expired code and one that was never sent', async () => {
     const m = await createSignedInMerchant(s);
     expect(await check(m.token, m.mobile, '4', '123456')).toMatchObject({ code: 0, msg: '请先获取验证码' });

@@ -10,5 +10,7 @@ export const SMS_TEXTS = {
   used: '验证码已使用，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
   wrong: (left: number) => `验证码错误，还可尝试${left}次`,
+  /** a wrong code where the latest one was used already: no try can pass, so none is offered */
+  wrongAfterUse: '验证码错误，请重新获取',
   notOwnMobile: '手机号与当前账号不一致',
 } as const;

@@ -9,7 +9,15 @@ vi.mock('../../../router', () => ({
   readQuery: (_screen: string, query: Record<string, string>) => query,
 }));
 const call = vi.fn();
-vi.mock('../../../core/api', () => ({ call: (...a: unknown[]) => call(...a), upload: vi.fn() }));
+vi.mock('../../../core/api', () => ({
+  call: (...a: unknown[]) => call(...a),
+  // `call`'s answer told as an outcome: undefined is a refusal (the client's toast shown)
+  callWithOutcome: async (...a: unknown[]) => {
+    const data = await call(...a);
+    return data === undefined ? { outcome: 'refused', msg: '' } : { outcome: 'done', data };
+  },
+  upload: vi.fn(),
+}));
 const toast = vi.fn();
 vi.mock('../../../core/ui', () => ({ toast: (...a: unknown[]) => toast(...a) }));
 
