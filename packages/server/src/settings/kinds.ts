@@ -27,49 +27,59 @@ export function readSetting<T>(name: string, setting: Setting<T>, raw: string | 
   return parsed.data;
 }
 
-function withRule<T>(schema: z.ZodType<T, string | undefined>, rule: Rule<T> | undefined): z.ZodType<T, string | undefined> {
+type Refusal = { refused: string };
+
+function isRefusal(value: unknown): value is Refusal {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'refused' in value;
+}
+
+/**
+ * The schema of one variable: `read` turns its text (undefined when unset) into the value or a
+ * refusal, then `rule`, when there is one, checks the value.
+ */
+function schemaOf<T>(read: (raw: string | undefined) => T | Refusal, rule?: Rule<T>): z.ZodType<T, string | undefined> {
+  const schema = z
+    .string()
+    .optional()
+    .transform((raw, ctx) => {
+      const value = read(raw);
+      if (!isRefusal(value)) return value;
+      ctx.issues.push({ code: 'custom', message: value.refused, input: raw });
+      return z.NEVER;
+    });
   if (!rule) return schema;
   return schema.refine((value) => rule.ok(value), { error: (issue) => rule.message(issue.input as T) });
 }
 
-/** Builds a kind from a function that reads a set, non-empty text (or refuses it with a line). */
-function kind<T>(shown: string, fallback: T, readText: (text: string, name: string) => T | { refused: string }, rule?: Rule<T>, emptyIsUnset = true): Setting<T> {
+interface KindOptions<T> {
+  shown: string;
+  /** What an unset variable reads as (and a blank one, with `blankIsUnset`). */
+  fallback: T;
+  /** Reads a set text; `name` is the variable's, for the refusal. */
+  read(text: string, name: string): T | Refusal;
+  rule?: Rule<T> | undefined;
+  blankIsUnset: boolean;
+}
+
+function kind<T>({ shown, fallback, read, rule, blankIsUnset }: KindOptions<T>): Setting<T> {
   return {
     shown,
-    schema: (name) =>
-      withRule(
-        z
-          .string()
-          .optional()
-          .transform((raw, ctx) => {
-            if (raw === undefined || (emptyIsUnset && raw.trim() === '')) return fallback;
-            const value = readText(raw, name);
-            if (isRefusal(value)) {
-              ctx.issues.push({ code: 'custom', message: value.refused, input: raw });
-              return z.NEVER;
-            }
-            return value;
-          }),
-        rule,
-      ),
+    schema: (name) => schemaOf((raw) => (raw === undefined || (blankIsUnset && raw.trim() === '') ? fallback : read(raw, name)), rule),
   };
 }
 
-function isRefusal(value: unknown): value is { refused: string } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'refused' in value;
-}
-
-/** A whole number; unset or empty takes the default. */
-export function wholeNumber(fallback: number, rule?: Rule<number>, shown = String(fallback)): Setting<number> {
-  return kind(
-    shown,
+/** A whole number; unset or blank takes the default. */
+export function wholeNumber(fallback: number, rule?: Rule<number>): Setting<number> {
+  return kind({
+    shown: String(fallback),
     fallback,
-    (raw, name) => {
+    read: (raw, name) => {
       const n = Number(raw);
       return Number.isInteger(n) ? n : { refused: `Setting ${name} must be an integer, got "${raw}"` };
     },
     rule,
-  );
+    blankIsUnset: true,
+  });
 }
 
 /** A whole number from `min` to `max`, refused outside with `message`. */
@@ -82,11 +92,16 @@ export const NO = ['0', 'false', 'no', 'off'];
 
 /** A yes/no setting: a word it does not know (`ture`) stops the start instead of reading as no. */
 export function yesNo(fallback: boolean): Setting<boolean> {
-  return kind(String(fallback), fallback, (raw, name) => {
-    const word = raw.trim().toLowerCase();
-    if (YES.includes(word)) return true;
-    if (NO.includes(word)) return false;
-    return { refused: `Setting ${name} must be one of ${[...YES, ...NO].join(', ')}, got "${raw.trim()}"` };
+  return kind({
+    shown: String(fallback),
+    fallback,
+    read: (raw, name) => {
+      const word = raw.trim().toLowerCase();
+      if (YES.includes(word)) return true;
+      if (NO.includes(word)) return false;
+      return { refused: `Setting ${name} must be one of ${[...YES, ...NO].join(', ')}, got "${raw.trim()}"` };
+    },
+    blankIsUnset: true,
   });
 }
 
@@ -96,7 +111,7 @@ export function yesNo(fallback: boolean): Setting<boolean> {
  */
 export function text(fallback: string, options: { rule?: Rule<string>; trim?: boolean; shown?: string } = {}): Setting<string> {
   const { rule, trim = false, shown = fallback } = options;
-  return kind(shown, fallback, (raw) => (trim ? raw.trim() : raw), rule, false);
+  return kind({ shown, fallback, read: (raw) => (trim ? raw.trim() : raw), rule, blankIsUnset: false });
 }
 
 /** Entries between commas; unset takes the default, a set empty one is an empty list. */
@@ -106,29 +121,15 @@ export function commaList(fallback: string[]): Setting<string[]> {
       .split(',')
       .map((entry) => entry.trim())
       .filter(Boolean);
-  return kind(fallback.join(','), fallback, read, undefined, false);
+  return kind({ shown: fallback.join(','), fallback, read, blankIsUnset: false });
 }
 
-/** One of a few words, as written (no trimming, any case refused). */
+/** One of a few words, exactly as written (no trimming; `INFO` is refused). */
 export function oneOf<W extends string>(fallback: W, words: readonly W[], message: (value: string) => string): Setting<W> {
-  return kind(fallback, fallback, (raw) => (words.includes(raw as W) ? (raw as W) : { refused: message(raw) }), undefined, false);
+  return kind({ shown: fallback, fallback, read: (raw) => (words.includes(raw as W) ? (raw as W) : { refused: message(raw) }), blankIsUnset: false });
 }
 
 /** A setting read by its own function; unset or blank gives the function an empty text. */
-export function custom<T>(shown: string, read: (text: string) => T | { refused: string }): Setting<T> {
-  return {
-    shown,
-    schema: () =>
-      z
-        .string()
-        .optional()
-        .transform((raw, ctx) => {
-          const value = read((raw ?? '').trim());
-          if (isRefusal(value)) {
-            ctx.issues.push({ code: 'custom', message: value.refused, input: raw });
-            return z.NEVER;
-          }
-          return value;
-        }),
-  };
+export function custom<T>(shown: string, read: (text: string) => T | Refusal): Setting<T> {
+  return { shown, schema: () => schemaOf((raw) => read((raw ?? '').trim())) };
 }
