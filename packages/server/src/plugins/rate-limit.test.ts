@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../../test/harness.ts';
 import { buildApp } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
+import { rateLimitKey } from './rate-limit-key.ts';
 
 const open: Array<{ close(): Promise<unknown> }> = [];
 afterEach(async () => {
@@ -93,8 +94,28 @@ describe('client address behind proxies', () => {
     ['listed proxies are skipped', ['10.0.0.0/8'], '10.0.0.5', '6.6.6.6, 203.0.113.7, 10.0.0.9', '203.0.113.7'],
     ['a peer not listed is the client', ['10.0.0.0/8'], '198.51.100.1', '6.6.6.6', '198.51.100.1'],
     ['an address list', ['10.0.0.5', '10.0.0.9'], '10.0.0.5', '6.6.6.6, 10.0.0.8, 10.0.0.9', '10.0.0.8'],
+    // one host is given a whole /64, and a dual-stack socket writes an IPv4 client as IPv6
+    ['an IPv6 client counts by its /64', 0, '2001:DB8:0:0:1:2:3:4', '', '2001:db8::'],
+    ['an IPv4 client written as IPv6', 0, '::ffff:203.0.113.7', '', '203.0.113.7'],
+    ['an IPv6 client behind a proxy', 1, '10.0.0.5', '2001:db8:85a3:7:8a2e:370:7334:1', '2001:db8:85a3:7::'],
   ] as const)('%s: the limit counts the client, not a forged entry', async (_name, trustProxy, peer, forwardedFor, client) => {
     const s = await server({ trustProxy: Array.isArray(trustProxy) ? [...trustProxy] : (trustProxy as number) });
     expect(await bucketAfter(s, peer, forwardedFor)).toEqual([client]);
   });
+});
+
+describe('the key an address is counted under', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::1', '::'],
+    ['::FFFF:CB00:7107', '203.0.113.7'],
+    ['2001:0db8:0000:0000:ffff:0:0:1', '2001:db8::'],
+    ['2001:db8:0:1:ffff::1', '2001:db8:0:1::'],
+    ['2001:0:0:1:0:0:0:1', '2001:0:0:1::'],
+    ['2001:db8:1:0::', '2001:db8:1::'],
+    ['0:0:1:0::', '0:0:1::'],
+    ['1:0:1:0:1:0:1:0', '1:0:1::'],
+    ['fe80::1%eth0', 'fe80::'],
+    ['64:ff9b::192.0.2.33', '64:ff9b::'],
+  ])('%s → %s', (ip, key) => expect(rateLimitKey(ip)).toBe(key));
 });
