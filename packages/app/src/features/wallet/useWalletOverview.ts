@@ -1,14 +1,18 @@
-/** The wallet screen: the withdrawable money and the balance changes of the last 30 days. */
+/**
+ * The wallet screen: the withdrawable money and the balance changes of the last 30 days, asked
+ * again in place when an event of the store moves them. The money is '' until it is known.
+ */
 import { ref } from 'vue';
 import type { RowOf } from '@quenda/contract';
 import { call } from '../../core/api';
+import { onFiguresMoved } from '../../core/store-events';
 import { lastDays } from './period';
 
 /** The screen shows the first ten changes of the period; "查看全部" opens the whole list. */
 const RECENT_ROWS = 10;
 
 export function useWalletOverview() {
-  const money = ref('0.00');
+  const money = ref('');
   const recent = ref<RowOf<'wallet.balanceChanges'>[]>([]);
   /** the recent changes have been asked for once: only then "no record" is said */
   const loaded = ref(false);
@@ -29,6 +33,9 @@ export function useWalletOverview() {
     void loadMoney();
     void loadRecent();
   }
+
+  onFiguresMoved('withdrawableMoney', loadMoney);
+  onFiguresMoved('balanceChanges', loadRecent);
 
   return { money, recent, loaded, refresh };
 }

@@ -11,7 +11,8 @@ import { validate } from '../../core/validator';
 export function useWithdrawalAmount() {
   /** as typed: it is sent so and the server parses it */
   const amount = ref('');
-  const withdrawableMoney = ref('0');
+  /** '' until it is known (the placeholder then names no amount) */
+  const withdrawableMoney = ref('');
 
   async function loadMoney(): Promise<void> {
     const data = await call('store.withdrawableMoney');
