@@ -128,7 +128,7 @@ test('a withdrawal the platform reviews meanwhile shows on the open withdrawal r
   await expect(record).toContainText('驳回原因：收款码模糊');
 });
 
-test('another phone’s redemption moves every figure of home and the data tab together, in place', async ({ page, browser }) => {
+test('another phone’s redemption and its undo move every figure of home and the data tab together, in place', async ({ page, browser }) => {
   const mobile = nextMobile();
   admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '同步数字门店']);
   admin(['add-goods', '--mobile', mobile, '--name', '桌游陪玩三小时', '--price', '166']);
@@ -157,5 +157,15 @@ test('another phone’s redemption moves every figure of home and the data tab t
   await expect(home.getByTestId('ver-count')).toHaveText('2');
   await expect(data.locator('.qpage--active').getByTestId('stat-count')).toHaveText('2');
   await page.screenshot({ path: '/tmp/shots/live-events/home-after-redemption.png' });
+
+  // the owner's other phone undoes the second one: every figure goes back together
+  const list = await (await page.request.get('/api/redemption/list?page=1&list_rows=15', { headers: counter })).json();
+  const undone = await page.request.post('/api/redemption/undo', { data: { id: list.data.data[0].id }, headers: counter });
+  expect((await undone.json()).code).toBe(1);
+  await expect(home.getByTestId('today-count')).toHaveText('1');
+  await expect(home.getByTestId('today-income')).toHaveText('¥166.00');
+  await expect(home.getByTestId('frozen')).toHaveText('166.00');
+  await expect(home.getByTestId('ver-count')).toHaveText('1');
+  await expect(data.locator('.qpage--active').getByTestId('stat-count')).toHaveText('1');
   await data.context().close();
 });
