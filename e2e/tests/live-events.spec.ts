@@ -169,3 +169,21 @@ test('another phone’s redemption and its undo move every figure of home and th
   await expect(data.locator('.qpage--active').getByTestId('stat-count')).toHaveText('1');
   await data.context().close();
 });
+
+test('a withdrawal reviewed meanwhile moves the money on the open wallet and withdrawal screens in place', async ({ page, request, browser }) => {
+  const m = await appMerchant(request, '300');
+  await applyForWithdrawal(m, '50');
+  await prepare(page, m.mobile, '0');
+  const withdrawal = await phone(browser, m.mobile, '0');
+  await Promise.all([openHome(page, '/#/pages/mine/myDistribution/myDistribution'), openHome(withdrawal, '/#/pages/mine/withdrawals/withdrawals')]);
+  const money = page.locator('.qpage--active [data-test="wallet-money"]');
+  const amount = withdrawal.locator('.qpage--active [data-test="cash-fee"]');
+  await expect(money).toHaveText('￥250.00元');
+  await expect(amount).toHaveAttribute('placeholder', '账户余额250.00');
+
+  const [pending] = admin(['withdrawals', '--mobile', m.mobile]);
+  admin(['withdrawal-reject', '--id', String(pending.id), '--reason', '收款码模糊']);
+  await expect(money).toHaveText('￥300.00元');
+  await expect(amount).toHaveAttribute('placeholder', '账户余额300.00');
+  await withdrawal.context().close();
+});
