@@ -80,7 +80,7 @@ export function useHomeTab() {
   // what another phone's redemption, an undo or a withdrawal moves, moves here in place
   onFiguresMoved('frozenMoney', () => merchantId !== undefined && showsMoney() && storeState.run(() => summary.load(merchantId!)));
   onFiguresMoved('withdrawableMoney', () => showsMoney() && moneyState.run(money.load));
-  onFiguresMoved('redemptions', () => merchantId !== undefined && showGoods(merchantId));
+  onFiguresMoved('redemptions', goods.recount);
 
   return {
     signedIn,

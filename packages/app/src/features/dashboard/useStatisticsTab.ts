@@ -40,7 +40,11 @@ export function useStatisticsTab() {
 
   onShow(showAgain);
   onReconnect(showAgain);
-  onFiguresMoved('redemptions', reload);
+  // what another phone's redemption or an undo moves: the trend drawn again, the goods' counts in their rows
+  onFiguresMoved('redemptions', () => {
+    const time = period.period.value;
+    return Promise.all([goods.recount(), trend.redraw(time, period.dates[time], !storeless)]);
+  });
   onPullDownRefresh(reload);
 
   function choosePeriod(chosen: StatPeriod): void {
