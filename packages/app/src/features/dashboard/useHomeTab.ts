@@ -56,7 +56,6 @@ export function useHomeTab() {
   let merchantId: MerchantId | undefined;
   // a clerk sees none of the store's money (the server would refuse the ask)
   const showsMoney = () => signedIn.value && !session.isClerk;
-  const showGoods = (id: MerchantId) => goods.show(id, 'year', serverDateParts().year);
 
   // The money is asked only once the account has named its store: without one, it is refused.
   async function refresh(): Promise<void> {
@@ -67,7 +66,7 @@ export function useHomeTab() {
       if (id === undefined) return false;
       if (id === null) return true;
       merchantId = id;
-      void showGoods(id);
+      void goods.show(id, 'year', serverDateParts().year);
       const [found] = await Promise.all([summary.load(id), showsMoney() ? moneyState.run(money.load) : undefined]);
       return found;
     });
