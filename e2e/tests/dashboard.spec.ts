@@ -90,6 +90,22 @@ test('typing a voucher code redeems it once: money and counts follow, a second t
   await expect(page).toHaveURL(/hexiaoGood/);
 });
 
+test('a long store name ends in an ellipsis before the scan icon', async ({ page }) => {
+  const mobile = nextMobile();
+  admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '悦享陪玩馆沉浸式剧本杀与密室逃脱体验中心（南山科技园旗舰店）']);
+  await signIn(page, mobile, 'abc12345');
+  await openScreen(page, HOME);
+  const name = active(page).getByTestId('store-name');
+  await expect(name).toHaveText('悦享陪玩馆沉浸式剧本杀与密室逃脱体验中心（南山科技园旗舰店）');
+  const [nameBox, iconBox] = [await name.boundingBox(), await active(page).getByTestId('scan-icon').boundingBox()];
+  expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(iconBox!.x);
+  // one line, cut with an ellipsis inside its own box: nothing is drawn over the icon
+  await expect(name).toHaveCSS('text-overflow', 'ellipsis');
+  await expect(name).toHaveCSS('overflow-x', 'hidden');
+  expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth && el.clientHeight < 2 * parseFloat(getComputedStyle(el).fontSize))).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/home-long-name.png`, clip: { x: 0, y: 0, width: 390, height: 160 } });
+});
+
 /** Opens the data tab as the demo merchant, with the goods-stats requests it makes from then on, once its six rows show. */
 async function openDataTab(page: Page) {
   await signIn(page, DEMO.mobile, DEMO.password);

@@ -127,3 +127,63 @@ test('a withdrawal the platform reviews meanwhile shows on the open withdrawal r
   await expect(record).toContainText('审核驳回');
   await expect(record).toContainText('驳回原因：收款码模糊');
 });
+
+test('another phone’s redemption and its undo move every figure of home and the data tab together, in place', async ({ page, browser }) => {
+  const mobile = nextMobile();
+  admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '同步数字门店']);
+  admin(['add-goods', '--mobile', mobile, '--name', '桌游陪玩三小时', '--price', '166']);
+  const [first, second] = admin(['issue-vouchers', '--mobile', mobile, '--count', '2']);
+  // the counter: a session of its own, redeeming as the phone beside the till would
+  const signIn = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } });
+  const counter = { authorization: `Bearer ${(await signIn.json()).data.userinfo.user_token as string}` };
+  const redeem = async (code: string) => expect((await (await page.request.post('/api/voucher/redeem', { data: { verification_code: code }, headers: counter })).json()).code).toBe(1);
+  await redeem(first.code);
+
+  // the owner's phone on home, a second phone on the data tab
+  await prepare(page, mobile, '0');
+  const data = await phone(browser, mobile, '0');
+  await Promise.all([openHome(page), openHome(data, '/#/pages/tabBar/dataStatistics/dataStatistics')]);
+  const home = page.locator('.qpage--active');
+  await expect(home.getByTestId('frozen')).toHaveText('166.00');
+  await expect(home.getByTestId('today-income')).toHaveText('¥166.00');
+  await expect(home.getByTestId('ver-count')).toHaveText('1');
+  await expect(data.locator('.qpage--active').getByTestId('stat-count')).toHaveText('1');
+
+  await redeem(second.code);
+  // no tab switch, no pull-down: the frozen money, today's figures and the goods' count agree
+  await expect(home.getByTestId('today-count')).toHaveText('2');
+  await expect(home.getByTestId('today-income')).toHaveText('¥332.00');
+  await expect(home.getByTestId('frozen')).toHaveText('332.00');
+  await expect(home.getByTestId('ver-count')).toHaveText('2');
+  await expect(data.locator('.qpage--active').getByTestId('stat-count')).toHaveText('2');
+  await page.screenshot({ path: '/tmp/shots/live-events/home-after-redemption.png' });
+
+  // the owner's other phone undoes the second one: every figure goes back together
+  const list = await (await page.request.get('/api/redemption/list?page=1&list_rows=15', { headers: counter })).json();
+  const undone = await page.request.post('/api/redemption/undo', { data: { id: list.data.data[0].id }, headers: counter });
+  expect((await undone.json()).code).toBe(1);
+  await expect(home.getByTestId('today-count')).toHaveText('1');
+  await expect(home.getByTestId('today-income')).toHaveText('¥166.00');
+  await expect(home.getByTestId('frozen')).toHaveText('166.00');
+  await expect(home.getByTestId('ver-count')).toHaveText('1');
+  await expect(data.locator('.qpage--active').getByTestId('stat-count')).toHaveText('1');
+  await data.context().close();
+});
+
+test('a withdrawal reviewed meanwhile moves the money on the open wallet and withdrawal screens in place', async ({ page, request, browser }) => {
+  const m = await appMerchant(request, '300');
+  await applyForWithdrawal(m, '50');
+  await prepare(page, m.mobile, '0');
+  const withdrawal = await phone(browser, m.mobile, '0');
+  await Promise.all([openHome(page, '/#/pages/mine/myDistribution/myDistribution'), openHome(withdrawal, '/#/pages/mine/withdrawals/withdrawals')]);
+  const money = page.locator('.qpage--active [data-test="wallet-money"]');
+  const amount = withdrawal.locator('.qpage--active [data-test="cash-fee"]');
+  await expect(money).toHaveText('￥250.00元');
+  await expect(amount).toHaveAttribute('placeholder', '账户余额250.00');
+
+  const [pending] = admin(['withdrawals', '--mobile', m.mobile]);
+  admin(['withdrawal-reject', '--id', String(pending.id), '--reason', '收款码模糊']);
+  await expect(money).toHaveText('￥300.00元');
+  await expect(amount).toHaveAttribute('placeholder', '账户余额300.00');
+  await withdrawal.context().close();
+});

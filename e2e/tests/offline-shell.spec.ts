@@ -54,9 +54,43 @@ test('a second start without network opens the shell and says where data is miss
   await expect(page.locator('.qpage--active [data-test="redemption-trend"] [data-state="failed"]')).toHaveText('加载失败，点击重试');
   await page.screenshot({ path: '/tmp/shots/charts/offline.png' });
 
-  // Back online, the same screen asks the server again: nothing stale was answered from a cache.
+  // Back online, the same screen asks the server again by itself: nothing stale was answered from a cache.
   await context.setOffline(false);
-  await page.locator('.qpage--active [data-test="redemption-trend"] [data-state="failed"]').tap();
   await expect(page.locator('.qpage--active [data-test="redemption-trend"] [data-state="no-data"]')).toHaveText('该时段暂无核销');
   expect((await cachedUrls(page)).filter((p) => p.startsWith('/api/'))).toEqual([]);
+});
+
+test('home started without network shows each block failed and no made-up zero, and fills in by itself when the network is back', async ({ page, context }) => {
+  const mobile = nextMobile();
+  admin(['create-merchant', '--mobile', mobile, '--password', 'abc12345', '--store', '离线恢复门店']);
+  admin(['add-goods', '--mobile', mobile, '--name', '城市徒步陪同', '--price', '128']);
+  const [voucher] = admin(['issue-vouchers', '--mobile', mobile, '--count', '1']);
+  const token = await seedSession(page, mobile, 'abc12345');
+  const redeemed = await page.request.post('/api/voucher/redeem', { data: { verification_code: voucher.code }, headers: { authorization: `Bearer ${token}` } });
+  expect((await redeemed.json()).code).toBe(1);
+  await page.goto(`/#${HOME}`);
+  const home = page.locator('.qpage--active');
+  await expect(home.locator('[data-test="frozen"]')).toHaveText('128.00');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.goto('about:blank');
+  await page.goto(`/#${HOME}`);
+  for (const block of ['store-failed', 'money-failed', 'today-failed', 'goods-failed']) await expect(home.locator(`[data-test="${block}"]`)).toHaveText('加载失败，点击重试');
+  await expect(home.locator('[data-test="frozen"]')).toHaveText('-');
+  await expect(home.locator('[data-test="withdrawable"]')).toHaveText('-');
+  await expect(home.locator('[data-state="loading"]')).toHaveCount(0);
+  await expect(home).not.toContainText('0.00');
+  await page.screenshot({ path: '/tmp/shots/dashboard/home-offline.png' });
+
+  // the network comes back: no tap, no tab switch
+  await context.setOffline(false);
+  await expect(home.locator('[data-test="store-name"]')).toHaveText('离线恢复门店');
+  await expect(home.locator('[data-test="frozen"]')).toHaveText('128.00');
+  await expect(home.locator('[data-test="withdrawable"]')).toHaveText('0.00');
+  await expect(home.locator('[data-test="today-count"]')).toHaveText('1');
+  await expect(home.locator('[data-test="ver-count"]')).toHaveText('1');
+  await expect(home.locator('[data-state="failed"]')).toHaveCount(0);
+  await page.screenshot({ path: '/tmp/shots/dashboard/home-back-online.png' });
 });

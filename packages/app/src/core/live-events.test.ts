@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTICE } from './storage-keys';
 
-const { handleMessage, liveBanner, LIVE_REDEMPTION, LIVE_WITHDRAWAL, retryDelay, RETRY_MAX_MS, syncLiveEvents } = await import('./live-events');
+const { handleMessage, liveBanner, LIVE_REDEMPTION, LIVE_UNDO, LIVE_WITHDRAWAL, retryDelay, RETRY_MAX_MS, syncLiveEvents } = await import('./live-events');
+const { STREAM_BACK_EVENT } = await import('./reconnect-refresh');
 
 const redemption = { id: 9, code: '********3456', goods_name: '双人下午茶', price: '99.00', income: '94.05', redeemed_at: '2026-06-15 12:00:00', staff_name: '店主', settle_status: 'frozen' };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -15,10 +16,12 @@ describe('a live event', () => {
     localStorage.clear();
     window.addEventListener(LIVE_REDEMPTION, listen);
     window.addEventListener(LIVE_WITHDRAWAL, listen);
+    window.addEventListener(LIVE_UNDO, listen);
   });
   afterEach(() => {
     window.removeEventListener(LIVE_REDEMPTION, listen);
     window.removeEventListener(LIVE_WITHDRAWAL, listen);
+    window.removeEventListener(LIVE_UNDO, listen);
   });
 
   it.each([
@@ -43,6 +46,14 @@ describe('a live event', () => {
     for (const [event, data] of [['', ''], ['ready', '{}'], ['redemption', '{not json']]) handleMessage({ id: '', event: event!, data: data! });
     await flush();
     expect(heard).toEqual([[LIVE_WITHDRAWAL, w]]);
+    expect(liveBanner.show).toBe(false);
+  });
+
+  it('an undo is announced to the screens without a banner', async () => {
+    localStorage.setItem(NOTICE, '1');
+    handleMessage({ id: '11', event: 'undo', data: JSON.stringify({ id: 9, this_device: false }) });
+    await flush();
+    expect(heard).toEqual([[LIVE_UNDO, { id: 9, this_device: false }]]);
     expect(liveBanner.show).toBe(false);
   });
 });
@@ -155,6 +166,35 @@ describe('the stream', () => {
     await settle();
     expect(sent).toHaveLength(2);
     expect(sent[1]!.headers.Authorization).toBe('Bearer tok-4');
+  });
+
+  it('opening again after a failure tells the screens to ask again; the first opening and a return from the background do not', async () => {
+    let backs = 0;
+    const back = () => backs++;
+    window.addEventListener(STREAM_BACK_EVENT, back);
+    try {
+      syncLiveEvents('tok-6', true);
+      await settle();
+      syncLiveEvents('tok-6', false);
+      syncLiveEvents('tok-6', true);
+      await settle();
+      expect([sent.length, backs]).toEqual([2, 0]);
+
+      // no network: the exchange itself fails, then the network comes back
+      let offline = true;
+      const fetched = vi.mocked(fetch).getMockImplementation()!;
+      vi.mocked(fetch).mockImplementation(async (...a) => (offline ? Promise.reject(new TypeError('Failed to fetch')) : fetched(...a)));
+      sent[1]!.end();
+      await settle();
+      await vi.advanceTimersByTimeAsync(1300);
+      expect(backs).toBe(0);
+      offline = false;
+      await vi.advanceTimersByTimeAsync(3000);
+      await settle();
+      expect([sent.length, backs]).toEqual([3, 1]);
+    } finally {
+      window.removeEventListener(STREAM_BACK_EVENT, back);
+    }
   });
 
   it('signing out closes the stream and nothing reopens it', async () => {

@@ -7,8 +7,9 @@
  * next sign-in or show.
  *
  * A redemption made on another phone of the store shows the banner (unless the new-message
- * switch is off); every redemption and withdrawal change is also announced as a window event, on
- * which open screens reload what they show.
+ * switch is off); every event is also announced to the screens (store-events.ts), which reload
+ * the figures it moves. A stream that opens again after it failed says so (reconnect-refresh.ts),
+ * and the screens ask again for what they show.
  */
 import { fetchEventSource, type EventSourceMessage } from '@microsoft/fetch-event-source';
 import { type LiveEventData, operationTable } from '@quenda/contract';
@@ -17,13 +18,15 @@ import { appLifecycle } from '../platform/app';
 import { storage } from '../platform/storage';
 import { t } from './catalogue';
 import { ACCEPT_PLATFORM, API_BASE_URL, API_VERSION } from './config';
-import { REDEMPTION_EVENT, WITHDRAWAL_EVENT } from './store-events';
+import { announceStreamBack } from './reconnect-refresh';
+import { announceStoreEvent, REDEMPTION_EVENT, UNDO_EVENT, WITHDRAWAL_EVENT, type StoreEventKind } from './store-events';
 import { useSession } from './session';
 import { NOTICE } from './storage-keys';
 
 /** Window events: `detail` is the event's data (the row as the records show it). */
 export const LIVE_REDEMPTION = REDEMPTION_EVENT;
 export const LIVE_WITHDRAWAL = WITHDRAWAL_EVENT;
+export const LIVE_UNDO = UNDO_EVENT;
 
 export const RETRY_MIN_MS = 1_000;
 export const RETRY_MAX_MS = 30_000;
@@ -59,17 +62,15 @@ async function noticesOn(): Promise<boolean> {
 }
 
 async function onRedemption(d: LiveEventData<'redemption'>): Promise<void> {
-  window.dispatchEvent(new CustomEvent(LIVE_REDEMPTION, { detail: d }));
+  announceStoreEvent('redemption', d);
   // this phone redeemed it and has said so already
   if (!d.this_device && (await noticesOn())) showBanner(redemptionBannerText(d));
 }
 
-function onWithdrawal(d: LiveEventData<'withdrawal'>): void {
-  window.dispatchEvent(new CustomEvent(LIVE_WITHDRAWAL, { detail: d }));
-}
+const isStoreEvent = (name: string): name is StoreEventKind => name === 'redemption' || name === 'undo' || name === 'withdrawal';
 
 export function handleMessage(msg: EventSourceMessage): void {
-  if (msg.event !== 'redemption' && msg.event !== 'withdrawal') return;
+  if (!isStoreEvent(msg.event)) return;
   let data: unknown;
   try {
     data = JSON.parse(msg.data);
@@ -78,7 +79,7 @@ export function handleMessage(msg: EventSourceMessage): void {
   }
   if (!data || typeof data !== 'object') return;
   if (msg.event === 'redemption') void onRedemption(data as LiveEventData<'redemption'>);
-  else onWithdrawal(data as LiveEventData<'withdrawal'>);
+  else announceStoreEvent(msg.event, data);
 }
 
 /** The server will not stream to this sign-in: no retry until the session or the foreground changes. */
@@ -95,6 +96,8 @@ let current: Connection | undefined;
 let lastEventId = '';
 let lastToken = '';
 let attempt = 0;
+/** the stream failed or was lost since it last opened: its next opening is a reconnect */
+let broken = false;
 let foreground = true;
 
 function open(token: string): void {
@@ -112,6 +115,10 @@ function open(token: string): void {
     async onopen(res) {
       if (res.ok && (res.headers.get('content-type') ?? '').startsWith('text/event-stream')) {
         attempt = 0;
+        if (broken) {
+          broken = false;
+          announceStreamBack();
+        }
         return;
       }
       // 401, or an envelope refusal (no store): asking again would be refused again
@@ -127,6 +134,7 @@ function open(token: string): void {
     },
     onerror(err) {
       if (err instanceof Refused) throw err;
+      broken = true;
       return retryDelay(attempt++);
     },
   }).catch(() => {
@@ -148,6 +156,7 @@ export function syncLiveEvents(token: string, inFront: boolean = foreground): vo
     lastToken = token;
     lastEventId = '';
     attempt = 0;
+    broken = false;
   }
   if (!token || !foreground) {
     close();

@@ -1,28 +1,61 @@
 /**
- * What happens at the store elsewhere reaches this phone as window events, sent by the live event
- * stream: `quenda:redemption` (a redemption on another phone of the store, its detail the new
- * record's row) and `quenda:withdrawal` (a withdrawal applied for, paid or rejected). Screens that
- * show what such an event changes reload in place when it arrives: the records their first page,
- * the home tab its figures and money, the withdrawal records their first page. Nothing else is
- * agreed: any code may send an event to ask for that reload.
+ * What happens at the store elsewhere, and which figures on the screens it moves. The live event
+ * stream (live-events.ts) announces each event of the store as a window event
+ * (`quenda:redemption`, `quenda:undo`, `quenda:withdrawal`, its detail the event's data); a
+ * screen's composable subscribes to the groups of figures it shows, and reloads them when an event
+ * moves any of them.
+ *
+ * `FIGURES_MOVED_BY` is the one place that says which event moves which figures: every screen
+ * that shows a figure subscribes to its group, so the home tab, the data tab, the wallet and the
+ * withdrawal screen move together and never disagree after another phone's redemption.
  */
 import { onBeforeUnmount, onMounted } from 'vue';
 
-export const REDEMPTION_EVENT = 'quenda:redemption';
-export const WITHDRAWAL_EVENT = 'quenda:withdrawal';
+export type StoreEventKind = 'redemption' | 'undo' | 'withdrawal';
 
-function onStoreEvent(name: string, refresh: () => unknown): void {
-  const listener = () => void refresh();
-  onMounted(() => window.addEventListener(name, listener));
-  onBeforeUnmount(() => window.removeEventListener(name, listener));
+export type FigureGroup =
+  /** the redemptions counted: today's figures, the goods' counts, the redemption trend, the records */
+  | 'redemptions'
+  /** the money frozen until it settles */
+  | 'frozenMoney'
+  /** the money that can be withdrawn now */
+  | 'withdrawableMoney'
+  /** the rows of the money ledger: the wallet's recent changes and its trend */
+  | 'balanceChanges'
+  /** the withdrawal records */
+  | 'withdrawals';
+
+/** A redemption credits its income as frozen money; an undo takes it back; a withdrawal moves the withdrawable money. */
+export const FIGURES_MOVED_BY: Readonly<Record<StoreEventKind, readonly FigureGroup[]>> = {
+  redemption: ['redemptions', 'frozenMoney', 'balanceChanges'],
+  undo: ['redemptions', 'frozenMoney', 'balanceChanges'],
+  withdrawal: ['withdrawableMoney', 'balanceChanges', 'withdrawals'],
+};
+
+const KINDS = Object.keys(FIGURES_MOVED_BY) as StoreEventKind[];
+
+/** The window event that carries an event of this kind. */
+export const storeEventName = (kind: StoreEventKind) => `quenda:${kind}`;
+export const REDEMPTION_EVENT = storeEventName('redemption');
+export const UNDO_EVENT = storeEventName('undo');
+export const WITHDRAWAL_EVENT = storeEventName('withdrawal');
+
+/** Tells the open screens that an event of the store happened; `detail` is its data, if any. */
+export function announceStoreEvent(kind: StoreEventKind, detail?: unknown): void {
+  window.dispatchEvent(new CustomEvent(storeEventName(kind), { detail }));
 }
 
-/** Calls `refresh` on every redemption event while the calling component is mounted. */
-export function onRedemption(refresh: () => unknown): void {
-  onStoreEvent(REDEMPTION_EVENT, refresh);
+/** The kinds of event that move any of these figures. */
+export function kindsMoving(groups: readonly FigureGroup[]): StoreEventKind[] {
+  return KINDS.filter((kind) => FIGURES_MOVED_BY[kind].some((g) => groups.includes(g)));
 }
 
-/** Calls `refresh` on every withdrawal event while the calling component is mounted. */
-export function onWithdrawal(refresh: () => unknown): void {
-  onStoreEvent(WITHDRAWAL_EVENT, refresh);
+/**
+ * While the calling component is mounted, calls `refresh` once for every event of the store that
+ * moves any of `groups` (once per event, however many of them it moves).
+ */
+export function onFiguresMoved(groups: FigureGroup | readonly FigureGroup[], refresh: (kind: StoreEventKind) => unknown): void {
+  const names = kindsMoving(([] as FigureGroup[]).concat(groups)).map((kind) => [storeEventName(kind), () => void refresh(kind)] as const);
+  onMounted(() => names.forEach(([name, listener]) => window.addEventListener(name, listener)));
+  onBeforeUnmount(() => names.forEach(([name, listener]) => window.removeEventListener(name, listener)));
 }

@@ -15,12 +15,16 @@ export const redemptionEvent = z.extend(redemptionRow, fromDevice);
 /** A withdrawal was applied for, paid out or rejected: its record as the withdrawal list shows it. */
 export const withdrawalEvent = z.extend(withdrawalRecordRow, fromDevice);
 
+/** A redemption was undone (its id, as the records know it): the counts and the frozen money go back. */
+export const undoEvent = z.object({ id: z.number(), ...fromDevice });
+
 export const liveEvents = {
   redemption: redemptionEvent,
+  undo: undoEvent,
   withdrawal: withdrawalEvent,
 } as const;
 export type LiveEventType = keyof typeof liveEvents;
 export type LiveEventData<T extends LiveEventType> = z.infer<(typeof liveEvents)[T]>;
 
 /** What the stream's events carry, any type. */
-export const liveEventData = z.union([redemptionEvent, withdrawalEvent]);
+export const liveEventData = z.union([redemptionEvent, undoEvent, withdrawalEvent]);

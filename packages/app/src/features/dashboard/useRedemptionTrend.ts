@@ -28,5 +28,13 @@ export function useRedemptionTrend() {
     });
   }
 
-  return { status: state.status, data, show, retry: state.retry };
+  /** The same period from a new answer, the chart kept meanwhile (after an event that moves it); one not shown yet is shown. */
+  async function redraw(time: StatPeriod, date: string | number, hasStore = true): Promise<void> {
+    if (state.status.value !== 'loaded' || !session.isSignedIn || !hasStore) return show(time, date, hasStore);
+    const ask = ++asked;
+    const trend = await call('trend.redemptions', { time, date: String(date) });
+    if (trend && ask === asked) data.value = redemptionTrendData(time, trend);
+  }
+
+  return { status: state.status, data, show, redraw, retry: state.retry };
 }

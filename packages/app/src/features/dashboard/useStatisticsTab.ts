@@ -1,9 +1,12 @@
 /**
  * The data tab: the trend of the chosen period above the store's goods with their redemptions in
  * it. Signed out, the tab still asks for the goods (with no store id) and shows the empty list and
- * an empty chart. Each show asks again.
+ * an empty chart. Each show asks again, and so do a reconnect and every event of the store that
+ * moves the redemptions counted.
  */
+import { onReconnect } from '../../core/reconnect-refresh';
 import { useSession } from '../../core/session';
+import { onFiguresMoved } from '../../core/store-events';
 import { onPullDownRefresh, onShow } from '../../router';
 import { useGoodsStats, type StatPeriod } from './useGoodsStats';
 import { useRedemptionTrend } from './useRedemptionTrend';
@@ -23,7 +26,7 @@ export function useStatisticsTab() {
     return Promise.all([goods.show(merchantId, time, period.dates[time]), trend.show(time, period.dates[time], !storeless)]).then(() => undefined);
   }
 
-  onShow(async () => {
+  async function showAgain(): Promise<void> {
     // Without an answer (no network) the tab asks with the store it knows ('' is the signed-in
     // store's own), so the chart and the list show their failed states with a retry, not a spinner.
     if (session.isSignedIn) {
@@ -33,6 +36,14 @@ export function useStatisticsTab() {
       storeless = id === '';
     }
     await reload();
+  }
+
+  onShow(showAgain);
+  onReconnect(showAgain);
+  // what another phone's redemption or an undo moves: the trend drawn again, the goods' counts in their rows
+  onFiguresMoved('redemptions', () => {
+    const time = period.period.value;
+    return Promise.all([goods.recount(), trend.redraw(time, period.dates[time], !storeless)]);
   });
   onPullDownRefresh(reload);
 

@@ -9,7 +9,7 @@ import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
 import { exportFile } from '../../core/export-file';
 import { usePagedList } from '../../core/paged-list';
-import { onRedemption } from '../../core/store-events';
+import { onFiguresMoved } from '../../core/store-events';
 import { toast } from '../../core/ui';
 import { usePeriod } from '../wallet/period';
 import { useStoreSummary } from '../dashboard/useStoreSummary';
@@ -88,7 +88,7 @@ export function useRedemptionRecords() {
     void reload();
   }
 
-  onRedemption(reload);
+  onFiguresMoved('redemptions', reload);
 
   return {
     list,

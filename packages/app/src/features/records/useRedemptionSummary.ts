@@ -1,9 +1,11 @@
-/** Today's redemptions and income on the home tab, with yesterday's count to compare; asked again on each show, pull-down and redemption. */
+/** Today's redemptions and income on the home tab, with yesterday's count to compare; asked again on each show, pull-down, reconnect and event that moves them. */
 import { ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
-import { onRedemption } from '../../core/store-events';
+import { useLoadStatus } from '../../core/load-status';
+import { onReconnect } from '../../core/reconnect-refresh';
+import { onFiguresMoved } from '../../core/store-events';
 
 export type RedemptionSummary = ReplyOf<'redemption.summary'>;
 
@@ -16,12 +18,17 @@ export function comparedWithYesterday(s: Pick<RedemptionSummary, 'today_count' |
 
 export function useRedemptionSummary() {
   const summary = ref<RedemptionSummary>();
+  const state = useLoadStatus();
 
-  async function load(): Promise<void> {
-    const got = await call('redemption.summary');
-    if (got) summary.value = got;
+  function load(): Promise<void> {
+    return state.run(async () => {
+      const got = await call('redemption.summary');
+      if (got) summary.value = got;
+      return got !== undefined;
+    });
   }
 
-  onRedemption(load);
-  return { summary, load };
+  onFiguresMoved('redemptions', load);
+  onReconnect(load);
+  return { summary, status: state.status, load };
 }

@@ -1,8 +1,12 @@
-/** The wallet screen: the withdrawable money and the balance changes of the last 30 days. */
+/**
+ * The wallet screen: the withdrawable money and the balance changes of the last 30 days, asked
+ * again in place when an event of the store moves them. The money is '' until it is known.
+ */
 import { ref } from 'vue';
 import type { RowOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { useLoadStatus } from '../../core/load-status';
+import { onFiguresMoved } from '../../core/store-events';
 import { lastDays } from './period';
 
 /** The screen shows the first ten changes of the period; "查看全部" opens the whole list. */
@@ -33,6 +37,9 @@ export function useWalletOverview() {
   async function refresh(): Promise<void> {
     await Promise.all([loadMoney(), loadRecent()]);
   }
+
+  onFiguresMoved('withdrawableMoney', loadMoney);
+  onFiguresMoved('balanceChanges', loadRecent);
 
   return { money, recent, recentStatus: recentState.status, retryRecent: recentState.retry, refresh };
 }

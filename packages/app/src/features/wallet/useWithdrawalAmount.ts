@@ -14,7 +14,8 @@ import { validate } from '../../core/validator';
 export function useWithdrawalAmount(feeRate: () => string | undefined = () => undefined) {
   /** as typed: it is sent so and the server parses it */
   const amount = ref('');
-  const withdrawableMoney = ref('0');
+  /** '' until it is known (the placeholder then names no amount) */
+  const withdrawableMoney = ref('');
   /** 手续费 and 实际到账 of the amount as typed; null while it does not read as money or the rate is unknown */
   const fees = computed(() => {
     const rate = feeRate();

@@ -1,7 +1,7 @@
 /** The withdrawal records, optionally within a period, each with its review state. */
 import type { RowOf } from '@quenda/contract';
 import { usePagedList } from '../../core/paged-list';
-import { onWithdrawal } from '../../core/store-events';
+import { onFiguresMoved } from '../../core/store-events';
 import { usePeriod } from './period';
 
 type CheckStatus = RowOf<'wallet.withdrawalRecords'>['check_status'];
@@ -28,7 +28,7 @@ export function useWithdrawalRecords() {
   }
 
   // a review done by the platform meanwhile shows at once
-  onWithdrawal(reload);
+  onFiguresMoved('withdrawals', reload);
 
   return { list, period, reload };
 }

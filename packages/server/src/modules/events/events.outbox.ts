@@ -12,7 +12,7 @@ import type { Database } from '../../db/schema.ts';
 import { wakeLocalPollers } from './event-sources.ts';
 import { eventCtes, insertEvent, lockStoreEvents, notifyEvent } from './events.queries.ts';
 
-export type EventType = 'redemption' | 'withdrawal';
+export type EventType = 'redemption' | 'undo' | 'withdrawal';
 
 /** An event as the hub hands it to the streams. */
 export interface StoredEvent {

@@ -20,8 +20,8 @@ export const EVENTS_TEXTS = {
 
 const op = operationTable['events.stream'];
 
-/** A clerk sees the store's redemptions, not its money. */
-const CLERK_EVENTS: ReadonlySet<EventType> = new Set(['redemption']);
+/** A clerk sees the store's redemptions (and their undoing), not its money. */
+const CLERK_EVENTS: ReadonlySet<EventType> = new Set(['redemption', 'undo']);
 /** ...and of a redemption not what it credited the store (as the clerk's records leave it out). */
 function withoutIncome(data: string): string {
   const { income: _income, ...rest } = JSON.parse(data) as Record<string, unknown>;

@@ -2,7 +2,8 @@
  * Undoing a redemption: the owner may take back a redemption made by mistake within a few minutes
  * (REDEMPTION_UNDO_MINUTES) while its money is still frozen. Nothing is edited away: the record is
  * marked undone (who, when), a reversal row goes through the ledger, the voucher is open again and
- * the counters the redemption moved go back, all in one transaction.
+ * the counters the redemption moved go back, and the store's phones hear of it, all in one
+ * transaction.
  *
  * The claim on the record is one conditional update, so of concurrent undos one wins. Settlement
  * is kept out by the voucher: the undo opens it only while it is unsettled, and the sweep settles
@@ -13,6 +14,7 @@ import type { Deps } from '../../deps.ts';
 import { Refusal, refuse } from '../../http/errors.ts';
 import { dayKey } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
+import { recordEvent } from '../events/events.outbox.ts';
 import { recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { lockStore } from '../store/store.queries.ts';
 import { undoableSince } from './undo-window.ts';
@@ -27,7 +29,7 @@ export const UNDO_TEXTS = {
   settled: '该笔核销已结算，无法撤销',
 } as const;
 
-export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' | 'merchantId'>, id: number): Promise<void> {
+export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' | 'merchantId'> & Partial<Pick<AuthAccount, 'sessionId'>>, id: number): Promise<void> {
   const merchantId = owner.merchantId;
   if (merchantId === null) refuse(UNDO_TEXTS.noStore);
   const now = deps.clock.now();
@@ -55,6 +57,7 @@ export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' |
     const day = dayKey(Number(r.redeemed_at), deps.config.timeZone);
     await q.uncountRedemption(trx, merchantId, r.goods_id, day);
     await dayTotal.inTransaction(trx, merchantId, day, -1, income);
+    await recordEvent(trx, deps.dialect, { merchantId, type: 'undo', data: { id }, sessionId: owner.sessionId, at: now });
     return true;
   });
   if (done) return;

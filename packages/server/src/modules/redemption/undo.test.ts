@@ -39,6 +39,8 @@ async function redeemed(m: TestMerchant, token = m.token): Promise<{ code: strin
   return { code: v!.code, id: r.id };
 }
 
+const undoEvents = (m: TestMerchant) => s.deps.db.selectFrom('events').select(['data', 'session_id']).where('merchant_id', '=', m.merchantId).where('type', '=', 'undo').execute();
+
 async function figures(m: TestMerchant & { goodsId: number }) {
   const store = await s.deps.db.selectFrom('merchants').select(['frozen_cents', 'withdrawable_cents', 'orders_count']).where('id', '=', m.merchantId).executeTakeFirstOrThrow();
   const days = await s.deps.db.selectFrom('redemption_days').select('count').where('merchant_id', '=', m.merchantId).execute();
@@ -63,6 +65,8 @@ describe('undoing a redemption', () => {
     const row = await s.deps.db.selectFrom('redemptions').select(['undone_at', 'undone_by']).where('id', '=', r.id).executeTakeFirstOrThrow();
     expect(row).toEqual({ undone_at: s.clock.now(), undone_by: m.accountId });
     expect(await checkLedger(s.deps.db)).toEqual([]);
+    // the store's other phones hear of it, in the same transaction
+    expect(await undoEvents(m)).toEqual([{ data: JSON.stringify({ id: r.id }), session_id: expect.any(Number) }]);
 
     // the voucher can be redeemed again, and that redemption is a record of its own
     const again = await post(m.token, '/voucher/redeem', { verification_code: r.code });
@@ -98,6 +102,8 @@ describe('undoing a redemption', () => {
     const live = await s.deps.db.selectFrom('redemptions').select('id').where('id', 'in', [late.id, settled.id, clerkTry.id]).where('undone_at', 'is', null).execute();
     expect(live).toHaveLength(3);
     expect(await checkLedger(s.deps.db)).toEqual([]);
+    // a refused undo tells no phone anything: only the first undo of `twice` was heard
+    expect(await undoEvents(m)).toEqual([expect.objectContaining({ data: JSON.stringify({ id: twice.id }) })]);
   });
 
   it('20 concurrent undos of one redemption: one succeeds and one reversal is written', async () => {
