@@ -17,7 +17,7 @@ export type Step =
   | { kind: 'refund'; store: number; voucher: number }
   | { kind: 'withdraw'; store: number; amount: 'min' | 'half' | 'all' | 'over' | 'small' }
   | { kind: 'review'; store: number; pick: number; action: 'pass' | 'reject' | 'race' }
-  | { kind: 'undoAtSettlement'; store: number; pick: number; undoAt: number; sweeps: number[] };
+  | { kind: 'undoAtSettlement'; store: number; pick: number; undoAt: number; sweeps: number[]; again: boolean };
 
 /** The steps a run draws from; `clock` is false where the server's clock cannot be moved. */
 export function stepArb(stores: number, clock: boolean): fc.Arbitrary<Step> {
@@ -42,7 +42,17 @@ export function stepArb(stores: number, clock: boolean): fc.Arbitrary<Step> {
   if (clock) {
     steps.push(
       { weight: 2, arbitrary: fc.record({ kind: fc.constant('advance' as const), minutes: fc.constantFrom(1, 7, 29, 59, 60, 61, 150) }) },
-      { weight: 2, arbitrary: fc.record({ kind: fc.constant('undoAtSettlement' as const), store, pick: fc.nat(), undoAt: fc.nat({ max: 3 }), sweeps: fc.array(fc.nat({ max: 6 }), { minLength: 1, maxLength: 3 }) }) },
+      {
+        weight: 3,
+        arbitrary: fc.record({
+          kind: fc.constant('undoAtSettlement' as const),
+          store,
+          pick: fc.nat(),
+          undoAt: fc.nat({ max: 4 }),
+          sweeps: fc.array(fc.nat({ max: 6 }), { minLength: 1, maxLength: 4 }),
+          again: fc.boolean(),
+        }),
+      },
     );
   }
   return fc.oneof(...steps);
@@ -197,8 +207,14 @@ export async function runStep(r: Runner, step: Step): Promise<void> {
       const [reply, ...money] = await Promise.all([undo, ...sweeps]);
       for (const m of money) expect(m.code).toBe(1);
       r.advance!(1);
-      if (reply!.code === 1) model.undo(s, v);
-      else {
+      if (reply!.code === 1) {
+        model.undo(s, v);
+        // the right voucher scanned again at once, as after a mistaken redemption
+        if (step.again) {
+          expect(await call(r.sys, 'POST', '/api/voucher/redeem', { verification_code: v.code }, s.token), `redeem ${v.code} again`).toMatchObject({ code: 1 });
+          model.redeem(s, v);
+        }
+      } else {
         expect(reply!.msg, 'undo at settlement').toBe(TEXTS.undoSettled);
         model.settle(s, v);
       }
