@@ -153,9 +153,11 @@ export class MoneyModel {
     return v.state === 'redeemed' && !v.settled && v.redeemedAt! > this.now - this.undoWindow();
   }
 
-  undo(s: ModelStore, v: ModelVoucher): void {
+  /** `recordId`: the undone redemption's record, which the store's undo event names. */
+  undo(s: ModelStore, v: ModelVoucher, recordId: number): void {
     s.frozen -= v.creditCents;
     this.ledgerLine(s, `撤销核销：${v.goods}`, 2, 0);
+    s.events.at(-1)!.push(`undo|${recordId}`);
     v.state = 'open';
     v.redeemedAt = null;
     v.creditCents = 0;

@@ -132,7 +132,7 @@ export async function runStep(r: Runner, step: Step): Promise<void> {
       const won = replies.filter((x) => x.code === 1).length;
       expect(won, `undo of ${v.code}: ${JSON.stringify(replies)}`).toBe(undoable ? 1 : 0);
       for (const x of replies.filter((y) => y.code !== 1)) expect(x.msg).toBe(undoable ? TEXTS.undoTwice : TEXTS.undoLate(model.rules.undoMs / MINUTE));
-      if (undoable) model.undo(s, v);
+      if (undoable) model.undo(s, v, id);
       return;
     }
     case 'advance': {
@@ -208,7 +208,7 @@ export async function runStep(r: Runner, step: Step): Promise<void> {
       for (const m of money) expect(m.code).toBe(1);
       r.advance!(1);
       if (reply!.code === 1) {
-        model.undo(s, v);
+        model.undo(s, v, id);
         // the right voucher scanned again at once, as after a mistaken redemption
         if (step.again) {
           expect(await call(r.sys, 'POST', '/api/voucher/redeem', { verification_code: v.code }, s.token), `redeem ${v.code} again`).toMatchObject({ code: 1 });

@@ -68,6 +68,7 @@ async function eventLines(sys: System, token: string, model: MoneyModel): Promis
       last = id;
       const d = JSON.parse(e.data);
       if (e.event === 'redemption') lines.push(`redemption|${d.code}|${d.goods_name}|${d.income}|${model.exactTimes ? d.redeemed_at : ''}`);
+      else if (e.event === 'undo') lines.push(`undo|${d.id}`);
       else lines.push(`withdrawal|${d.id}|${d.change_money}|${d.check_status}|${d.reject_reason}`);
     }
     return lines;
