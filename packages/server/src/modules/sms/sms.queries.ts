@@ -10,8 +10,8 @@ export const insertCode = (
   row: { mobile: string; scene: string; code_hash: string; created_at: number; expires_at: number; ip: string },
 ) => db.insertInto('sms_codes').values({ ...row, used_at: null }).execute();
 
-/** Counts one wrong try, never past the limit; answers the tries after it, or null when the limit was already reached. */
-export async function countWrongTry(db: Kysely<Database>, id: number, maxTries: number): Promise<number | null> {
+/** Counts one try, never past the limit; answers the tries after it, or null when the limit was already reached. */
+export async function countTry(db: Kysely<Database>, id: number, maxTries: number): Promise<number | null> {
   const row = await db
     .updateTable('sms_codes')
     .set((eb) => ({ tries: eb('tries', '+', 1) }))
@@ -22,15 +22,9 @@ export async function countWrongTry(db: Kysely<Database>, id: number, maxTries: 
   return row ? row.tries : null;
 }
 
-/** Marks the code used; false when another request used it first or it ran out of tries. */
-export async function markUsed(db: Kysely<Database>, id: number, maxTries: number, now: number): Promise<boolean> {
-  const res = await db
-    .updateTable('sms_codes')
-    .set({ used_at: now })
-    .where('id', '=', id)
-    .where('used_at', 'is', null)
-    .where('tries', '<', maxTries)
-    .executeTakeFirst();
+/** Marks the code used; false when another request used it first. The try that matched was counted already. */
+export async function markUsed(db: Kysely<Database>, id: number, now: number): Promise<boolean> {
+  const res = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
 }
 

@@ -9,7 +9,7 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { sha256 } from '../../lib/tokens.ts';
 import { clearBucket, hit, windowEnd } from '../auth/throttle.ts';
-import { countWrongTry, insertCode, insertOutbox, latestCode, markUsed } from './sms.queries.ts';
+import { countTry, insertCode, insertOutbox, latestCode, markUsed } from './sms.queries.ts';
 import { SMS_TEXTS } from './sms.texts.ts';
 
 const DAY = 24 * 3600 * 1000;
@@ -80,10 +80,13 @@ export async function verifyCode(deps: Deps, input: { mobile: string; scene: str
   if (row.expires_at <= now) refuse(SMS_TEXTS.expired);
   if (row.tries >= maxTries) refuse(SMS_TEXTS.tooManyTries);
 
+  // The try is counted before the code is compared, in one conditional update: however many
+  // requests arrive at once, no more than `maxTries` of them get to compare.
+  const tries = await countTry(db, row.id, maxTries);
+  if (tries === null) refuse(SMS_TEXTS.tooManyTries);
   if (!matches) {
-    const tries = await countWrongTry(db, row.id, maxTries);
-    const left = tries === null ? 0 : maxTries - tries;
+    const left = maxTries - tries;
     refuse(left > 0 ? SMS_TEXTS.wrong(left) : SMS_TEXTS.tooManyTries);
   }
-  if (!(await markUsed(db, row.id, maxTries, now))) refuse(SMS_TEXTS.used);
+  if (!(await markUsed(db, row.id, now))) refuse(SMS_TEXTS.used);
 }

@@ -77,6 +77,23 @@ describe('sending and checking codes', () => {
     expect(await check(m.token, m.mobile, '2', await lastCode(m.mobile))).toMatchObject({ code: 1 });
   });
 
+  it('lets no more than 5 of many tries sent at once compare, the right code among them', async () => {
+    const m = await createSignedInMerchant(s);
+    await send(m.mobile, '2');
+    const code = await lastCode(m.mobile);
+    const tries = [...Array.from({ length: 11 }, () => otherCode(code)), code];
+    const msgs = (await Promise.all(tries.map((c) => check(m.token, m.mobile, '2', c)))).map((r) => (r.code === 1 ? 'ok' : r.msg));
+    const compared = msgs.filter((x) => x !== '验证码错误次数过多，请重新获取');
+    // each compared try holds its own count: the wrong ones name the tries left after theirs
+    expect(compared.length).toBeLessThanOrEqual(5);
+    expect(new Set(compared.filter((x) => x !== 'ok')).size).toBe(compared.filter((x) => x !== 'ok').length);
+    const row = await s.deps.db.selectFrom('sms_codes').select(['tries', 'used_at']).where('mobile', '=', m.mobile).executeTakeFirstOrThrow();
+    expect(row.tries).toBe(5);
+    expect(row.used_at !== null).toBe(msgs.includes('ok'));
+    // once the tries are gone, the right code is refused too
+    if (!msgs.includes('ok')) expect((await check(m.token, m.mobile, '2', code)).msg).toBe('验证码错误次数过多，请重新获取');
+  });
+
   it('binds a code to its scene, and only the newest code of a scene counts', async () => {
     const m = await createSignedInMerchant(s);
     await send(m.mobile, '2');
