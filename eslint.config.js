@@ -5,7 +5,19 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'packages/app/android/**', 'packages/app/ios/**', 'bench/results/**', 'e2e/.artifacts/**', 'test-results/**', 'playwright-report/**', 'packages/app/public/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'packages/app/android/**',
+      'packages/app/ios/**',
+      'bench/results/**',
+      'e2e/.artifacts/**',
+      'test-results/**',
+      'playwright-report/**',
+      'packages/app/public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

@@ -32,15 +32,23 @@ const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
 const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]!.replace(/^\//, ''));
 const initialJs = [...refs(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...refs(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)];
 const initialCss = refs(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
-const allJs = fs.readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
-const lazy = allJs.filter((f) => !initialJs.includes(f)).map((f) => ({ file: f, gzip: gz(path.join(out, f)) })).sort((a, b) => b.gzip - a.gzip);
+const allJs = fs
+  .readdirSync(path.join(out, 'assets'))
+  .filter((f) => f.endsWith('.js'))
+  .map((f) => `assets/${f}`);
+const lazy = allJs
+  .filter((f) => !initialJs.includes(f))
+  .map((f) => ({ file: f, gzip: gz(path.join(out, f)) }))
+  .sort((a, b) => b.gzip - a.gzip);
 const sizes = {
   initialJsGzip: initialJs.reduce((n, f) => n + gz(path.join(out, f)), 0),
   initialCssGzip: initialCss.reduce((n, f) => n + gz(path.join(out, f)), 0),
   largestLazyChunk: lazy[0] ?? null,
   lazyChunks: lazy.length,
 };
-console.log(`initial JS ${(sizes.initialJsGzip / 1024).toFixed(1)} kB gz, CSS ${(sizes.initialCssGzip / 1024).toFixed(1)} kB gz, largest lazy chunk ${lazy[0]?.file} ${((lazy[0]?.gzip ?? 0) / 1024).toFixed(1)} kB gz`);
+console.log(
+  `initial JS ${(sizes.initialJsGzip / 1024).toFixed(1)} kB gz, CSS ${(sizes.initialCssGzip / 1024).toFixed(1)} kB gz, largest lazy chunk ${lazy[0]?.file} ${((lazy[0]?.gzip ?? 0) / 1024).toFixed(1)} kB gz`,
+);
 
 const server = await startBenchServer({ BENCH_APP_DIR: out, BENCH_VOUCHERS: String(RUNS + 2), BENCH_LEDGER_ROWS: '0' });
 const base = `http://127.0.0.1:${server.info.port}`;
@@ -88,7 +96,10 @@ async function lcp(url: string, token?: string): Promise<Lcp> {
         new PerformanceObserver((list) => {
           for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element; url?: string }>) {
             const el = e.element;
-            last = { ms: e.startTime, element: e.url ? `image ${new URL(e.url, location.href).pathname}` : el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}` : '' };
+            last = {
+              ms: e.startTime,
+              element: e.url ? `image ${new URL(e.url, location.href).pathname}` : el ? `${el.tagName.toLowerCase()}${el.className ? `.${String(el.className).split(' ')[0]}` : ''}` : '',
+            };
           }
         }).observe({ type: 'largest-contentful-paint', buffered: true });
         setTimeout(() => resolve(last), 1000);
@@ -140,7 +151,10 @@ async function tapToToast(code: string, token: string): Promise<Tap> {
   const timing = await page.evaluate(async () => {
     const w = window as unknown as { __tap?: number; __toast?: Promise<number> };
     const toast = await w.__toast!;
-    const req = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/voucher/redeem')).at(-1) as PerformanceResourceTiming | undefined;
+    const req = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/voucher/redeem'))
+      .at(-1) as PerformanceResourceTiming | undefined;
     return { ms: toast - (w.__tap ?? toast), requestMs: req ? req.responseEnd - req.startTime : 0 };
   });
   await context.close();

@@ -54,7 +54,11 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function redeem(base: string, token: string, code: string): Promise<void> {
-  const res = await fetch(`${base}/api/voucher/redeem`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ verification_code: code }) });
+  const res = await fetch(`${base}/api/voucher/redeem`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ verification_code: code }),
+  });
   const body = (await res.json()) as { code: number; msg: string };
   if (body.code !== 1) throw new Error(`redemption refused: ${body.msg}`);
 }
@@ -144,7 +148,10 @@ for (const db of DBS) {
     } else {
       const pg = await startThrowawayPg();
       try {
-        for (const [name, n] of [['postgres, one process', 1], ['postgres, redeemed on a second instance', 2]] as const) {
+        for (const [name, n] of [
+          ['postgres, one process', 1],
+          ['postgres, redeemed on a second instance', 2],
+        ] as const) {
           const admin = await import('pg').then((m) => new m.default.Client({ connectionString: pg.url }));
           await admin.connect();
           const dbName = `events_${n}_${Date.now().toString(36)}`;

@@ -51,7 +51,10 @@ const FLOORED: Array<{ ours: Kind; floor: Kind }> = [
   // our hello-world against a bare one that sends the same security headers: what the hooks cost beyond the headers' bytes
   { ours: { name: 'hello-world (floor with our headers)', path: '/bench/hello', weight: 1 }, floor: { name: 'bare hello-world with our headers', path: '/hello-with-headers', weight: 1 } },
   { ours: { name: 'user info', operation: 'account.info', weight: 1 }, floor: { name: 'floor user info', path: '/floor/user-info', method: 'GET', weight: 1 } },
-  { ours: { name: 'voucher lookup', operation: 'voucher.lookup', weight: 1, lookup: true }, floor: { name: 'floor voucher lookup', path: '/floor/voucher-lookup', method: 'POST', weight: 1, lookup: true } },
+  {
+    ours: { name: 'voucher lookup', operation: 'voucher.lookup', weight: 1, lookup: true },
+    floor: { name: 'floor voucher lookup', path: '/floor/voucher-lookup', method: 'POST', weight: 1, lookup: true },
+  },
 ];
 
 /** Samples the RSS of the processes every second: the largest per process, and each one's first and last sample. */
@@ -106,8 +109,19 @@ async function checkAcknowledged(databaseUrl: string, codes: string[]): Promise<
         .select((eb) => [
           'v.code',
           'v.status',
-          eb.selectFrom('redemptions as r').select(sql<number>`count(*)`.as('n')).whereRef('r.voucher_id', '=', 'v.id').where('r.undone_at', 'is', null).as('records'),
-          eb.selectFrom('balance_changes as b').select(sql<number>`count(*)`.as('n')).whereRef('b.ref_id', '=', 'v.id').where('b.ref_type', '=', 'voucher').where('b.kind', '=', 'redeem').as('ledger'),
+          eb
+            .selectFrom('redemptions as r')
+            .select(sql<number>`count(*)`.as('n'))
+            .whereRef('r.voucher_id', '=', 'v.id')
+            .where('r.undone_at', 'is', null)
+            .as('records'),
+          eb
+            .selectFrom('balance_changes as b')
+            .select(sql<number>`count(*)`.as('n'))
+            .whereRef('b.ref_id', '=', 'v.id')
+            .where('b.ref_type', '=', 'voucher')
+            .where('b.kind', '=', 'redeem')
+            .as('ledger'),
         ])
         .where('v.code', 'in', chunk)
         .execute();
@@ -157,7 +171,9 @@ async function runOne(db: string, workers: number): Promise<RunFigures> {
     const mix = await runMix(base, MIX, vouchers, SECONDS, CONNECTIONS);
     const rssUnderLoad = rss.stop().map(({ pid, maxMb }) => ({ pid, maxMb }));
     const k = mix.kinds;
-    console.log(`${label}: redemptions ${k.redemption!.perSecond}/s p50 ${k.redemption!.p50} p99 ${k.redemption!.p99} ms; reads ${readsPerSecond(mix)}/s; errors ${errorsOf(mix)}; busiest load process ${mix.loadCpuPercent} % CPU; RSS ${rssUnderLoad.map((r) => r.maxMb).join('/')} MB`);
+    console.log(
+      `${label}: redemptions ${k.redemption!.perSecond}/s p50 ${k.redemption!.p50} p99 ${k.redemption!.p99} ms; reads ${readsPerSecond(mix)}/s; errors ${errorsOf(mix)}; busiest load process ${mix.loadCpuPercent} % CPU; RSS ${rssUnderLoad.map((r) => r.maxMb).join('/')} MB`,
+    );
 
     const floors: RunFigures['floors'] = [];
     if (workers === 1 && process.env.BENCH_FLOORS !== 'false') {
@@ -174,8 +190,17 @@ async function runOne(db: string, workers: number): Promise<RunFigures> {
             bare = best(bare, (await runMix(`http://127.0.0.1:${floor.port}`, [f.floor], vouchers, SECONDS, CONNECTIONS)).kinds[f.floor.name]!);
           }
           if (!ours || !bare) continue;
-          floors.push({ name: f.ours.name, rps: ours.perSecond, floorRps: bare.perSecond, ratio: Math.round((ours.perSecond / Math.max(1, bare.perSecond)) * 100) / 100, p99: ours.p99, floorP99: bare.p99 });
-          console.log(`${label}: ${f.ours.name} ${ours.perSecond}/s, floor ${bare.perSecond}/s, ratio ${floors.at(-1)!.ratio}${ours.errors + bare.errors ? ` (errors ${ours.errors}/${bare.errors})` : ''}`);
+          floors.push({
+            name: f.ours.name,
+            rps: ours.perSecond,
+            floorRps: bare.perSecond,
+            ratio: Math.round((ours.perSecond / Math.max(1, bare.perSecond)) * 100) / 100,
+            p99: ours.p99,
+            floorP99: bare.p99,
+          });
+          console.log(
+            `${label}: ${f.ours.name} ${ours.perSecond}/s, floor ${bare.perSecond}/s, ratio ${floors.at(-1)!.ratio}${ours.errors + bare.errors ? ` (errors ${ours.errors}/${bare.errors})` : ''}`,
+          );
         }
       } finally {
         await floor.stop();
@@ -186,9 +211,12 @@ async function runOne(db: string, workers: number): Promise<RunFigures> {
     const soakRss = sampleRss(server.info.pids);
     const soakStart = Date.now();
     let early: Map<number, number> | null = null;
-    const earlyTimer = setTimeout(() => {
-      early = new Map(server.info.pids.map((p) => [p, Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024]));
-    }, Math.max(1000, SOAK_SECONDS * 100));
+    const earlyTimer = setTimeout(
+      () => {
+        early = new Map(server.info.pids.map((p) => [p, Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024]));
+      },
+      Math.max(1000, SOAK_SECONDS * 100),
+    );
     await runMix(base, MIX, vouchers, SOAK_SECONDS, CONNECTIONS);
     clearTimeout(earlyTimer);
     const end = soakRss.stop();
@@ -215,14 +243,30 @@ const results: RunFigures[] = [];
 for (const r of RUNS) results.push(await runOne(r.db, r.workers));
 
 const cpus = os.cpus();
-const result = { date: new Date().toISOString(), cores: cpus.length, cpu: cpus[0]?.model ?? 'unknown', node: process.version, server: SERVER, stores: STORES, connections: CONNECTIONS, seconds: SECONDS, soakSeconds: SOAK_SECONDS, runs: results };
+const result = {
+  date: new Date().toISOString(),
+  cores: cpus.length,
+  cpu: cpus[0]?.model ?? 'unknown',
+  node: process.version,
+  server: SERVER,
+  stores: STORES,
+  connections: CONNECTIONS,
+  seconds: SECONDS,
+  soakSeconds: SOAK_SECONDS,
+  runs: results,
+};
 fs.mkdirSync(path.join(import.meta.dirname, 'results'), { recursive: true });
 // BENCH_RESULT_NAME=<name>: a side run (the long soak of one configuration) keeps its figures
 // in results/<name>.json and leaves the main table in the note as it is.
 const SIDE_RUN = process.env.BENCH_RESULT_NAME;
 fs.writeFileSync(path.join(import.meta.dirname, `results/${SIDE_RUN ?? 'platform'}.json`), `${JSON.stringify(result, null, 2)}\n`);
 
-const name = (label: string) => label.replace('sqlite', 'SQLite').replace('postgres', 'PostgreSQL').replace(/ ×(\d+)/, ', $1 processes').replace(/^(SQLite|PostgreSQL)$/, '$1, 1 process');
+const name = (label: string) =>
+  label
+    .replace('sqlite', 'SQLite')
+    .replace('postgres', 'PostgreSQL')
+    .replace(/ ×(\d+)/, ', $1 processes')
+    .replace(/^(SQLite|PostgreSQL)$/, '$1, 1 process');
 const kindCell = (k: KindFigures) => `${k.perSecond} | ${k.p50} | ${k.p99} | ${k.errors}`;
 const section = [
   '<!-- platform-bench:start (written by bench/platform.bench.ts) -->',
@@ -231,7 +275,9 @@ const section = [
   '| run | redemptions/s | p50 ms | p99 ms | errors | reads/s | reads p99 ms (worst) | all errors | RSS per process under load, MB | soak drift | acknowledged / missing / not once | ledger |',
   '|---|---:|---:|---:|---:|---:|---:|---:|---|---|---|---|',
   ...results.map((r) => {
-    const reads = Object.entries(r.mix.kinds).filter(([n]) => n !== 'redemption').map(([, k]) => k);
+    const reads = Object.entries(r.mix.kinds)
+      .filter(([n]) => n !== 'redemption')
+      .map(([, k]) => k);
     return `| ${name(r.label)} | ${kindCell(r.mix.kinds.redemption!)} | ${readsPerSecond(r.mix)} | ${Math.max(...reads.map((k) => k.p99))} | ${errorsOf(r.mix)} | ${r.rss.map((x) => x.maxMb).join(' / ')} | ${r.soak.drift.map((d) => `${d.percent} %`).join(' / ')} over ${r.soak.seconds} s | ${r.check.acknowledged} / ${r.check.missing} / ${r.check.notOnce} | ${r.check.ledgerProblems ? `${r.check.ledgerProblems} problems` : 'passes'} |`;
   }),
   '',
@@ -239,10 +285,18 @@ const section = [
   '',
   '| run | endpoint | ours req/s | floor req/s | ratio | ours p99 ms | floor p99 ms |',
   '|---|---|---:|---:|---:|---:|---:|',
-  ...results.flatMap((r) => r.floors.map((f) => `| ${name(r.label)} | ${f.name}${f.name === 'hello-world' ? ' (floor: bare Fastify)' : ''} | ${f.rps} | ${f.floorRps} | ${f.ratio} | ${f.p99} | ${f.floorP99} |`)),
+  ...results.flatMap((r) =>
+    r.floors.map((f) => `| ${name(r.label)} | ${f.name}${f.name === 'hello-world' ? ' (floor: bare Fastify)' : ''} | ${f.rps} | ${f.floorRps} | ${f.ratio} | ${f.p99} | ${f.floorP99} |`),
+  ),
   SOAK_SECONDS < 600 ? `\nThe soak here is the short one (${SOAK_SECONDS} s); BENCH_SOAK_SECONDS=600 runs the ten-minute soak.` : '',
   '<!-- platform-bench:end -->',
 ].join('\n');
 const doc = path.join(import.meta.dirname, '../docs/performance.md');
 const current = fs.readFileSync(doc, 'utf8');
-if (!SIDE_RUN) fs.writeFileSync(doc, /<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/.test(current) ? current.replace(/<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/, section) : `${current}\n## Platform scale\n\n${section}\n`);
+if (!SIDE_RUN)
+  fs.writeFileSync(
+    doc,
+    /<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/.test(current)
+      ? current.replace(/<!-- platform-bench:start[\s\S]*?<!-- platform-bench:end -->/, section)
+      : `${current}\n## Platform scale\n\n${section}\n`,
+  );

@@ -150,7 +150,14 @@ async function timeExport(port: number, token: string) {
   });
   const speed = await download(port, token, () => {});
   const mb = (bytes: number) => Math.round(bytes / 1e5) / 10;
-  return { rows: speed.rows, seconds: Math.round(speed.seconds * 10) / 10, rowsPerSecond: Math.round(speed.rows / speed.seconds), peakRssMb: mb(peakRss), peakRssMbAbove: mb(peakRss - base.rss), peakLiveHeapMbAbove: mb(peakLive - base.heapUsed) };
+  return {
+    rows: speed.rows,
+    seconds: Math.round(speed.seconds * 10) / 10,
+    rowsPerSecond: Math.round(speed.rows / speed.seconds),
+    peakRssMb: mb(peakRss),
+    peakRssMbAbove: mb(peakRss - base.rss),
+    peakLiveHeapMbAbove: mb(peakLive - base.heapUsed),
+  };
 }
 
 async function runOn(kind: string) {
@@ -182,7 +189,10 @@ for (const kind of DBS) {
   for (const k of Object.keys(r.medianMs.small)) {
     console.log(`${kind.padEnd(9)} ${k.padEnd(14)} ${SMALL}: ${r.medianMs.small[k]} ms   ${BIG}: ${r.medianMs.big[k]} ms   ×${r.ratio[k]}`);
   }
-  for (const [n, e] of Object.entries(r.export)) console.log(`${kind.padEnd(9)} export of ${n}: ${e.rows} rows in ${e.seconds} s, ${e.rowsPerSecond} rows/s, peak RSS ${e.peakRssMb} MB (+${e.peakRssMbAbove}), peak live heap +${e.peakLiveHeapMbAbove} MB`);
+  for (const [n, e] of Object.entries(r.export))
+    console.log(
+      `${kind.padEnd(9)} export of ${n}: ${e.rows} rows in ${e.seconds} s, ${e.rowsPerSecond} rows/s, peak RSS ${e.peakRssMb} MB (+${e.peakRssMbAbove}), peak live heap +${e.peakLiveHeapMbAbove} MB`,
+    );
 }
 fs.mkdirSync(path.resolve(import.meta.dirname, 'results'), { recursive: true });
 fs.writeFileSync(path.resolve(import.meta.dirname, 'results/redemption-records.json'), JSON.stringify({ at: new Date().toISOString(), rounds: ROUNDS, goods: GOODS, results }, null, 2) + '\n');

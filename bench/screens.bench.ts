@@ -59,7 +59,8 @@ try {
     .sort((a, b) => b.jsGzip + b.cssGzip - (a.jsGzip + a.cssGzip));
   // Screens of the start-up bundle (entry and login) add nothing.
   const kb = (n: number) => (n / 1024).toFixed(1);
-  for (const s of screens) console.log(`${s.screen.padEnd(34)} JS ${kb(s.jsGzip).padStart(6)} kB  CSS ${kb(s.cssGzip).padStart(5)} kB gz  (largest: ${s.largest?.file} ${kb(s.largest?.gzip ?? 0)} kB)`);
+  for (const s of screens)
+    console.log(`${s.screen.padEnd(34)} JS ${kb(s.jsGzip).padStart(6)} kB  CSS ${kb(s.cssGzip).padStart(5)} kB gz  (largest: ${s.largest?.file} ${kb(s.largest?.gzip ?? 0)} kB)`);
   const over = screens.filter((s) => s.jsGzip + s.cssGzip > LIMIT_KB * 1024);
   console.log(over.length ? `over ${LIMIT_KB} kB gz: ${over.map((s) => s.screen).join(', ')}` : `every screen adds at most ${LIMIT_KB} kB gz`);
 
@@ -72,7 +73,9 @@ try {
     '',
     '| screen | JS kB gz | CSS kB gz | total kB gz | largest file it adds |',
     '|---|---:|---:|---:|---|',
-    ...screens.map((s) => `| ${s.screen} | ${kb(s.jsGzip)} | ${kb(s.cssGzip)} | ${kb(s.jsGzip + s.cssGzip)} | ${s.largest ? `${s.largest.file.replace(/^assets\//, '')} (${kb(s.largest.gzip)})` : '–'} |`),
+    ...screens.map(
+      (s) => `| ${s.screen} | ${kb(s.jsGzip)} | ${kb(s.cssGzip)} | ${kb(s.jsGzip + s.cssGzip)} | ${s.largest ? `${s.largest.file.replace(/^assets\//, '')} (${kb(s.largest.gzip)})` : '–'} |`,
+    ),
     '<!-- screens-bench:end -->',
   ].join('\n');
   const doc = path.join(ROOT, 'docs/performance.md');

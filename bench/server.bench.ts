@@ -32,7 +32,9 @@ const TARGETS: Target[] = [
 ];
 
 // BENCH_TARGETS=redemption,hello: only the endpoints whose names contain one of the words (hello-world always, for the ratio).
-const ONLY = process.env.BENCH_TARGETS?.split(',').map((w) => w.trim()).filter(Boolean);
+const ONLY = process.env.BENCH_TARGETS?.split(',')
+  .map((w) => w.trim())
+  .filter(Boolean);
 const CHOSEN = ONLY ? TARGETS.filter((t, i) => i === 0 || ONLY.some((w) => t.name.includes(w))) : TARGETS;
 
 async function runOn(db: string, workers: number): Promise<Row[]> {
@@ -50,7 +52,9 @@ async function runOn(db: string, workers: number): Promise<Row[]> {
     for (const t of CHOSEN) {
       const row = await measure(base, t, server.info);
       rows.push(row);
-      console.log(`${label.padEnd(12)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms (${row.p99WithStart} ms with connection start)  errors ${row.errors}`}`);
+      console.log(
+        `${label.padEnd(12)} ${t.name.padEnd(30)} ${row.skipped ? `skipped (${row.skipped})` : `${row.rps} req/s  p50 ${row.p50} ms  p99 ${row.p99} ms (${row.p99WithStart} ms with connection start)  errors ${row.errors}`}`,
+      );
     }
     const hello = rows[0]!.rps;
     return rows.map((r) => ({ ...r, ratio: r.skipped || !hello ? null : Math.round((r.rps / hello) * 100) / 100 }));
@@ -92,7 +96,13 @@ const table = (rows: Row[]) =>
 const section = [
   '<!-- server-bench:start (written by bench/server.bench.ts) -->',
   `Run of ${result.date.slice(0, 10)} on ${result.cores} cores (${result.cpu}), Node ${result.node}, the server ${SERVER === 'compiled' ? 'compiled (as production runs it)' : 'from source under tsx'}; ${CONNECTIONS} connections, ${SECONDS} s per endpoint after a 1 s warm-up, loopback. p50 and p99 are steady-state latencies (the first reply of each connection left out); the column with connection start includes them.`,
-  ...Object.entries(runs).map(([db, rows]) => `\n### ${db.replace('sqlite', 'SQLite').replace('postgres', 'PostgreSQL').replace(/ ×(\d+)/, ', $1 server processes (WORKERS=$1)')}\n\n${table(rows)}`),
+  ...Object.entries(runs).map(
+    ([db, rows]) =>
+      `\n### ${db
+        .replace('sqlite', 'SQLite')
+        .replace('postgres', 'PostgreSQL')
+        .replace(/ ×(\d+)/, ', $1 server processes (WORKERS=$1)')}\n\n${table(rows)}`,
+  ),
   '<!-- server-bench:end -->',
 ].join('\n');
 const doc = path.join(import.meta.dirname, '../docs/performance.md');

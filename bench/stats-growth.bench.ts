@@ -89,7 +89,8 @@ async function timeTrends(app: App, token: string, vouchers: number): Promise<Re
 async function timePages(app: App, token: string, merchantId: number): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   for (const p of PERIODS) {
-    const ask = () => app.inject({ method: 'GET', url: '/api/store/goods-stats', query: { ...p, page: '1', list_rows: '15', freemerchantlist_id: String(merchantId) }, headers: { authorization: `Bearer ${token}` } });
+    const ask = () =>
+      app.inject({ method: 'GET', url: '/api/store/goods-stats', query: { ...p, page: '1', list_rows: '15', freemerchantlist_id: String(merchantId) }, headers: { authorization: `Bearer ${token}` } });
     const first = (await ask()).json();
     if (first.code !== 1 || first.data.data.length !== GOODS) throw new Error(`unexpected reply: ${JSON.stringify(first).slice(0, 200)}`);
     out[p.time] = await median(ask);
@@ -109,7 +110,10 @@ async function runOn(kind: string) {
     const fillSeconds = Math.round((Date.now() - t0) / 100) / 10;
     const big = await timePages(app, token, merchantId);
     const bigTrend = await timeTrends(app, token, BIG);
-    const total = await app.deps.db.selectFrom('vouchers').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const total = await app.deps.db
+      .selectFrom('vouchers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const ratio = Object.fromEntries(Object.keys(small).map((k) => [k, Math.round((big[k]! / small[k]!) * 100) / 100]));
     const trendRatio = Object.fromEntries(Object.keys(smallTrend).map((k) => [k, Math.round((bigTrend[k]! / smallTrend[k]!) * 100) / 100]));
     return { db: kind, vouchers: { small: SMALL, big: Number(total.n) }, fillSeconds, medianMsPerPage: { small, big }, ratio, medianMsPerTrend: { small: smallTrend, big: bigTrend }, trendRatio };
@@ -121,7 +125,9 @@ for (const kind of DBS) {
   const r = await runOn(kind);
   results.push(r);
   for (const p of PERIODS) {
-    console.log(`${kind.padEnd(9)} ${p.time.padEnd(6)} ${String(r.vouchers.small).padStart(8)} vouchers: ${r.medianMsPerPage.small[p.time]} ms/page   ${r.vouchers.big} vouchers: ${r.medianMsPerPage.big[p.time]} ms/page   ×${r.ratio[p.time]}`);
+    console.log(
+      `${kind.padEnd(9)} ${p.time.padEnd(6)} ${String(r.vouchers.small).padStart(8)} vouchers: ${r.medianMsPerPage.small[p.time]} ms/page   ${r.vouchers.big} vouchers: ${r.medianMsPerPage.big[p.time]} ms/page   ×${r.ratio[p.time]}`,
+    );
     console.log(`${kind.padEnd(9)} ${p.time.padEnd(6)} trend: ${r.medianMsPerTrend.small[p.time]} ms   ${r.medianMsPerTrend.big[p.time]} ms   ×${r.trendRatio[p.time]}`);
   }
 }

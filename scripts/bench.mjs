@@ -5,7 +5,10 @@ import { run } from './run.mjs';
 
 const dir = path.resolve(import.meta.dirname, '../bench');
 const only = process.argv[2];
-const files = fs.readdirSync(dir).filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only))).sort();
+const files = fs
+  .readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .sort();
 fs.mkdirSync(path.join(dir, 'results'), { recursive: true });
 if (files.length === 0) console.log('no benchmarks yet');
 // From source: the `development` condition takes the contract from its source as well.

@@ -17,7 +17,7 @@ const DEMO = { mobile: process.env.DEMO_MOBILE ?? '13800138000', password: proce
 function browserPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).stdout.trim();
-  if (!found) throw new Error('Chromium not found: install Debian\'s chromium (and fonts-wqy-microhei) or set CHROMIUM_PATH');
+  if (!found) throw new Error("Chromium not found: install Debian's chromium (and fonts-wqy-microhei) or set CHROMIUM_PATH");
   return found;
 }
 
@@ -34,9 +34,15 @@ const freePort = () =>
 async function startServer(env) {
   const child = spawn(process.execPath, [path.join(root, 'packages/server/dist/main.js')], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${env.PORT}`;
-  for (const deadline = Date.now() + 60_000; ; ) {
+  for (const deadline = Date.now() + 60_000; ;) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
-    if (await fetch(`${base}/healthz`).then((r) => r.ok, () => false)) return { base, child };
+    if (
+      await fetch(`${base}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { base, child };
     if (Date.now() > deadline) throw new Error('the server did not become ready');
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -76,14 +82,28 @@ try {
       encoding: 'utf8',
     }),
   );
-  const login = await (await fetch(`${base}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: DEMO.mobile, account_type: 'mobile', password: DEMO.password, app: 3 }) })).json();
+  const login = await (
+    await fetch(`${base}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: DEMO.mobile, account_type: 'mobile', password: DEMO.password, app: 3 }),
+    })
+  ).json();
   if (login.code !== 1) throw new Error(`the demo merchant could not sign in: ${login.msg}`);
   const session = JSON.stringify({ token: login.data.userinfo.user_token, userInfo: login.data.userinfo });
 
   browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-gpu', '--no-first-run'] });
   fs.mkdirSync(outDir, { recursive: true });
   for (const shot of SHOTS) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'block',
+    });
     if (shot.signedIn !== false) await context.addInitScript((value) => localStorage.setItem('quenda.session', value), session);
     const page = await context.newPage();
     const route = typeof shot.route === 'function' ? shot.route(voucher.code) : shot.route;
@@ -97,7 +117,14 @@ try {
       return [...document.images].every((img) => img.complete);
     });
     // a screen's push animation ends; a spinner's never does
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
     await page.screenshot({ path: path.join(outDir, shot.file) });
     console.log(`docs/screenshots/${shot.file}`);
     await context.close();

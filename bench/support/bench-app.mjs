@@ -43,6 +43,7 @@ export function timeSqliteStatements() {
     };
   }
   process.on('exit', () => {
-    for (const [text, e] of [...spent].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) process.stderr.write(`${e.ms.toFixed(0).padStart(7)} ms ${String(e.calls).padStart(8)} calls  ${text.slice(0, 160)}\n`);
+    for (const [text, e] of [...spent].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25))
+      process.stderr.write(`${e.ms.toFixed(0).padStart(7)} ms ${String(e.calls).padStart(8)} calls  ${text.slice(0, 160)}\n`);
   });
 }

@@ -75,7 +75,11 @@ async function addLedgerRows(merchantId: number, count: number): Promise<void> {
     .where('merchant_id', '=', merchantId)
     .where('ref_type', '!=', 'bench')
     .execute();
-  await db.updateTable('merchants').set({ withdrawable_cents: start.withdrawable_cents + count * 100 }).where('id', '=', merchantId).execute();
+  await db
+    .updateTable('merchants')
+    .set({ withdrawable_cents: start.withdrawable_cents + count * 100 })
+    .where('id', '=', merchantId)
+    .execute();
 }
 
 await addOpenVouchers(demo.merchantId, Number(process.env.BENCH_EXTRA_VOUCHERS ?? 0));
@@ -99,7 +103,6 @@ async function addOpenVouchers(merchantId: number, count: number): Promise<void>
     await db.insertInto('vouchers').values(rows).execute();
   }
 }
-
 
 /**
  * Fresh vouchers of the demo store for lookup and redemption, when the voucher feature and demo

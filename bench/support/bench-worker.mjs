@@ -11,11 +11,16 @@ if (process.env.BENCH_SQL_TIMING) timeSqliteStatements();
 // (V8's heap spaces, memory outside the heap, the rest of the RSS), to tell what holds it.
 if (process.env.BENCH_MEMORY_REPORT) {
   const mb = (n) => Math.round(n / 1048576);
-  setInterval(() => {
-    const m = process.memoryUsage();
-    const spaces = v8.getHeapSpaceStatistics().map((s) => `${s.space_name.replace('_space', '')} ${mb(s.space_size)}`);
-    process.stderr.write(`memory ${process.pid}: rss ${mb(m.rss)} heap ${mb(m.heapTotal)} (used ${mb(m.heapUsed)}; ${spaces.join(', ')}) external ${mb(m.external)} buffers ${mb(m.arrayBuffers)} MB\n`);
-  }, Number(process.env.BENCH_MEMORY_REPORT) * 1000).unref();
+  setInterval(
+    () => {
+      const m = process.memoryUsage();
+      const spaces = v8.getHeapSpaceStatistics().map((s) => `${s.space_name.replace('_space', '')} ${mb(s.space_size)}`);
+      process.stderr.write(
+        `memory ${process.pid}: rss ${mb(m.rss)} heap ${mb(m.heapTotal)} (used ${mb(m.heapUsed)}; ${spaces.join(', ')}) external ${mb(m.external)} buffers ${mb(m.arrayBuffers)} MB\n`,
+      );
+    },
+    Number(process.env.BENCH_MEMORY_REPORT) * 1000,
+  ).unref();
 }
 
 const server = process.env.BENCH_SERVER === 'compiled' ? { dir: '../../packages/server/dist', ext: 'js' } : { dir: '../../packages/server/src', ext: 'ts' };

@@ -41,7 +41,21 @@ const SQL = {
     .selectFrom('vouchers as v')
     .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
     .leftJoin('goods as g', 'g.id', 'v.goods_id')
-    .select(['v.code', 'v.merchant_id', 'v.status', 'v.expires_at', 'v.redeemed_at', 'm.store_name', 'm.store_logo', 'm.address', 'm.province', 'm.city', 'm.district', 'g.name as goods_name', 'g.intro as goods_intro'])
+    .select([
+      'v.code',
+      'v.merchant_id',
+      'v.status',
+      'v.expires_at',
+      'v.redeemed_at',
+      'm.store_name',
+      'm.store_logo',
+      'm.address',
+      'm.province',
+      'm.city',
+      'm.district',
+      'g.name as goods_name',
+      'g.intro as goods_intro',
+    ])
     .where('v.code', '=', X)
     .where('v.merchant_id', '=', X)
     .compile().sql,
@@ -67,9 +81,7 @@ const qrCache = new Map<string, string>();
 // The headers our hello-world sends beyond Fastify's own (the security headers), copied from the
 // running server: a bare hello-world with them tells what their bytes alone cost.
 const STANDARD = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
-const oursHeaders = process.env.OURS_URL
-  ? Object.fromEntries([...(await fetch(`${process.env.OURS_URL}/bench/hello`)).headers].filter(([k]) => !STANDARD.has(k)))
-  : {};
+const oursHeaders = process.env.OURS_URL ? Object.fromEntries([...(await fetch(`${process.env.OURS_URL}/bench/hello`)).headers].filter(([k]) => !STANDARD.has(k))) : {};
 
 const app = Fastify({ logger: false });
 app.get('/hello', async () => ({ code: 1, msg: '成功', data: { hello: 'world' } }));
@@ -89,7 +101,7 @@ app.route({
   handler: async (req, reply) => {
     const session = await one(SQL.session, [sha256(tokenOf(req.headers.authorization))]);
     if (!session) return reply.status(401).send({ code: 0 });
-    const code = String(({ ...(req.query as Row), ...(req.body as Row) }).verification_code ?? '');
+    const code = String({ ...(req.query as Row), ...(req.body as Row) }.verification_code ?? '');
     const v = await one(SQL.voucher, [code, session.merchant_id]);
     if (!v) return { code: 0, msg: '核销码不存在', data: null };
     // the same picture work as ours: an SVG QR, the last 500 kept

@@ -96,7 +96,6 @@ export async function measure(base: string, t: Target, info: BenchServerInfo): P
   };
 }
 
-
 /**
  * Waits until the server has worked off what a slow endpoint left queued (autocannon gives up on
  * requests at its time-out, the server does not), so the next endpoint is measured on its own.

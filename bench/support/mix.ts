@@ -101,7 +101,11 @@ export async function runRawMix(base: string, kinds: Kind[], vouchers: Vouchers,
   const draw = (): { kind: Kind; fields: Record<string, string | number>; store: number; code?: string } => {
     let r = Math.random() * total;
     let kind = kinds[kinds.length - 1]!;
-    for (const k of kinds) if ((r -= k.weight) < 0) { kind = k; break; }
+    for (const k of kinds)
+      if ((r -= k.weight) < 0) {
+        kind = k;
+        break;
+      }
     if (kind.redeem) {
       const v = vouchers.take();
       if (v) return { kind, fields: { verification_code: v.code }, store: v.store, code: v.code };
@@ -181,7 +185,16 @@ export async function runMix(base: string, kinds: Kind[], vouchers: Vouchers, se
   if (processes <= 1) return summarize(kinds, [await runRawMix(base, kinds, vouchers, seconds, connections)]);
   const parts = await Promise.all(
     Array.from({ length: processes }, (_, index) => {
-      const job = { base, kinds, seconds, connections: Math.ceil(connections / processes), stores: vouchers.stores, perStore: vouchers.perStore, share: { index, count: processes }, next: Array.from(vouchers.next) };
+      const job = {
+        base,
+        kinds,
+        seconds,
+        connections: Math.ceil(connections / processes),
+        stores: vouchers.stores,
+        perStore: vouchers.perStore,
+        share: { index, count: processes },
+        next: Array.from(vouchers.next),
+      };
       return new Promise<RawMix & { next: number[]; acked: string[] }>((resolve, reject) => {
         const child = spawn(process.execPath, ['--conditions=development', '--import', 'tsx', path.join(import.meta.dirname, 'load-process.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
         let out = '';

@@ -48,6 +48,10 @@ export async function addPlatformStores(db: Kysely<any>, stores: number, voucher
         rows.push({ code: platformCode(s, n), merchant_id: storeMerchant(s), goods_id: goodsOf.get(storeMerchant(s))!, price_cents: 9900, issued_at: now, expires_at: now + 90 * 86_400_000 });
       }
     }
-    for (let i = 0; i < rows.length; i += 2000) await db.insertInto('vouchers').values(rows.slice(i, i + 2000)).execute();
+    for (let i = 0; i < rows.length; i += 2000)
+      await db
+        .insertInto('vouchers')
+        .values(rows.slice(i, i + 2000))
+        .execute();
   }
 }

@@ -130,7 +130,18 @@ test('an approved application reads "已通过" with the note', async ({ page })
       json: {
         code: 1,
         msg: '',
-        data: { aid: 1, user_nickname: '', user_avatar: '', user_mobile: '137****0000', cancel_type: 1, cancel_type_text: '店铺停止营业', cancel_reason: '门店转让', create_time: '2026-12-24 10:00:00', status: '2', review_note: '已结清，准予注销' },
+        data: {
+          aid: 1,
+          user_nickname: '',
+          user_avatar: '',
+          user_mobile: '137****0000',
+          cancel_type: 1,
+          cancel_type_text: '店铺停止营业',
+          cancel_reason: '门店转让',
+          create_time: '2026-12-24 10:00:00',
+          status: '2',
+          review_note: '已结清，准予注销',
+        },
       },
     }),
   );

@@ -13,10 +13,7 @@ const nextMobile = () => `1390031${String((Date.now() % 1000) * 10 + seq++).padS
 async function signIn(page: Page, mobile: string, password: string): Promise<void> {
   const res = await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password, app: 3 } });
   const { data } = await res.json();
-  await page.addInitScript(
-    ([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })),
-    [data.userinfo.user_token, data.userinfo] as const,
-  );
+  await page.addInitScript(([token, userInfo]) => localStorage.setItem('quenda.session', JSON.stringify({ token, userInfo })), [data.userinfo.user_token, data.userinfo] as const);
 }
 
 /** A fresh store of its own with one goods item and one open voucher for it. */

@@ -53,10 +53,13 @@ test('adds goods with a picture cropped to 200×200, sees it on the home tab, th
   expect(reply).toMatchObject({ code: 1, data: { width: 200, height: 200 } });
   // the stored file itself, not only the reply
   const stored = await page.request.get(reply.data.url);
-  const size = await page.evaluate(async (bytes) => {
-    const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
-    return [bitmap.width, bitmap.height];
-  }, [...(await stored.body())]);
+  const size = await page.evaluate(
+    async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
+      return [bitmap.width, bitmap.height];
+    },
+    [...(await stored.body())],
+  );
   expect(size).toEqual([200, 200]);
 
   await expect(page).toHaveURL(/addShopdel$/);

@@ -15,7 +15,16 @@ const nextMobile = () => `1390044${String((Date.now() % 1000) * 10 + seq++).padS
 /** Another phone of the store: a browser context of its own with its own sign-in. */
 async function phone(browser: Browser, mobile: string, notice: '1' | '0'): Promise<Page> {
   const { viewport, hasTouch, isMobile, userAgent, deviceScaleFactor } = devices['iPhone 13'];
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch, isMobile, userAgent, deviceScaleFactor, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: serverInfo().baseUrl });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch,
+    isMobile,
+    userAgent,
+    deviceScaleFactor,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: serverInfo().baseUrl,
+  });
   void viewport;
   const page = await context.newPage();
   await prepare(page, mobile, notice);

@@ -56,7 +56,10 @@ test.describe('signature pad', () => {
     await setPenSize(page, size);
     await expect(page.getByTestId('pen-size-value')).toHaveText(String(size));
     // the panel covers the phone's left side: the mask is tapped on the right
-    await page.locator('.van-overlay').last().click({ position: { x: 370, y: 420 } });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 370, y: 420 } });
     await expect(page.getByTestId('smooth-state')).toBeHidden();
   }
 

@@ -28,8 +28,7 @@ async function openOnTop(page: Page, hash: string) {
   await expect(page).toHaveURL(new RegExp(hash.replace(/[?]/g, '\\?') + '$'));
 }
 
-const userInfo = async (request: APIRequestContext, token: string) =>
-  (await (await request.get('/api/user/info', { headers: { authorization: `Bearer ${token}` } })).json()).data;
+const userInfo = async (request: APIRequestContext, token: string) => (await (await request.get('/api/user/info', { headers: { authorization: `Bearer ${token}` } })).json()).data;
 
 test('profile: a cropped avatar and a nickname with query characters are saved and shown again', async ({ page, request }) => {
   const token = await signInAs(page, request, '13700080001');
@@ -49,7 +48,9 @@ test('profile: a cropped avatar and a nickname with query characters are saved a
   await expect(top(page).locator('[data-test="nickname-row"] input')).toHaveValue(NICKNAME);
 
   // A new avatar: picked, cropped to 128 × 128, uploaded.
-  const picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 120, g: 90, b: 230 } } }).png().toBuffer();
+  const picture = await sharp({ create: { width: 400, height: 300, channels: 3, background: { r: 120, g: 90, b: 230 } } })
+    .png()
+    .toBuffer();
   await top(page).locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
   await expect(page).toHaveURL(/image-cropping/);
   await expect(top(page).locator('.vue-rectangle-stencil')).toBeVisible();

@@ -22,7 +22,10 @@ async function newStore(page: Page): Promise<Store> {
   const mobile = nextMobile();
   admin(['create-merchant', '--mobile', mobile, '--password', PASSWORD, '--store', '核销记录门店']);
   const vouchers: Record<string, string[]> = {};
-  for (const [name, price] of [['双人火锅套餐', '198'], ['单人下午茶', '58.5']] as const) {
+  for (const [name, price] of [
+    ['双人火锅套餐', '198'],
+    ['单人下午茶', '58.5'],
+  ] as const) {
     const { goodsId } = admin(['add-goods', '--mobile', mobile, '--name', name, '--price', price]);
     vouchers[name] = admin(['issue-vouchers', '--mobile', mobile, '--goods', String(goodsId), '--count', '2']).map((v: { code: string }) => v.code);
   }

@@ -104,7 +104,9 @@ test('bound phone change with both codes returns to the hub; the new phone signs
   await expect(page.locator('.van-toast__text')).toHaveText('请输入正确的手机号');
 
   await top(page).getByPlaceholder('请输入新的手机号').fill(next);
-  await top(page).getByPlaceholder('请输入验证码').fill(await sendCode(page, next, '获取短信验证'));
+  await top(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(await sendCode(page, next, '获取短信验证'));
   await top(page).getByRole('button', { name: '完成' }).tap();
   // Back past the replaced check screen: the hub.
   await expect(page).toHaveURL(/cardAndSafe$/);
@@ -118,7 +120,10 @@ test('the hub offers the change of the payment password once the first one is se
   const payRow = top(page).locator('[data-test="pay-row"]');
   await expect(payRow).toHaveText('设置支付密码');
   await payRow.click();
-  for (const [url, button] of [[/payment\/payment$/, '下一步'], [/paymentPassword$/, '保存']] as const) {
+  for (const [url, button] of [
+    [/payment\/payment$/, '下一步'],
+    [/paymentPassword$/, '保存'],
+  ] as const) {
     await expect(page).toHaveURL(url);
     await typeOnKeypad(page, '246810');
     await top(page).getByRole('button', { name: button }).tap();

@@ -129,7 +129,10 @@ test.describe('settings screen', () => {
     await page.getByRole('button', { name: '取消', exact: true }).click();
     await expect(page.getByText('确定退出当前账号？')).toBeHidden();
     await page.getByRole('button', { name: '退出登录' }).click();
-    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } });
+    await page
+      .locator('.van-overlay')
+      .last()
+      .click({ position: { x: 20, y: 20 } });
     await expect(page.getByText('确定退出当前账号？')).toBeHidden();
     await expect(page).toHaveURL(/systemNew$/);
 

@@ -18,7 +18,17 @@ const toastText = (page: Page) => page.locator('.van-toast__text');
 /** A second phone: its own browser context, as the clerk's phone beside the owner's. */
 async function secondPhone(browser: Browser): Promise<Page> {
   const { userAgent, deviceScaleFactor } = devices['iPhone 13'];
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, userAgent, deviceScaleFactor, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', serviceWorkers: 'block', baseURL: serverInfo().baseUrl });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    userAgent,
+    deviceScaleFactor,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    serviceWorkers: 'block',
+    baseURL: serverInfo().baseUrl,
+  });
   return context.newPage();
 }
 

@@ -68,7 +68,10 @@ test('the scanner on the my tab: typing the code opens the voucher, cancelling o
 
   // the confirmation panel ignores its mask; only 取消 closes it
   await active(page).getByTestId('redeem').tap();
-  await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } });
+  await page
+    .locator('.van-overlay:visible')
+    .last()
+    .click({ position: { x: 10, y: 10 } });
   await expect(page.getByTestId('redeem-ok')).toBeVisible();
   await page.getByTestId('redeem-panel').getByRole('button', { name: '取消' }).tap();
   await expect(page.getByTestId('redeem-ok')).toBeHidden();
@@ -77,10 +80,13 @@ test('the scanner on the my tab: typing the code opens the voucher, cancelling o
 /** WCAG 2 contrast of two computed colours ("rgb(r, g, b)"). */
 function contrast(a: string, b: string): number {
   const luminance = (css: string) => {
-    const [r, g, bl] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map((x) => {
-      const c = Number(x) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, bl] = css
+      .match(/\d+(\.\d+)?/g)!
+      .slice(0, 3)
+      .map((x) => {
+        const c = Number(x) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
   };
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);

@@ -141,9 +141,9 @@ test('my wallet: the chart’s table and the balance changes listed under it giv
   await expect(screen.locator('[data-test="trend-plot"]')).toHaveAttribute('data-drawn', '30');
   await expect(screen.locator('[data-test="wallet-change"]')).toHaveCount(2);
   const table = await screen.locator('[data-test="trend-table"] tbody tr').evaluateAll((trs) => trs.map((tr) => Array.from(tr.children, (c) => c.textContent ?? '')));
-  const listed = await screen.locator('[data-test="wallet-change"]').evaluateAll((rows) =>
-    rows.map((r) => [r.querySelector('[data-test="wallet-change-time"]')!.textContent!.slice(0, 10), r.querySelector('[data-test="wallet-change-money"]')!.textContent!]),
-  );
+  const listed = await screen
+    .locator('[data-test="wallet-change"]')
+    .evaluateAll((rows) => rows.map((r) => [r.querySelector('[data-test="wallet-change-time"]')!.textContent!.slice(0, 10), r.querySelector('[data-test="wallet-change-money"]')!.textContent!]));
   expect(listed.map(([, money]) => money)).toEqual(['-120.00', '+888.00']);
   // each listed day's + rows are its income and the others its spending, in the chart's table too
   const byDay = new Map<string, [number, number]>();
@@ -235,7 +235,6 @@ test('change the payment password with the old one, then through an SMS code', a
 
   // The last code is the one that counts: the old ones are refused.
   const session = await page.evaluate(() => JSON.parse(localStorage.getItem('quenda.session')!).token as string);
-  const check = async (pay_password: string) =>
-    (await (await page.request.post('/api/pay-password/check', { data: { pay_password }, headers: { authorization: `Bearer ${session}` } })).json()).code;
+  const check = async (pay_password: string) => (await (await page.request.post('/api/pay-password/check', { data: { pay_password }, headers: { authorization: `Bearer ${session}` } })).json()).code;
   expect([await check('111112'), await check('222222')]).toEqual([0, 1]);
 });

@@ -3,23 +3,7 @@
  * another (a radio button in ElRadio, an option in ElSelect, a column in ElTable) comes with that one.
  */
 import type { App } from 'vue';
-import {
-  ElBadge,
-  ElContainer,
-  ElDatePicker,
-  ElDialog,
-  ElDrawer,
-  ElIcon,
-  ElImage,
-  ElInputNumber,
-  ElMenu,
-  ElPagination,
-  ElRadio,
-  ElSelect,
-  ElSwitch,
-  ElTable,
-  ElTag,
-} from 'element-plus';
+import { ElBadge, ElContainer, ElDatePicker, ElDialog, ElDrawer, ElIcon, ElImage, ElInputNumber, ElMenu, ElPagination, ElRadio, ElSelect, ElSwitch, ElTable, ElTag } from 'element-plus';
 import 'element-plus/es/components/aside/style/css';
 import 'element-plus/es/components/badge/style/css';
 import 'element-plus/es/components/container/style/css';

@@ -111,12 +111,20 @@ export const operationTable = {
   // Staff of the store and undoing a redemption (the owner's alone)
   'staff.list': { key: 'staffList', method: 'get', path: '/staff/list', auth: true, kind: 'get', summary: "the store's clerks" },
   'staff.add': { key: 'staffAdd', method: 'post', path: '/staff/add', auth: true, kind: 'guarded post', summary: 'add a clerk by phone and name' },
-  'staff.update': { key: 'staffUpdate', method: 'post', path: '/staff/update', auth: true, kind: 'guarded post', summary: "rename a clerk or switch their access" },
+  'staff.update': { key: 'staffUpdate', method: 'post', path: '/staff/update', auth: true, kind: 'guarded post', summary: 'rename a clerk or switch their access' },
   'staff.remove': { key: 'staffRemove', method: 'post', path: '/staff/remove', auth: true, kind: 'guarded post', summary: 'remove a clerk from the store' },
   'redemption.undo': { key: 'redemptionUndo', method: 'post', path: '/redemption/undo', auth: true, kind: 'guarded post', summary: 'undo a redemption within its window' },
 
   // Trends for the charts: the data tab's redemptions per hour, day or month, and the wallet's last 30 days
-  'trend.redemptions': { key: 'redemptionTrend', method: 'get', path: '/trend/redemptions', auth: true, kind: 'get', clerk: true, summary: "the store's redemptions and income per hour, day or month of a period" },
+  'trend.redemptions': {
+    key: 'redemptionTrend',
+    method: 'get',
+    path: '/trend/redemptions',
+    auth: true,
+    kind: 'get',
+    clerk: true,
+    summary: "the store's redemptions and income per hour, day or month of a period",
+  },
   'trend.wallet': { key: 'walletTrend', method: 'get', path: '/trend/wallet', auth: true, kind: 'get', summary: 'income and spending of the balance changes per day over the last 30 days' },
 
   // The store's live events as Server-Sent Events (the server mounts it as a stream, not through route())

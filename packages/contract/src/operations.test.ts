@@ -75,10 +75,12 @@ const WIRE = {
 
 describe('the wire', () => {
   it('every operation keeps its key, method, path, sign-in need and kind', () => {
-    const now = Object.fromEntries(operationNames.map((name) => {
-      const { key, method, path, auth, kind } = operationTable[name];
-      return [key, [method, path, auth, kind]];
-    }));
+    const now = Object.fromEntries(
+      operationNames.map((name) => {
+        const { key, method, path, auth, kind } = operationTable[name];
+        return [key, [method, path, auth, kind]];
+      }),
+    );
     expect(now).toEqual(WIRE);
   });
 
@@ -113,8 +115,21 @@ describe('reply formats', () => {
   it.each([
     ['money', moneyText(), ['0.00', '123.45', '-50.00'], [12.5, '12.5', '12.345', '1e3', '', ' 1.00']],
     ['time', timeText(), ['', '2026-06-15 12:00:00'], [1781496000000, '2026-06-15', '2026-06-15T12:00:00Z']],
-    ['page', pageOf(moneyText()), [{ total: 1, per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] }], [{ total: '1', per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] }, { total: 1, per_page: 15, current_page: 1, last_page: 1 }]],
-    ['app config', operations['app.config'].reply, [{ time_zone: 'Asia/Shanghai', server_time: '2026-06-05 10:00:00' }], [{ time_zone: '', server_time: '2026-06-05 10:00:00' }, { time_zone: 'Asia/Shanghai' }, {}, null]],
+    [
+      'page',
+      pageOf(moneyText()),
+      [{ total: 1, per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] }],
+      [
+        { total: '1', per_page: 15, current_page: 1, last_page: 1, data: ['1.00'] },
+        { total: 1, per_page: 15, current_page: 1, last_page: 1 },
+      ],
+    ],
+    [
+      'app config',
+      operations['app.config'].reply,
+      [{ time_zone: 'Asia/Shanghai', server_time: '2026-06-05 10:00:00' }],
+      [{ time_zone: '', server_time: '2026-06-05 10:00:00' }, { time_zone: 'Asia/Shanghai' }, {}, null],
+    ],
   ] as const)('%s', (_what, schema, good, bad) => {
     for (const value of good) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(true);
     for (const value of bad) expect(schema.safeParse(value).success, JSON.stringify(value)).toBe(false);

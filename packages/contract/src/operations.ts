@@ -79,9 +79,7 @@ export type Operation<N extends OperationName, S extends OperationSchemas = Oper
  * and no other name is taken; the schemas keep their own types, which the typed route and call
  * read.
  */
-function defineOperations<const S extends { [N in OperationName]: OperationSchemas }>(
-  schemas: S & Record<Exclude<keyof S, OperationName>, never>,
-): { [N in OperationName]: Operation<N, S[N]> } {
+function defineOperations<const S extends { [N in OperationName]: OperationSchemas }>(schemas: S & Record<Exclude<keyof S, OperationName>, never>): { [N in OperationName]: Operation<N, S[N]> } {
   const out: Record<string, unknown> = {};
   for (const name of Object.keys(operationTable) as OperationName[]) out[name] = { ...operationTable[name], name, ...schemas[name] };
   return out as { [N in OperationName]: Operation<N, S[N]> };

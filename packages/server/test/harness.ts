@@ -94,10 +94,7 @@ export function nextMobile(): string {
 }
 
 /** Creates an account with a store and signs it in through the login endpoint. */
-export async function createSignedInMerchant(
-  s: TestServer,
-  opts: { mobile?: string; password?: string; storeName?: string; city?: string; withStore?: boolean } = {},
-): Promise<TestMerchant> {
+export async function createSignedInMerchant(s: TestServer, opts: { mobile?: string; password?: string; storeName?: string; city?: string; withStore?: boolean } = {}): Promise<TestMerchant> {
   const mobile = opts.mobile ?? nextMobile();
   const password = opts.password ?? 'abc12345';
   const accountId = await createAccount(s.deps, { mobile, password });

@@ -56,38 +56,34 @@ function injectSend(app: FastifyInstance): Send {
 }
 
 let run = 0;
-it(
-  'balances, records, ledger and events follow the model through random steps',
-  async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(stepArb(STORES, true), { minLength: Math.ceil(STEPS / 2), maxLength: STEPS }), async (steps) => {
-        run++;
-        const model = new MoneyModel(rulesOf(s.config), s.clock.now());
-        const runner: Runner = {
-          sys,
-          model,
-          advance: (ms) => {
-            s.clock.advance(ms);
-            model.now += ms;
-          },
-          sentAt: (at, send) => requestTime.run(at, send),
-        };
-        await prepareStores(s.deps, sys, model, STORES, `13${String(process.pid % 100).padStart(2, '0')}${String(run).padStart(3, '0')}`);
-        await expectAllMatch(sys, model, 'start');
-        for (const [i, step] of steps.entries()) {
-          await runStep(runner, step);
-          for (const st of model.stores) model.sweep(st);
-          await expectAllMatch(sys, model, `after step ${i} ${JSON.stringify(step)}`);
-        }
-        // past the delay, everything left is settled and nothing is frozen
-        runner.advance!(2 * 3600_000);
-        model.beginStep();
+it('balances, records, ledger and events follow the model through random steps', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(stepArb(STORES, true), { minLength: Math.ceil(STEPS / 2), maxLength: STEPS }), async (steps) => {
+      run++;
+      const model = new MoneyModel(rulesOf(s.config), s.clock.now());
+      const runner: Runner = {
+        sys,
+        model,
+        advance: (ms) => {
+          s.clock.advance(ms);
+          model.now += ms;
+        },
+        sentAt: (at, send) => requestTime.run(at, send),
+      };
+      await prepareStores(s.deps, sys, model, STORES, `13${String(process.pid % 100).padStart(2, '0')}${String(run).padStart(3, '0')}`);
+      await expectAllMatch(sys, model, 'start');
+      for (const [i, step] of steps.entries()) {
+        await runStep(runner, step);
         for (const st of model.stores) model.sweep(st);
-        await expectAllMatch(sys, model, 'past the delay');
-        for (const st of model.stores) expect(st.frozen).toBe(0);
-      }),
-      { seed: SEED, numRuns: RUNS, endOnFailure: true },
-    );
-  },
-  600_000,
-);
+        await expectAllMatch(sys, model, `after step ${i} ${JSON.stringify(step)}`);
+      }
+      // past the delay, everything left is settled and nothing is frozen
+      runner.advance!(2 * 3600_000);
+      model.beginStep();
+      for (const st of model.stores) model.sweep(st);
+      await expectAllMatch(sys, model, 'past the delay');
+      for (const st of model.stores) expect(st.frozen).toBe(0);
+    }),
+    { seed: SEED, numRuns: RUNS, endOnFailure: true },
+  );
+}, 600_000);

@@ -13,10 +13,7 @@
 import type { CompiledQuery, Kysely, KyselyPlugin, QueryId, RootOperationNode } from 'kysely';
 import type { Database } from '../src/db/schema.ts';
 
-export function writesAfterReads(
-  base: Kysely<Database>,
-  opts: { reads: number; isRead: (node: RootOperationNode) => boolean; isWrite: (sql: string) => boolean },
-): Kysely<Database> {
+export function writesAfterReads(base: Kysely<Database>, opts: { reads: number; isRead: (node: RootOperationNode) => boolean; isWrite: (sql: string) => boolean }): Kysely<Database> {
   let answered = 0;
   let open!: () => void;
   const readsDone = new Promise<void>((resolve) => (open = resolve));

@@ -5,8 +5,7 @@ import { nextTick } from 'vue';
 type Reply = { id: number; path: string; url: string; width: number; height: number };
 const uploads: { file: Blob; progress?: (p: number) => void; resolve: (r: Reply | undefined) => void }[] = [];
 vi.mock('../core/api', () => ({
-  upload: (file: Blob, opts: { onProgress?: (p: number) => void }) =>
-    new Promise((resolve) => uploads.push({ file, progress: opts.onProgress, resolve })),
+  upload: (file: Blob, opts: { onProgress?: (p: number) => void }) => new Promise((resolve) => uploads.push({ file, progress: opts.onProgress, resolve })),
 }));
 vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:local', revokeObjectURL: () => undefined }));
 

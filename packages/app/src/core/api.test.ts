@@ -315,7 +315,9 @@ describe('signing out', () => {
       let aborted = false;
       vi.stubGlobal(
         'fetch',
-        vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => ((aborted = true), reject(new DOMException('aborted', 'AbortError')))))),
+        vi.fn(
+          (_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => ((aborted = true), reject(new DOMException('aborted', 'AbortError'))))),
+        ),
       );
       let done = false;
       const out = signOut().then(() => (done = true));

@@ -16,15 +16,7 @@
  * An operation that needs a sign-in is not sent without a token: the login screen opens with
  * "请先登录". "登录失效" is only for a token the server refused.
  */
-import {
-  operationTable,
-  UNAUTHORIZED_CODE,
-  type CallKind,
-  type Envelope,
-  type OperationName,
-  type ReplyOf,
-  type RequestOf,
-} from '@quenda/contract';
+import { operationTable, UNAUTHORIZED_CODE, type CallKind, type Envelope, type OperationName, type ReplyOf, type RequestOf } from '@quenda/contract';
 import { ACCEPT_PLATFORM, API_BASE_URL, API_VERSION } from './config';
 import { t } from './catalogue';
 import { useSession } from './session';

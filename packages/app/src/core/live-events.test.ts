@@ -43,7 +43,12 @@ describe('a live event', () => {
     localStorage.setItem(NOTICE, '1');
     const w = { id: 3, check_status: 2, this_device: false };
     handleMessage({ id: '10', event: 'withdrawal', data: JSON.stringify(w) });
-    for (const [event, data] of [['', ''], ['ready', '{}'], ['redemption', '{not json']]) handleMessage({ id: '', event: event!, data: data! });
+    for (const [event, data] of [
+      ['', ''],
+      ['ready', '{}'],
+      ['redemption', '{not json'],
+    ])
+      handleMessage({ id: '', event: event!, data: data! });
     await flush();
     expect(heard).toEqual([[LIVE_WITHDRAWAL, w]]);
     expect(liveBanner.show).toBe(false);

@@ -8,7 +8,11 @@ vi.mock('./ui', () => ({ toast: (t: string) => toast(t) }));
 
 const { usePagedList } = await import('./paged-list');
 
-const page = (n: number, from = 0, last = 9) => ({ code: 1, msg: '', data: { total: 99, per_page: 15, current_page: 1, last_page: last, data: Array.from({ length: n }, (_, i) => ({ id: from + i })) } });
+const page = (n: number, from = 0, last = 9) => ({
+  code: 1,
+  msg: '',
+  data: { total: 99, per_page: 15, current_page: 1, last_page: last, data: Array.from({ length: n }, (_, i) => ({ id: from + i })) },
+});
 
 describe('paged-list loader', () => {
   it('shows no data for an empty first page', async () => {

@@ -4,7 +4,41 @@
  */
 import DOMPurify from 'dompurify';
 
-const ALLOWED_TAGS = ['p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'img', 'a', 'table', 'thead', 'tbody', 'tr', 'td', 'th', 'blockquote', 'section', 'hr', 'sub', 'sup', 'font'];
+const ALLOWED_TAGS = [
+  'p',
+  'br',
+  'span',
+  'div',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'img',
+  'a',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'blockquote',
+  'section',
+  'hr',
+  'sub',
+  'sup',
+  'font',
+];
 const ALLOWED_ATTR = ['src', 'alt', 'href', 'style', 'class', 'colspan', 'rowspan', 'width', 'height', 'color', 'title'];
 
 export function sanitizeHtml(html: string): string {

@@ -117,7 +117,11 @@ export function serverTodayForPicker(): Date {
 
 /** The zone's distance from UTC at an instant, in milliseconds (Shanghai: +8 h). */
 function zoneOffsetAt(zone: string, at: number): number {
-  const parts = Object.fromEntries(timeFormat(zone).formatToParts(new Date(at)).map((p) => [p.type, p.value]));
+  const parts = Object.fromEntries(
+    timeFormat(zone)
+      .formatToParts(new Date(at))
+      .map((p) => [p.type, p.value]),
+  );
   const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour) % 24, Number(parts.minute), Number(parts.second));
   return wall - Math.floor(at / 1000) * 1000;
 }

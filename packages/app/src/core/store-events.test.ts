@@ -22,7 +22,10 @@ describe('which figures an event of the store moves', () => {
     ['withdrawals', ['withdrawal']],
     ['balanceChanges', ['redemption', 'undo', 'withdrawal']],
     // a screen showing several groups reloads once per event
-    [['redemptions', 'frozenMoney', 'withdrawableMoney'], ['redemption', 'undo', 'withdrawal']],
+    [
+      ['redemptions', 'frozenMoney', 'withdrawableMoney'],
+      ['redemption', 'undo', 'withdrawal'],
+    ],
   ])('a screen showing %j reloads on %j', (groups, expected) => {
     const screen = screenShowing(groups);
     for (const kind of Object.keys(FIGURES_MOVED_BY) as StoreEventKind[]) announceStoreEvent(kind, { id: 1 });

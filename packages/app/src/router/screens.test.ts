@@ -40,7 +40,11 @@ describe('screen map', () => {
   it('opens on the home tab; the tab bar holds exactly the tab screens, and only tabs quit the app', () => {
     expect(ENTRY_PAGE).toBe('/pages/tabBar/homePage/homePage');
     expect(findScreen(ENTRY_PAGE)?.isTabBar).toBe(true);
-    expect(TAB_BAR.map((t) => t.screen).sort()).toEqual(SCREENS.filter((s) => s.isTabBar).map((s) => s.name).sort());
+    expect(TAB_BAR.map((t) => t.screen).sort()).toEqual(
+      SCREENS.filter((s) => s.isTabBar)
+        .map((s) => s.name)
+        .sort(),
+    );
     expect(SCREENS.filter((s) => s.isQuit && !s.isTabBar)).toEqual([]);
     expect(TABS.map((t) => [t.path, t.text])).toEqual([
       ['/pages/tabBar/homePage/homePage', '首页'],

@@ -80,11 +80,7 @@ export type QueryOf<N extends ScreenName> = { [K in RequiredName<Declared<N>>]: 
 /** The query a screen reads back: required names as text ('' when missing), optional ones as text or undefined. */
 export type ReadQueryOf<N extends ScreenName> = { [K in RequiredName<Declared<N>>]: string } & { [K in OptionalName<Declared<N>>]?: string };
 
-type Builder<N extends ScreenName> = [Declared<N>] extends [never]
-  ? () => string
-  : [RequiredName<Declared<N>>] extends [never]
-    ? (query?: QueryOf<N>) => string
-    : (query: QueryOf<N>) => string;
+type Builder<N extends ScreenName> = [Declared<N>] extends [never] ? () => string : [RequiredName<Declared<N>>] extends [never] ? (query?: QueryOf<N>) => string : (query: QueryOf<N>) => string;
 
 const bareName = (declared: string) => declared.replace(/\?$/, '');
 

@@ -57,9 +57,7 @@ const readable: Array<[text: string, backgrounds: string[]]> = [
 
 describe('text colours', () => {
   it('keep 4.5:1 against every surface they are drawn on', () => {
-    const short = readable.flatMap(([text, backgrounds]) =>
-      backgrounds.map((bg) => ({ text, bg, ratio: Math.round(contrast(value(text), value(bg)) * 100) / 100 })).filter((p) => p.ratio < 4.5),
-    );
+    const short = readable.flatMap(([text, backgrounds]) => backgrounds.map((bg) => ({ text, bg, ratio: Math.round(contrast(value(text), value(bg)) * 100) / 100 })).filter((p) => p.ratio < 4.5));
     expect(short).toEqual([]);
   });
 
@@ -113,7 +111,16 @@ function colourOf(text: string): Rgba {
 /** `top` painted over an opaque `base`, as #rrggbb. */
 function over(top: Rgba, base: Rgba): string {
   const [r, g, b, a] = top;
-  return '#' + [r, g, b].map((c, i) => Math.round(c * a + base[i]! * (1 - a)).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    [r, g, b]
+      .map((c, i) =>
+        Math.round(c * a + base[i]! * (1 - a))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 const BROWSER_CONTROL_FILL: Rgba = [255, 255, 255, 1];

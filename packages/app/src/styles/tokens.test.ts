@@ -29,7 +29,10 @@ describe('style tokens', () => {
     // a misspelt name draws nothing and fails nowhere else; Vant sets its own --van-… names
     const known = new Set([...declared(tokens), ...Object.values(sheets).flatMap((text) => [...declared(text)])]);
     const unknown = Object.entries(sheets).flatMap(([file, text]) =>
-      [...text.matchAll(/var\((--[\w-]+)/g)].map((m) => m[1]!).filter((name) => !known.has(name) && !name.startsWith('--van-')).map((name) => `${file}: ${name}`),
+      [...text.matchAll(/var\((--[\w-]+)/g)]
+        .map((m) => m[1]!)
+        .filter((name) => !known.has(name) && !name.startsWith('--van-'))
+        .map((name) => `${file}: ${name}`),
     );
     expect(unknown).toEqual([]);
   });

@@ -29,13 +29,7 @@ export async function confirmChange<T>(question: string, action: () => Promise<T
 }
 
 /** Asks for a text (a reason, a reply) that `check` accepts, then runs the change with it. */
-export async function promptChange<T>(
-  question: string,
-  check: (text: string) => string | true,
-  action: (text: string) => Promise<T>,
-  done: string,
-  initial = '',
-): Promise<T | typeof CANCELLED> {
+export async function promptChange<T>(question: string, check: (text: string) => string | true, action: (text: string) => Promise<T>, done: string, initial = ''): Promise<T | typeof CANCELLED> {
   let text: string;
   try {
     const answer = await ElMessageBox.prompt(question, '请确认', {

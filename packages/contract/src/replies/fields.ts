@@ -21,8 +21,7 @@ export const timeText = () => z.string().check(z.regex(/^(\d{4}-\d{2}-\d{2} \d{2
 export const flag = () => z.literal([0, 1]);
 
 /** The page record of every paged list. */
-export const pageOf = <Row extends z.core.SomeType>(row: Row) =>
-  z.object({ total: int(), per_page: int(), current_page: int(), last_page: int(), data: z.array(row) });
+export const pageOf = <Row extends z.core.SomeType>(row: Row) => z.object({ total: int(), per_page: int(), current_page: int(), last_page: int(), data: z.array(row) });
 
 /** The reply of an operation that answers nothing but success (`data` is null). */
 export const noData = () => z.null();

@@ -18,5 +18,3 @@ export const cancellationApplyRequest = z.object({
 export const cancellationLatestRequest = z.object({
   sort_type: z.preprocess((v) => (v === undefined || v === '' ? 'desc' : v), z.enum(['desc', 'asc'], { error: '排序方式错误' })),
 });
-
-

@@ -22,7 +22,7 @@ export const goodsStatsRequest = z.object({
 });
 
 export const goodsDetailRequest = z.object({
-  aid: z.preprocess((v) => (typeof v === 'number' ? String(v) : v ?? ''), z.string({ error: '商品不存在' }).max(20, { error: '商品不存在' })),
+  aid: z.preprocess((v) => (typeof v === 'number' ? String(v) : (v ?? '')), z.string({ error: '商品不存在' }).max(20, { error: '商品不存在' })),
 });
 
 // Kept as typed: the goods service parses and refuses with the merchant's wording.

@@ -32,7 +32,10 @@ export const bindingSaveRequest = z.object({
 export const withdrawRequest = z.object({
   account_type: oneOf(METHOD_CODES, '请选择提现方式'),
   // Kept as the merchant typed it: the service parses it strictly.
-  cash_fee: z.preprocess((v) => (v === undefined || v === null ? '' : typeof v === 'number' && Number.isFinite(v) ? String(v) : v), z.string({ error: '请输入正确的提现金额' }).max(32, { error: '请输入正确的提现金额' })),
+  cash_fee: z.preprocess(
+    (v) => (v === undefined || v === null ? '' : typeof v === 'number' && Number.isFinite(v) ? String(v) : v),
+    z.string({ error: '请输入正确的提现金额' }).max(32, { error: '请输入正确的提现金额' }),
+  ),
   user_type: optionalText('用户类型错误', 8),
 });
 

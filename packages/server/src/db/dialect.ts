@@ -10,9 +10,7 @@ export function isPostgres(db: MigrationDb): boolean {
 
 /** Adds an auto-increment integer primary key named `id`. */
 export function withId<T extends string>(table: CreateTableBuilder<T, never>, pgDialect: boolean): CreateTableBuilder<T, 'id'> {
-  return pgDialect
-    ? table.addColumn('id', 'bigserial', (c) => c.primaryKey())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  return pgDialect ? table.addColumn('id', 'bigserial', (c) => c.primaryKey()) : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
 /** Integer column wide enough for cents and epoch milliseconds. */

@@ -13,7 +13,10 @@ afterAll(() => s.close());
 const next = {
   '9999_next': {
     up: async (db: Parameters<typeof migrateToLatest>[0]) => {
-      await db.schema.createTable('next_feature').addColumn('id', 'integer', (c) => c.primaryKey()).execute();
+      await db.schema
+        .createTable('next_feature')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .execute();
     },
   },
 };

@@ -30,7 +30,14 @@ export function preparedByShape<R>(build: (db: Kysely<Database>, shape: string) 
 
 /** Counts the rows of `q` up to the horizon of `pageArgs` (named parameter `horizon`). */
 export const countAheadOf = <T extends keyof Database>(db: Kysely<Database>, q: SelectQueryBuilder<Database, T, object>) =>
-  db.selectFrom(q.select(sql<number>`1`.as('one')).limit(param('horizon')).as('c')).select((eb) => eb.fn.countAll<number>().as('n'));
+  db
+    .selectFrom(
+      q
+        .select(sql<number>`1`.as('one'))
+        .limit(param('horizon'))
+        .as('c'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('n'));
 
 /** The named parameters of one page: the count's horizon, the page's limit and offset. */
 export const pageArgs = (page: number, perPage: number) => ({

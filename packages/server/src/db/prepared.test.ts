@@ -5,14 +5,7 @@ import { param, prepared } from './prepared.ts';
 
 // Fixed values (the status, the limit) stay as built; marked ones change with every run.
 const activeByMobilePrefix = prepared((db) =>
-  db
-    .selectFrom('accounts')
-    .select(['id', 'mobile'])
-    .where('status', '=', 'active')
-    .where('mobile', 'like', param('prefix'))
-    .where('id', '>', param('after'))
-    .orderBy('id')
-    .limit(2),
+  db.selectFrom('accounts').select(['id', 'mobile']).where('status', '=', 'active').where('mobile', 'like', param('prefix')).where('id', '>', param('after')).orderBy('id').limit(2),
 );
 
 describe('queries built once', () => {

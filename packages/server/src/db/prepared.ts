@@ -39,9 +39,7 @@ interface Compiled<R> {
   names: (string | null)[];
 }
 
-export function prepared<R>(
-  build: (db: Kysely<Database>) => { compile(): CompiledQuery<R> },
-): (db: Kysely<Database>, args: Record<string, unknown>) => Promise<R[]> {
+export function prepared<R>(build: (db: Kysely<Database>) => { compile(): CompiledQuery<R> }): (db: Kysely<Database>, args: Record<string, unknown>) => Promise<R[]> {
   // One compiled form per handle: SQLite and PostgreSQL compile to different SQL.
   const cache = new WeakMap<object, Compiled<R>>();
   return async (db, args) => {

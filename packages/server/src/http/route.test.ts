@@ -44,7 +44,10 @@ describe('reply checking', () => {
   });
 
   it.each([true, false])('a right reply goes out as built (checking %s)', async (check) => {
-    expect(await appAnswering(check, withMsg('好', { time_zone: 'Asia/Shanghai', server_time: '2026-06-05 10:00:00' }))).toMatchObject({ status: 200, body: { code: 1, msg: '好', data: { time_zone: 'Asia/Shanghai' } } });
+    expect(await appAnswering(check, withMsg('好', { time_zone: 'Asia/Shanghai', server_time: '2026-06-05 10:00:00' }))).toMatchObject({
+      status: 200,
+      body: { code: 1, msg: '好', data: { time_zone: 'Asia/Shanghai' } },
+    });
   });
 
   it('without checking, a wrong reply is not looked at', async () => {

@@ -49,11 +49,7 @@ export class ReplyMismatch extends Error {
   }
 }
 
-export function route<N extends OperationName>(
-  app: FastifyInstance,
-  name: N,
-  handler: (fields: ParsedRequestOf<N>, ctx: RouteContext<N>) => Promise<Answer<N>> | Answer<N>,
-): void {
+export function route<N extends OperationName>(app: FastifyInstance, name: N, handler: (fields: ParsedRequestOf<N>, ctx: RouteContext<N>) => Promise<Answer<N>> | Answer<N>): void {
   const op = operations[name];
   const checkReply = app.deps.config.checkReplies ? replyChecker(name) : undefined;
   app.route({

@@ -38,7 +38,11 @@ export function formatTime(ms: number | null | undefined, timeZone: string): str
   const key = `${timeZone}|${minute}`;
   let head = minuteHeads.get(key);
   if (head === undefined) {
-    const parts = Object.fromEntries(formatter(timeZone).formatToParts(new Date(minute * 60000)).map((p) => [p.type, p.value]));
+    const parts = Object.fromEntries(
+      formatter(timeZone)
+        .formatToParts(new Date(minute * 60000))
+        .map((p) => [p.type, p.value]),
+    );
     head = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
     if (minuteHeads.size >= 20000) minuteHeads.clear();
     minuteHeads.set(key, head);

@@ -9,21 +9,17 @@ describe('KeyedTurns', () => {
     let running = 0;
     let most = 0;
     const started: string[] = [];
-    const task = (name: string, fail = false) => async () => {
-      started.push(name);
-      most = Math.max(most, ++running);
-      await tick();
-      running--;
-      if (fail) throw new Error(name);
-      return name;
-    };
-    const results = await Promise.allSettled([
-      turns.run(1, task('a', true)),
-      turns.run(1, task('b')),
-      turns.run(1, task('c')),
-      turns.run(1, task('d')),
-      turns.run(2, task('x')),
-    ]);
+    const task =
+      (name: string, fail = false) =>
+      async () => {
+        started.push(name);
+        most = Math.max(most, ++running);
+        await tick();
+        running--;
+        if (fail) throw new Error(name);
+        return name;
+      };
+    const results = await Promise.allSettled([turns.run(1, task('a', true)), turns.run(1, task('b')), turns.run(1, task('c')), turns.run(1, task('d')), turns.run(2, task('x'))]);
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual(['a', 'b', 'c', 'd', 'x']);
     // key 1 never ran more than two at once; key 2 did not wait for key 1
     expect(most).toBe(3);

@@ -23,7 +23,10 @@ function sourceFiles(dir: string): string[] {
 /** Each feature folder and the other feature folders its files import. */
 function featureImports(modulesDir: string): Map<string, Set<string>> {
   const graph = new Map<string, Set<string>>();
-  for (const feature of fs.readdirSync(modulesDir, { withFileTypes: true }).filter((e) => e.isDirectory()).map((e) => e.name)) {
+  for (const feature of fs
+    .readdirSync(modulesDir, { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => e.name)) {
     const uses = new Set<string>();
     for (const file of sourceFiles(path.join(modulesDir, feature))) {
       for (const [, spec] of fs.readFileSync(file, 'utf8').matchAll(IMPORT_RE)) {

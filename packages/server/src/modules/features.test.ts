@@ -9,7 +9,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, type TestServer } from '../../test/harness.ts';
 import { collectMigrations, commands, migrations } from './index.ts';
 
-const MIGRATION_NAMES = ['0001_core', '0010_store', '0020_wallet', '0021_bank_card_disabled', '0040_feedback', '0041_help', '0042_cancellation', '0043_appversion', '0060_redemptions', '0070_events', '0090_private_uploads', '0110_trend', '0130_staff', '0150_console', '0160_trend_slots_at_commit'];
+const MIGRATION_NAMES = [
+  '0001_core',
+  '0010_store',
+  '0020_wallet',
+  '0021_bank_card_disabled',
+  '0040_feedback',
+  '0041_help',
+  '0042_cancellation',
+  '0043_appversion',
+  '0060_redemptions',
+  '0070_events',
+  '0090_private_uploads',
+  '0110_trend',
+  '0130_staff',
+  '0150_console',
+  '0160_trend_slots_at_commit',
+];
 
 describe('migrations', () => {
   it('are every released one, by its name, in name order', () => {
@@ -18,8 +34,20 @@ describe('migrations', () => {
 
   it('run in name order whichever feature declares them, and a name taken twice is refused', () => {
     const m = { up: async () => {} } as Migration;
-    expect(Object.keys(collectMigrations([{ name: 'b', migrations: { '0030_b': m, '0005_b': m } }, { name: 'a', migrations: { '0010_a': m } }]))).toEqual(['0005_b', '0010_a', '0030_b']);
-    expect(() => collectMigrations([{ name: 'a', migrations: { '0010_x': m } }, { name: 'b', migrations: { '0010_x': m } }])).toThrow(/0010_x is declared by both a and b/);
+    expect(
+      Object.keys(
+        collectMigrations([
+          { name: 'b', migrations: { '0030_b': m, '0005_b': m } },
+          { name: 'a', migrations: { '0010_a': m } },
+        ]),
+      ),
+    ).toEqual(['0005_b', '0010_a', '0030_b']);
+    expect(() =>
+      collectMigrations([
+        { name: 'a', migrations: { '0010_x': m } },
+        { name: 'b', migrations: { '0010_x': m } },
+      ]),
+    ).toThrow(/0010_x is declared by both a and b/);
   });
 
   it('leave the database as the migrations table says, with nothing pending', async () => {

@@ -30,7 +30,27 @@ import upload from './upload/index.ts';
 import voucher from './voucher/index.ts';
 import wallet from './wallet/index.ts';
 
-export const features: readonly Feature[] = [auth, account, sms, upload, content, feedback, help, cancellation, appVersion, payPassword, wallet, store, goods, voucher, redemption, events, staff, operatorConsole, trend];
+export const features: readonly Feature[] = [
+  auth,
+  account,
+  sms,
+  upload,
+  content,
+  feedback,
+  help,
+  cancellation,
+  appVersion,
+  payPassword,
+  wallet,
+  store,
+  goods,
+  voucher,
+  redemption,
+  events,
+  staff,
+  operatorConsole,
+  trend,
+];
 
 export const featureRoutes = features.flatMap((f) => (f.routes ? [f.routes] : []));
 export const seeders: Seeder[] = features.flatMap((f) => f.seeders ?? []);

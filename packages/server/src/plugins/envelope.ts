@@ -36,9 +36,7 @@ async function envelope(app: FastifyInstance): Promise<void> {
     return reply.status(500).send({ code: 0, msg: WIRE_TEXTS.serverError, data: null });
   });
 
-  app.setNotFoundHandler((req, reply) =>
-    reply.status(404).send({ code: 0, msg: WIRE_TEXTS.notFound, data: null }),
-  );
+  app.setNotFoundHandler((req, reply) => reply.status(404).send({ code: 0, msg: WIRE_TEXTS.notFound, data: null }));
 }
 
 export default fp(envelope, { name: 'envelope' });

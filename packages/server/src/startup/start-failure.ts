@@ -25,7 +25,8 @@ export function describeStartFailure(err: unknown, databaseUrl: string): string 
     if (code === '28P01' || code === '28000') return `PostgreSQL at ${where.place} refused the sign-in (${e.message}); check the user and password in DATABASE_URL`;
     if (code === '3D000') return `PostgreSQL at ${where.place}: ${e.message}; create it (createdb -O <user> <name>) or correct DATABASE_URL`;
     if (code === '42501') return `PostgreSQL at ${where.place}: ${e.message}; the server creates its tables itself, so the database must be owned by DATABASE_URL's user (createdb -O <user>)`;
-    if (code.startsWith('SQLITE_CANTOPEN') || code === 'SQLITE_READONLY' || code === 'EACCES') return `The SQLite database ${where.place} cannot be opened for writing (${e.message}); check DATABASE_URL / DATA_DIR and the folder's rights`;
+    if (code.startsWith('SQLITE_CANTOPEN') || code === 'SQLITE_READONLY' || code === 'EACCES')
+      return `The SQLite database ${where.place} cannot be opened for writing (${e.message}); check DATABASE_URL / DATA_DIR and the folder's rights`;
   }
   return null;
 }

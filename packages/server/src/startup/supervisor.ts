@@ -59,8 +59,7 @@ export async function supervise(config: ServerConfig): Promise<void> {
     const decision = policy.onExit(ranMs);
     if (!decision.restart) {
       console.error(
-        `Server processes keep failing within ${QUICK_FAILURE_MS / 1000} s of starting (${decision.failuresInARow} in a row, the last with ${how}); giving up. ` +
-          'The lines above say why.',
+        `Server processes keep failing within ${QUICK_FAILURE_MS / 1000} s of starting (${decision.failuresInARow} in a row, the last with ${how}); giving up. ` + 'The lines above say why.',
       );
       stopAll(1);
       return;

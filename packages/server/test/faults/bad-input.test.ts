@@ -29,7 +29,25 @@ const FIELD_NAMES = [
   ),
 ];
 
-const plausible = fc.constantFrom('1', '2', '3', '5', '0', '-1', '10.00', '0.01', '123456', '246810', 'abc12345', 'wx', 'alipay', 'bank', 'mobile', '13800138000', '/upload/2026/06/' + 'a'.repeat(32) + '.png');
+const plausible = fc.constantFrom(
+  '1',
+  '2',
+  '3',
+  '5',
+  '0',
+  '-1',
+  '10.00',
+  '0.01',
+  '123456',
+  '246810',
+  'abc12345',
+  'wx',
+  'alipay',
+  'bank',
+  'mobile',
+  '13800138000',
+  '/upload/2026/06/' + 'a'.repeat(32) + '.png',
+);
 const nasty = fc.constantFrom(
   "1' OR '1'='1",
   "'); DROP TABLE accounts; --",
@@ -89,9 +107,7 @@ describe('generated bad input on every operation', () => {
       fc.asyncProperty(fields, fc.boolean(), fc.boolean(), async (f, signedIn, asGet) => {
         const before = await rowCounts(tables);
         const headers: Record<string, string> = signedIn ? { authorization: `Bearer ${m.token}` } : {};
-        const res = asGet
-          ? await s.app.inject({ method: 'GET', url, query: toQuery(f), headers })
-          : await s.app.inject({ method: 'POST', url, payload: f, headers });
+        const res = asGet ? await s.app.inject({ method: 'GET', url, query: toQuery(f), headers }) : await s.app.inject({ method: 'POST', url, payload: f, headers });
         expect(res.statusCode, res.body).toBeLessThan(500);
         // an export answers its file when the fields are good; a refusal is an envelope like any other
         if (String(res.headers['content-type']).startsWith('text/csv')) {

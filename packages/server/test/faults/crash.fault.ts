@@ -103,9 +103,9 @@ function verify(file: string, acks: Ack[], redeemed: string[]) {
       expect(row.frozen_delta).toBe(row.credited_cents);
     }
     // No withdrawal without its ledger row, nor the other way round.
-    const orphans = sqlite
-      .prepare("select count(*) as n from withdrawals w where not exists (select 1 from balance_changes b where b.ref_type = 'withdrawal' and b.ref_id = w.id)")
-      .get() as { n: number };
+    const orphans = sqlite.prepare("select count(*) as n from withdrawals w where not exists (select 1 from balance_changes b where b.ref_type = 'withdrawal' and b.ref_id = w.id)").get() as {
+      n: number;
+    };
     expect(orphans.n).toBe(0);
   } finally {
     sqlite.close();

@@ -31,7 +31,11 @@ async function databaseUrl(kind: 'sqlite' | 'postgres', dir: string): Promise<st
 }
 
 async function redeem(base: string, token: string, code: string): Promise<void> {
-  const res = await fetch(`${base}/api/voucher/redeem`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify({ verification_code: code }) });
+  const res = await fetch(`${base}/api/voucher/redeem`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ verification_code: code }),
+  });
   expect(((await res.json()) as { code: number }).code).toBe(1);
 }
 

@@ -66,8 +66,7 @@ async function post(base: string, u: string, body: object, token?: string): Prom
   expect(res.status, u).toBeLessThan(500);
   return (await res.json()) as { code: number; msg: string };
 }
-const login = (i: number, account: string, password: string) =>
-  post((i % 2 ? a : b).base, '/api/user/login', { account, account_type: 'mobile', password, app: 3 });
+const login = (i: number, account: string, password: string) => post((i % 2 ? a : b).base, '/api/user/login', { account, account_type: 'mobile', password, app: 3 });
 
 function tally(msgs: string[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -106,7 +105,10 @@ describe('two instances on one PostgreSQL', () => {
 
   it('holds the address count at 50 when 80 parallel sign-ins arrive at 40', async () => {
     await clearAddress();
-    await db.db.insertInto('counters').values({ bucket: ADDRESS_BUCKET, count: 40, window_ends_at: Date.now() + 30 * 60 * 1000 }).execute();
+    await db.db
+      .insertInto('counters')
+      .values({ bucket: ADDRESS_BUCKET, count: 40, window_ends_at: Date.now() + 30 * 60 * 1000 })
+      .execute();
     const replies = await Promise.all(phones.address.map((mobile, i) => login(i, mobile, 'wrong123')));
     expect(tally(replies.map((r) => r.msg))).toEqual({ [triesLeft(4)]: 10, '登录尝试过于频繁，请稍后再试': 70 });
     const row = await db.db.selectFrom('counters').select('count').where('bucket', '=', ADDRESS_BUCKET).executeTakeFirstOrThrow();
@@ -115,14 +117,13 @@ describe('two instances on one PostgreSQL', () => {
 
   it('compares at most 5 of 30 parallel old passwords, so the right one 25th changes nothing', async () => {
     const before = await db.db.selectFrom('accounts').select('password_hash').where('mobile', '=', phones.change).executeTakeFirstOrThrow();
-    const change = (i: number, old: string) =>
-      post((i % 2 ? a : b).base, '/api/user/password/change', { security_code: old, password: 'next1234', password_code: 'next1234' }, changeToken);
+    const change = (i: number, old: string) => post((i % 2 ? a : b).base, '/api/user/password/change', { security_code: old, password: 'next1234', password_code: 'next1234' }, changeToken);
     // Slow hash again: the right one and the last five arrive while the first tries are comparing.
     const first = Array.from({ length: 24 }, (_x, i) => change(i, `wrong${100 + i}`));
     await Promise.race(first);
     const replies = await Promise.all([...first, ...Array.from({ length: 6 }, (_x, i) => change(24 + i, i === 0 ? PASSWORD : `wrong${200 + i}`))]);
     expect(replies.filter((r) => r.code === 1)).toHaveLength(0);
-    expect(tally(replies.map((r) => r.msg))).toEqual({ '旧密码错误': 4, '旧密码错误次数过多，请15分钟后再试': 26 });
+    expect(tally(replies.map((r) => r.msg))).toEqual({ 旧密码错误: 4, '旧密码错误次数过多，请15分钟后再试': 26 });
     const after = await db.db.selectFrom('accounts').select('password_hash').where('mobile', '=', phones.change).executeTakeFirstOrThrow();
     expect(after.password_hash).toBe(before.password_hash);
     await clearAddress();

@@ -76,9 +76,25 @@ async function withdrawalRace(servers: ServerProcess[], who: ReadyMerchant[], db
   const handle = openDatabase(dbUrl);
   try {
     expect(await checkLedger(handle.db)).toEqual([]);
-    const balances = await handle.db.selectFrom('merchants').select(['id', 'withdrawable_cents']).where('id', 'in', who.map((m) => m.merchantId)).execute();
+    const balances = await handle.db
+      .selectFrom('merchants')
+      .select(['id', 'withdrawable_cents'])
+      .where(
+        'id',
+        'in',
+        who.map((m) => m.merchantId),
+      )
+      .execute();
     expect(balances.map((r) => r.withdrawable_cents)).toEqual(who.map(() => 0));
-    const paid = await handle.db.selectFrom('withdrawals').select('merchant_id').where('merchant_id', 'in', who.map((m) => m.merchantId)).execute();
+    const paid = await handle.db
+      .selectFrom('withdrawals')
+      .select('merchant_id')
+      .where(
+        'merchant_id',
+        'in',
+        who.map((m) => m.merchantId),
+      )
+      .execute();
     expect(paid).toHaveLength(who.length * ALLOWED);
   } finally {
     await handle.close();
@@ -90,11 +106,7 @@ describe('two instances on one PostgreSQL', () => {
 
   it('redeems each voucher exactly once when both instances race for it', async () => {
     const m = merchants[2]!;
-    const results = await Promise.all(
-      m.vouchers.flatMap((code) =>
-        [a, b, a, b].map(async (s) => ({ code, r: await post(s.base, '/api/voucher/redeem', { verification_code: code }, m.token) })),
-      ),
-    );
+    const results = await Promise.all(m.vouchers.flatMap((code) => [a, b, a, b].map(async (s) => ({ code, r: await post(s.base, '/api/voucher/redeem', { verification_code: code }, m.token) }))));
     for (const code of m.vouchers) {
       const mine = results.filter((x) => x.code === code);
       expect(mine.filter((x) => x.r.code === 1)).toHaveLength(1);

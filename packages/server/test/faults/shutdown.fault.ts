@@ -47,9 +47,7 @@ async function requestInFlight(port: number): Promise<{ received: () => string; 
   socket.on('error', () => {});
   const closed = once(socket, 'close');
   const body = JSON.stringify({ mobile: '13900000000', type: '1' });
-  socket.write(
-    `POST /api/sms/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
-  );
+  socket.write(`POST /api/sms/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`);
   while (!received.includes('100 Continue')) await once(socket, 'data');
   return { received: () => received, send: () => socket.end(body), closed };
 }
@@ -71,13 +69,26 @@ describe('npm start', () => {
   // `npm start` builds what is out of date first (not the app: SKIP_APP_BUILD), as an operator's would
   it.each(['SIGTERM', 'SIGINT'] as const)('passes %s on through every layer and waits for the server to finish', async (signal) => {
     const port = await freePort();
-    const env = { ...process.env, SKIP_APP_BUILD: '1', APP_DIR: '', DATA_DIR: dir, DATABASE_URL: `sqlite:${path.join(dir, `npm-${signal}.sqlite`)}`, PORT: String(port), SEED_DEMO: 'false', LOG_LEVEL: 'error', SHUTDOWN_GRACE_MS: '20000' };
+    const env = {
+      ...process.env,
+      SKIP_APP_BUILD: '1',
+      APP_DIR: '',
+      DATA_DIR: dir,
+      DATABASE_URL: `sqlite:${path.join(dir, `npm-${signal}.sqlite`)}`,
+      PORT: String(port),
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'error',
+      SHUTDOWN_GRACE_MS: '20000',
+    };
     // its own process group, so that whatever it leaves behind can be cleared after the test
     const npm = spawn('npm', ['start'], { cwd: ROOT, env, stdio: 'ignore', detached: true });
     const exited = once(npm, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
     try {
       for (;;) {
-        const up = await fetch(`http://127.0.0.1:${port}/healthz`).then((r) => r.ok, () => false);
+        const up = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+          (r) => r.ok,
+          () => false,
+        );
         if (up) break;
         if (npm.exitCode !== null) throw new Error(`npm start ended (${npm.exitCode})`);
         await new Promise((r) => setTimeout(r, 100));
@@ -140,9 +151,7 @@ describe('stopping the server', () => {
     socket.on('data', (chunk) => (received += chunk));
     socket.on('error', () => {});
     const body = JSON.stringify({ mobile: '13900000000', type: '1' });
-    socket.write(
-      `POST /api/sms/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`,
-    );
+    socket.write(`POST /api/sms/send HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n`);
     while (!received.includes('100 Continue')) await once(socket, 'data');
 
     server.child.kill(signal);

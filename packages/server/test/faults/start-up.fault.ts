@@ -50,7 +50,10 @@ async function count(url: string, mobile: string): Promise<{ accounts: number; s
 async function newerDatabase(kind: Kind): Promise<{ url: string; dir: string }> {
   const db = await emptyDatabase(kind);
   const app = await buildApp(loadConfig({ DATA_DIR: db.dir, DATABASE_URL: db.url, APP_DIR: '' }), { logger: false });
-  await app.deps.db.insertInto('kysely_migration' as never).values({ name: '9999_from_a_newer_build', timestamp: new Date().toISOString() } as never).execute();
+  await app.deps.db
+    .insertInto('kysely_migration' as never)
+    .values({ name: '9999_from_a_newer_build', timestamp: new Date().toISOString() } as never)
+    .execute();
   await app.close();
   return db;
 }
@@ -84,7 +87,11 @@ describe.each(['sqlite', 'postgres'] as const)('on %s', (kind) => {
 
 describe('a database the server cannot use', () => {
   it.each([
-    ['a mistyped address', async () => 'postgre://quenda:s3cret@127.0.0.1:5432/quenda', 'DATABASE_URL must start with sqlite:, postgres:// or postgresql://, got "postgre://quenda:***@127.0.0.1:5432/quenda"'],
+    [
+      'a mistyped address',
+      async () => 'postgre://quenda:s3cret@127.0.0.1:5432/quenda',
+      'DATABASE_URL must start with sqlite:, postgres:// or postgresql://, got "postgre://quenda:***@127.0.0.1:5432/quenda"',
+    ],
     ['a closed port', async () => `postgres://quenda:s3cret@127.0.0.1:${await freePort()}/quenda`, /The database cannot be reached at 127\.0\.0\.1:\d+\/quenda \(ECONNREFUSED\)/],
   ])('%s: one line, no password, exit code 1', async (_case, url, message) => {
     const cwd = tempDir();
@@ -130,7 +137,10 @@ describe('the supervisor', () => {
     try {
       // a newer build migrates the database under the running servers; a replaced process refuses it
       const handle = openDatabase(url);
-      await handle.db.insertInto('kysely_migration' as never).values({ name: '9999_from_a_newer_build', timestamp: new Date().toISOString() } as never).execute();
+      await handle.db
+        .insertInto('kysely_migration' as never)
+        .values({ name: '9999_from_a_newer_build', timestamp: new Date().toISOString() } as never)
+        .execute();
       await handle.close();
       const workers = fs.readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8').trim().split(/\s+/).map(Number);
       expect(workers).toHaveLength(2);

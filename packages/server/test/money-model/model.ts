@@ -55,7 +55,12 @@ export interface ModelStore {
 export const ANY_TIME = '\u0000';
 /** Whether a text the system sent is the one expected, any time in it standing for a time. */
 export const sameText = (actual: string, expected: string) =>
-  new RegExp(`^${expected.split(ANY_TIME).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('[^|]*')}$`).test(actual);
+  new RegExp(
+    `^${expected
+      .split(ANY_TIME)
+      .map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('[^|]*')}$`,
+  ).test(actual);
 
 export const yuan = (cents: number) => (cents / 100).toFixed(2);
 export const masked = (code: string) => `${'*'.repeat(code.length - 4)}${code.slice(-4)}`;

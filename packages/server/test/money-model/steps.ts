@@ -114,7 +114,10 @@ export async function runStep(r: Runner, step: Step): Promise<void> {
           model.redeem(t.s, t.v);
         } else {
           // lost the race to another try of the same code in this step
-          expect(tries.some((o, j) => j !== i && o.v === t.v && o.by === o.s), `redeem ${t.v.code}: ${reply.msg}`).toBe(true);
+          expect(
+            tries.some((o, j) => j !== i && o.v === t.v && o.by === o.s),
+            `redeem ${t.v.code}: ${reply.msg}`,
+          ).toBe(true);
           expectRefusal(reply, TEXTS.redeemedAt(model.time(model.now)), `redeem ${t.v.code}`);
         }
       }

@@ -85,10 +85,7 @@ export function barPath({ x, y, width, height }: Rect): string {
   if (height <= 0 || width <= 0) return '';
   const r = Math.min(BAR_RADIUS, width / 2, height);
   const [right, bottom] = [x + width, y + height];
-  return (
-    `M${px(x)},${px(bottom)}V${px(y + r)}Q${px(x)},${px(y)} ${px(x + r)},${px(y)}` +
-    `H${px(right - r)}Q${px(right)},${px(y)} ${px(right)},${px(y + r)}V${px(bottom)}Z`
-  );
+  return `M${px(x)},${px(bottom)}V${px(y + r)}Q${px(x)},${px(y)} ${px(x + r)},${px(y)}` + `H${px(right - r)}Q${px(right)},${px(y)} ${px(right)},${px(y + r)}V${px(bottom)}Z`;
 }
 
 export function layoutTrend(data: TrendData, size: { width: number; height: number }): TrendLayout | undefined {

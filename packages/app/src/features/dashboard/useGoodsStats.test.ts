@@ -31,7 +31,10 @@ describe('recounting the goods after an event', () => {
     expect(call).toHaveBeenCalledWith('store.goodsStats', { freemerchantlist_id: 7, time: 'year', date: 2026, page: 1, list_rows: 15 });
     expect(during).toBe(2);
     expect(goods.rows.value).toBe(shown);
-    expect(goods.rows.value.map((g) => [g.aid, g.ver_count])).toEqual([[2, 2], [1, 4]]);
+    expect(goods.rows.value.map((g) => [g.aid, g.ver_count])).toEqual([
+      [2, 2],
+      [1, 4],
+    ]);
     expect(request).toHaveBeenCalledTimes(1);
   });
 

@@ -52,7 +52,11 @@ describe("the data tab's today", () => {
     expect(request).toHaveBeenLastCalledWith('store.goodsStats', expect.objectContaining({ time: 'year', date: server.year }), undefined);
     // the chart asks for the same periods (the year as text, as the trend takes it)
     const trendAsks = call.mock.calls.filter(([name]) => name === 'trend.redemptions').map(([, fields]) => fields);
-    expect(trendAsks).toEqual([{ time: 'today', date: server.day }, { time: 'month', date: server.month }, { time: 'year', date: String(server.year) }]);
+    expect(trendAsks).toEqual([
+      { time: 'today', date: server.day },
+      { time: 'month', date: server.month },
+      { time: 'year', date: String(server.year) },
+    ]);
     // the picker reaches the server's today and no further
     const last = tab.lastPickableDay.value;
     expect([last.getFullYear(), last.getMonth() + 1, last.getDate()].map((n) => String(n).padStart(2, '0')).join('-')).toBe(server.day);

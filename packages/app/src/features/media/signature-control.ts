@@ -40,8 +40,7 @@ export class SignatureControl {
   ) {
     this.pad = new SignaturePad(canvas, { backgroundColor: 'transparent', throttle: 0 });
     // signature_pad has no option for its width curve: its one width function is replaced
-    (this.pad as unknown as { _strokeWidth: (v: number, o: { minWidth: number; maxWidth: number }) => number })._strokeWidth = (v, o) =>
-      pressureRadius(v, o.minWidth, o.maxWidth);
+    (this.pad as unknown as { _strokeWidth: (v: number, o: { minWidth: number; maxWidth: number }) => number })._strokeWidth = (v, o) => pressureRadius(v, o.minWidth, o.maxWidth);
     this.apply(options);
     this.pad.addEventListener('beginStroke', () => (this.undone = []));
     this.resize();

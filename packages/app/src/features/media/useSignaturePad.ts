@@ -22,7 +22,10 @@ export function useSignaturePad(canvas: Ref<HTMLCanvasElement | undefined>) {
   // signed with the phone turned sideways, and cut to the signature
   const options = (): PenOptions => ({ penColor: INK, penSize: pen.size, simulatePressure: pen.simulatePressure, trimToStrokes: true, landscape: true, minWidth: THINNEST_STROKE });
 
-  watch(() => [pen.size, pen.simulatePressure], () => control?.apply(options()));
+  watch(
+    () => [pen.size, pen.simulatePressure],
+    () => control?.apply(options()),
+  );
 
   function onResize(): void {
     control?.resize();

@@ -7,7 +7,15 @@ const { undoOpen, useUndoWindows } = await import('./undo-window');
 
 // the server's zone is the default, Asia/Shanghai: 10:10:00 there is 02:10:00 UTC
 const at = (iso: string) => Date.parse(iso);
-const row = (id: number, fields: Partial<RedemptionRow>): RedemptionRow => ({ id, code: '********1234', goods_name: '双人火锅套餐', redeemed_at: '2026-06-05 10:00:00', staff_name: '店主', settle_status: 'frozen', ...fields });
+const row = (id: number, fields: Partial<RedemptionRow>): RedemptionRow => ({
+  id,
+  code: '********1234',
+  goods_name: '双人火锅套餐',
+  redeemed_at: '2026-06-05 10:00:00',
+  staff_name: '店主',
+  settle_status: 'frozen',
+  ...fields,
+});
 
 afterEach(() => vi.useRealTimers());
 
@@ -27,7 +35,11 @@ describe('whether a row may still be undone', () => {
 describe('a list left open', () => {
   it('loses each button when its window ends, and a refused one at once', async () => {
     vi.useFakeTimers({ now: at('2026-06-05T02:05:00Z') });
-    const rows = ref([row(1, { can_undo: 1, undo_until: '2026-06-05 10:08:00' }), row(2, { can_undo: 1, undo_until: '2026-06-05 10:12:00' }), row(3, { can_undo: 1, undo_until: '2026-06-05 10:14:00' })]);
+    const rows = ref([
+      row(1, { can_undo: 1, undo_until: '2026-06-05 10:08:00' }),
+      row(2, { can_undo: 1, undo_until: '2026-06-05 10:12:00' }),
+      row(3, { can_undo: 1, undo_until: '2026-06-05 10:14:00' }),
+    ]);
     const scope = effectScope();
     const windows = scope.run(() => useUndoWindows(rows))!;
     const shown = () => rows.value.filter((r) => windows.canUndo(r)).map((r) => r.id);

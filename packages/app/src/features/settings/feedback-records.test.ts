@@ -9,7 +9,16 @@ const { useFeedbackRecords } = await import('./useFeedback');
 
 describe('feedback records', () => {
   it('load the avatar and screenshots from the API host, whatever form the server sends them in', async () => {
-    const row = { aid: 1, avatar: '/upload/2026/06/me.png', body: '好', thumb: ['/upload/private/a.jpg?expires=9&sig=s', 'https://cdn.example.cn/upload/b.jpg'], type: '建议', create_time: '2026-06-01 10:00', is_replay: 1, replay: '' };
+    const row = {
+      aid: 1,
+      avatar: '/upload/2026/06/me.png',
+      body: '好',
+      thumb: ['/upload/private/a.jpg?expires=9&sig=s', 'https://cdn.example.cn/upload/b.jpg'],
+      type: '建议',
+      create_time: '2026-06-01 10:00',
+      is_replay: 1,
+      replay: '',
+    };
     request.mockResolvedValueOnce({ code: 1, msg: '', data: { total: 1, per_page: 15, current_page: 1, last_page: 1, data: [row] } });
     const records = useFeedbackRecords();
     await records.reload();

@@ -12,7 +12,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const config = (data: object) => vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ code: 1, msg: '成功', data }))));
+const config = (data: object) =>
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ code: 1, msg: '成功', data }))),
+  );
 
 describe('the last 30 days of the wallet screen', () => {
   it.each([

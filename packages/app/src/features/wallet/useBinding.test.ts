@@ -72,7 +72,10 @@ describe('the binding form', () => {
     b.load(undefined);
     Object.assign(b.form, { qrcode_url: '/upload/2026/06/a.png', real_name: '张晓' });
     b.code.value = '246810';
-    saveReplies = [{ code: 1, msg: '成功' }, { code: 0, msg: '请先完成手机验证码验证' }];
+    saveReplies = [
+      { code: 1, msg: '成功' },
+      { code: 0, msg: '请先完成手机验证码验证' },
+    ];
     await b.submit();
     expect(b.locked.value).toBe(true);
     await b.submit();

@@ -141,7 +141,10 @@ describe('the fee on the withdrawal screens', () => {
   });
 
   it('previews the fee and what arrives as the amount is typed, at the chosen method’s rate', async () => {
-    const w = await ready([{ ...method('wx', '微信', 1), method_fee: '0.60' }, { ...method('alipay', '支付宝', 1), method_fee: '1.00' }]);
+    const w = await ready([
+      { ...method('wx', '微信', 1), method_fee: '0.60' },
+      { ...method('alipay', '支付宝', 1), method_fee: '1.00' },
+    ]);
     const typed = (text: string) => {
       w.amount.amount.value = text;
       return w.amount.fees.value;

@@ -3,7 +3,9 @@
  * address into something else (another scheme, extra parameters).
  */
 export function telAddress(number: string): string | null {
-  const clean = String(number ?? '').replace(/[^\d+\-*#,; ]/g, '').replace(/[ ]/g, '');
+  const clean = String(number ?? '')
+    .replace(/[^\d+\-*#,; ]/g, '')
+    .replace(/[ ]/g, '');
   return /\d/.test(clean) ? `tel:${clean}` : null;
 }
 

@@ -28,8 +28,7 @@ export function useAppVersions() {
     blank: () => ({ platform: 'Android', version: '', version_code: 1, download_url: '', notes: '', force: false }),
     problem: versionProblem,
     question: (d) => `发布 ${d.platform} ${d.version.trim()}（序号 ${d.version_code}）${d.force ? '，并要求强制更新' : ''}？`,
-    send: (d) =>
-      post('app-versions', { platform: d.platform, version: d.version.trim(), version_code: d.version_code, download_url: d.download_url.trim(), notes: d.notes, force: d.force ? 1 : 0 }),
+    send: (d) => post('app-versions', { platform: d.platform, version: d.version.trim(), version_code: d.version_code, download_url: d.download_url.trim(), notes: d.notes, force: d.force ? 1 : 0 }),
     done: '新版本已发布',
     saved: table.search,
   });

@@ -17,9 +17,7 @@ export function useCancellations() {
   async function review(row: Cancellation, decision: 'approve' | 'reject'): Promise<void> {
     const approve = decision === 'approve';
     const result = await promptChange(
-      approve
-        ? `通过 ${row.mobile} 的注销申请？账号将被注销并立即退出登录。审核备注（可不填）：`
-        : `驳回 ${row.mobile} 的注销申请。请填写原因（商户可见）：`,
+      approve ? `通过 ${row.mobile} 的注销申请？账号将被注销并立即退出登录。审核备注（可不填）：` : `驳回 ${row.mobile} 的注销申请。请填写原因（商户可见）：`,
       approve ? optionalText('审核备注', 255) : requiredText('驳回原因', 255),
       (note) => post(`cancellations/${row.id}/review`, { decision, note }),
       approve ? '已通过，账号已注销' : '已驳回',

@@ -13,13 +13,7 @@ export function useFeedback() {
   const table = usePagedTable<Feedback>('feedback', { status: 'unreplied', mobile: '' });
 
   async function reply(row: Feedback): Promise<void> {
-    const result = await promptChange(
-      `回复 ${row.mobile} 的反馈（商户将在应用中看到）：`,
-      checkReply,
-      (text) => post(`feedback/${row.id}/reply`, { reply: text }),
-      '回复已发送',
-      row.reply ?? '',
-    );
+    const result = await promptChange(`回复 ${row.mobile} 的反馈（商户将在应用中看到）：`, checkReply, (text) => post(`feedback/${row.id}/reply`, { reply: text }), '回复已发送', row.reply ?? '');
     if (result !== CANCELLED) await table.load();
   }
 

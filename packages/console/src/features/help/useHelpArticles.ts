@@ -29,8 +29,7 @@ export function useHelpArticles() {
     blank: () => ({ id: null, title: '', category_id: '2', sort: 0, content: '' }),
     problem: draftProblem,
     question: (d) => (d.id === null ? `发布新文章「${d.title.trim()}」？` : `保存对「${d.title.trim()}」的修改？`),
-    send: (d) =>
-      post(d.id === null ? 'help-articles' : `help-articles/${d.id}`, { title: d.title.trim(), category_id: d.category_id.trim(), sort: d.sort, content: d.content }),
+    send: (d) => post(d.id === null ? 'help-articles' : `help-articles/${d.id}`, { title: d.title.trim(), category_id: d.category_id.trim(), sort: d.sort, content: d.content }),
     done: '已保存',
     saved: table.load,
   });

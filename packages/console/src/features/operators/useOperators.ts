@@ -39,9 +39,7 @@ export function useOperators() {
 
   const setRole = (row: OperatorRow, role: Role) => change(row, { role }, `将「${row.name}」的角色改为${ROLE_NAMES[role]}？`, '角色已修改');
   const toggle = (row: OperatorRow) =>
-    row.status === 'active'
-      ? change(row, { status: 'disabled' }, `停用「${row.name}」？该账号将立即退出登录。`, '已停用')
-      : change(row, { status: 'active' }, `启用「${row.name}」？`, '已启用');
+    row.status === 'active' ? change(row, { status: 'disabled' }, `停用「${row.name}」？该账号将立即退出登录。`, '已停用') : change(row, { status: 'active' }, `启用「${row.name}」？`, '已启用');
   const resetTotp = (row: OperatorRow) => change(row, { reset_totp: 1 }, `让「${row.name}」下次登录时重新绑定身份验证器？`, '已重置');
 
   return { table, creator, setRole, toggle, resetTotp };

@@ -23,11 +23,7 @@ export function useWithdrawals() {
   }
 
   async function pass(row: Withdrawal): Promise<void> {
-    const result = await confirmChange(
-      `确认已向「${row.store_name}」（${row.mobile}）打款 ${row.payout} 元，并通过这笔提现申请？`,
-      () => post(`withdrawals/${row.id}/pass`),
-      '已通过',
-    );
+    const result = await confirmChange(`确认已向「${row.store_name}」（${row.mobile}）打款 ${row.payout} 元，并通过这笔提现申请？`, () => post(`withdrawals/${row.id}/pass`), '已通过');
     await afterChange(result);
   }
 

@@ -14,18 +14,14 @@ function requestOrigin(req: FastifyRequest): string {
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'auth.loginWithSmsCode', (f, ctx) => smsLogin(ctx.deps, { mobile: f.mobile, code: f.code, ip: ctx.ip }));
 
-  route(app, 'auth.register', (f, ctx) =>
-    register(ctx.deps, { mobile: f.mobile, code: f.code, password: f.password, inviteCode: f.invite_code, ip: ctx.ip }),
-  );
+  route(app, 'auth.register', (f, ctx) => register(ctx.deps, { mobile: f.mobile, code: f.code, password: f.password, inviteCode: f.invite_code, ip: ctx.ip }));
 
   route(app, 'auth.resetPassword', async (f, ctx) => {
     await resetPassword(ctx.deps, { mobile: f.account, code: f.code, password: f.password, signedIn: ctx.account });
     return null;
   });
 
-  route(app, 'auth.bindPhone', (f, ctx) =>
-    bindMobile(ctx.deps, { mobile: f.account, code: f.code, inviteCode: f.invite_code, ip: ctx.ip }),
-  );
+  route(app, 'auth.bindPhone', (f, ctx) => bindMobile(ctx.deps, { mobile: f.account, code: f.code, inviteCode: f.invite_code, ip: ctx.ip }));
 
   route(app, 'account.changePassword', async (f, ctx) => {
     await changePassword(ctx.deps, ctx.account.id, { oldPassword: f.security_code, password: f.password, confirm: f.password_code });

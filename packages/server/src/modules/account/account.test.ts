@@ -21,8 +21,7 @@ async function codeFor(mobile: string, scene: string): Promise<string> {
   return (await latestOutbox(s.deps.db, mobile))!.code;
 }
 const userInfo = (token: string) => s.call('GET', '/api/user/info', {}, token);
-const passwordLogin = (mobile: string, password: string) =>
-  post('/user/login', { account: mobile, account_type: 'mobile', password, app: 3 });
+const passwordLogin = (mobile: string, password: string) => post('/user/login', { account: mobile, account_type: 'mobile', password, app: 3 });
 
 describe('SMS-code sign-in', () => {
   const smsLogin = (mobile: string, code: string, type: unknown = '3') => post('/user/login-sms', { mobile, code, type, app: 3 });
@@ -125,8 +124,7 @@ describe('password reset and change', () => {
     expect(await reset(mobile, await codeFor(mobile, '2'), 'fresh999')).toMatchObject({ code: 0, msg: '该手机号未注册' });
   });
 
-  const change = (token: string, security_code: string, password: string, password_code = password) =>
-    post('/user/password/change', { security_code, password, password_code }, token);
+  const change = (token: string, security_code: string, password: string, password_code = password) => post('/user/password/change', { security_code, password, password_code }, token);
 
   it('changes with the old password and ends the old token', async () => {
     const m = await createSignedInMerchant(s);

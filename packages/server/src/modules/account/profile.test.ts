@@ -11,7 +11,10 @@ afterAll(() => s.close());
 
 const post = (url: string, fields: Record<string, unknown>, token?: string) => s.call('POST', `/api${url}`, fields, token).then(envelope);
 const info = async (token: string) => envelope(await s.call('GET', '/api/user/info', {}, token)).data;
-const picture = () => sharp({ create: { width: 300, height: 300, channels: 3, background: { r: 30, g: 144, b: 255 } } }).jpeg().toBuffer();
+const picture = () =>
+  sharp({ create: { width: 300, height: 300, channels: 3, background: { r: 30, g: 144, b: 255 } } })
+    .jpeg()
+    .toBuffer();
 
 describe('profile', () => {
   it('saves an own upload and a nickname with query characters and an emoji intact', async () => {

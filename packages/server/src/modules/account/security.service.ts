@@ -33,10 +33,7 @@ async function replacePassword(deps: Deps, accountId: number, password: string):
  * — for the signed-in change through the phone, whose code the check endpoint has already used —
  * the token of that same account together with the live scene-2 grant the check left.
  */
-export async function resetPassword(
-  deps: Deps,
-  input: { mobile: string; code: string; password: string; signedIn: AuthAccount | null },
-): Promise<void> {
+export async function resetPassword(deps: Deps, input: { mobile: string; code: string; password: string; signedIn: AuthAccount | null }): Promise<void> {
   const account = await findAccountByMobile(deps.db, input.mobile);
   if (!account) refuse(ACCOUNT_TEXTS.notRegistered);
   if (account.status !== 'active') refuse(ACCOUNT_TEXTS.closed);
@@ -46,11 +43,7 @@ export async function resetPassword(
   await replacePassword(deps, account.id, input.password);
 }
 
-export async function changePassword(
-  deps: Deps,
-  accountId: number,
-  input: { oldPassword: string; password: string; confirm: string },
-): Promise<void> {
+export async function changePassword(deps: Deps, accountId: number, input: { oldPassword: string; password: string; confirm: string }): Promise<void> {
   if (input.password !== input.confirm) refuse(ACCOUNT_TEXTS.passwordMismatch);
   const account = await findAccountById(deps.db, accountId);
   if (!account) refuse(ACCOUNT_TEXTS.notRegistered);

@@ -28,10 +28,7 @@ async function inviterOf(deps: Deps, inviteCode: string): Promise<number | null>
   return inviter.id;
 }
 
-export async function register(
-  deps: Deps,
-  input: { mobile: string; code: string; password: string; inviteCode: string; ip: string },
-): Promise<SignInReply> {
+export async function register(deps: Deps, input: { mobile: string; code: string; password: string; inviteCode: string; ip: string }): Promise<SignInReply> {
   // Checked before the code, so a refusal leaves the merchant's code usable.
   if (await findAccountByMobile(deps.db, input.mobile)) refuse(ACCOUNT_TEXTS.registered);
   const invitedBy = await inviterOf(deps, input.inviteCode);

@@ -20,13 +20,7 @@ export function versionsQuery(deps: Pick<Deps, 'db'>, platform?: Platform) {
 export const versionsOrder = <Q extends { orderBy(ref: 'published_at' | 'id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('published_at', 'desc').orderBy('id', 'desc');
 
 export async function latestVersion(deps: Deps, platform: Platform): Promise<AppVersionReply | null> {
-  const row = await deps.db
-    .selectFrom('app_versions')
-    .selectAll()
-    .where('platform', '=', platform)
-    .orderBy('version_code', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const row = await deps.db.selectFrom('app_versions').selectAll().where('platform', '=', platform).orderBy('version_code', 'desc').limit(1).executeTakeFirst();
   if (!row) return null;
   return {
     version: row.version,

@@ -12,8 +12,7 @@ import { refuse } from '../../http/errors.ts';
 import { hashPassword } from '../../lib/password.ts';
 import { newInviteCode } from '../../lib/tokens.ts';
 
-export const findAccountByMobile = (db: Kysely<Database>, mobile: string) =>
-  db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+export const findAccountByMobile = (db: Kysely<Database>, mobile: string) => db.selectFrom('accounts').selectAll().where('mobile', '=', mobile).executeTakeFirst();
 
 // Read on most signed-in requests: built once (db/prepared.ts).
 const accountById = prepared((db) => db.selectFrom('accounts').selectAll().where('id', '=', param('id')));

@@ -4,9 +4,7 @@ import { passwordLogin, userInfo } from './auth.service.ts';
 import { endSession } from './session.service.ts';
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  route(app, 'auth.loginWithPassword', (f, ctx) =>
-    passwordLogin(ctx.deps, { account: f.account, password: f.password, ip: ctx.ip }),
-  );
+  route(app, 'auth.loginWithPassword', (f, ctx) => passwordLogin(ctx.deps, { account: f.account, password: f.password, ip: ctx.ip }));
 
   route(app, 'account.info', (_f, ctx) => userInfo(ctx.deps, ctx.account));
 

@@ -15,16 +15,13 @@ afterAll(() => s.close());
 // A failed test must not leave the compares of the next ones held.
 afterEach(() => hashGate.release());
 
-const login = (account: unknown, password: unknown, extra: Record<string, unknown> = {}) =>
-  s.call('POST', '/api/user/login', { account, account_type: 'mobile', password, app: 3, ...extra });
+const login = (account: unknown, password: unknown, extra: Record<string, unknown> = {}) => s.call('POST', '/api/user/login', { account, account_type: 'mobile', password, app: 3, ...extra });
 
 // Each test signs in from an address of its own, so the per-address counts do not mix.
 let addressSeq = 0;
 const newAddress = () => `10.20.${Math.floor(++addressSeq / 200)}.${(addressSeq % 200) + 1}`;
 const loginFrom = (ip: string, account: string, password: string) =>
-  s.app
-    .inject({ method: 'POST', url: '/api/user/login', payload: { account, account_type: 'mobile', password, app: 3 }, remoteAddress: ip })
-    .then(envelope);
+  s.app.inject({ method: 'POST', url: '/api/user/login', payload: { account, account_type: 'mobile', password, app: 3 }, remoteAddress: ip }).then(envelope);
 
 const triesLeft = (n: number) => `账号或密码错误，还可尝试${n}次`;
 const locked = (minutes: number) => `密码错误次数过多，账号已锁定，请${minutes}分钟后再试或使用验证码登录`;
@@ -43,9 +40,7 @@ describe('password login', () => {
     const again = envelope(await login(m.mobile, m.password));
     expect(again.code).toBe(1);
     const record = again.data.userinfo;
-    expect(Object.keys(record).sort()).toEqual(
-      ['avatar', 'birthday', 'client_id', 'email', 'gender', 'id', 'mobile', 'nickname', 'phone', 'real_name', 'user_token'].sort(),
-    );
+    expect(Object.keys(record).sort()).toEqual(['avatar', 'birthday', 'client_id', 'email', 'gender', 'id', 'mobile', 'nickname', 'phone', 'real_name', 'user_token'].sort());
     expect(record.user_token).not.toBe(m.token);
     expect(record.user_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
 
@@ -128,7 +123,10 @@ describe('password guards under parallel tries', () => {
   it('holds the address count at its limit: 80 parallel tries at 40 of 50 compare 10', async () => {
     const ip = newAddress();
     const now = s.clock.now();
-    await s.deps.db.insertInto('counters').values({ bucket: `login-ip:${ip}`, count: 40, window_ends_at: now + 30 * 60 * 1000 }).execute();
+    await s.deps.db
+      .insertInto('counters')
+      .values({ bucket: `login-ip:${ip}`, count: 40, window_ends_at: now + 30 * 60 * 1000 })
+      .execute();
     // Half the phones have an account, half do not: both kinds count alike.
     const phones = Array.from({ length: 80 }, () => nextMobile());
     for (const mobile of phones.filter((_m, i) => i % 2 === 0)) await createAccount(s.deps, { mobile, password: 'right123' });
@@ -142,7 +140,10 @@ describe('password guards under parallel tries', () => {
 
   it('gives the slots back to a right password', async () => {
     const ip = newAddress();
-    await s.deps.db.insertInto('counters').values({ bucket: `login-ip:${ip}`, count: 48, window_ends_at: s.clock.now() + 60_000 }).execute();
+    await s.deps.db
+      .insertInto('counters')
+      .values({ bucket: `login-ip:${ip}`, count: 48, window_ends_at: s.clock.now() + 60_000 })
+      .execute();
     const mobile = nextMobile();
     await createAccount(s.deps, { mobile, password: 'right123' });
     expect((await loginFrom(ip, mobile, 'wrong123')).msg).toBe(triesLeft(4));
@@ -158,23 +159,32 @@ describe('password guards under parallel tries', () => {
 
 describe('replies that do not tell which phones have an account', () => {
   const kinds: [string, () => Promise<string>][] = [
-    ['an account with a password', async () => {
-      const mobile = nextMobile();
-      await createAccount(s.deps, { mobile, password: 'right123' });
-      return mobile;
-    }],
+    [
+      'an account with a password',
+      async () => {
+        const mobile = nextMobile();
+        await createAccount(s.deps, { mobile, password: 'right123' });
+        return mobile;
+      },
+    ],
     ['a phone without an account', async () => nextMobile()],
-    ['an account signed up by code, without a password', async () => {
-      const mobile = nextMobile();
-      await createAccount(s.deps, { mobile });
-      return mobile;
-    }],
-    ['a closed account', async () => {
-      const mobile = nextMobile();
-      const id = await createAccount(s.deps, { mobile, password: 'right123' });
-      await s.deps.db.updateTable('accounts').set({ status: 'closed' }).where('id', '=', id).execute();
-      return mobile;
-    }],
+    [
+      'an account signed up by code, without a password',
+      async () => {
+        const mobile = nextMobile();
+        await createAccount(s.deps, { mobile });
+        return mobile;
+      },
+    ],
+    [
+      'a closed account',
+      async () => {
+        const mobile = nextMobile();
+        const id = await createAccount(s.deps, { mobile, password: 'right123' });
+        await s.deps.db.updateTable('accounts').set({ status: 'closed' }).where('id', '=', id).execute();
+        return mobile;
+      },
+    ],
   ];
 
   it('answers every kind of phone with the same replies and the same hash work', async () => {

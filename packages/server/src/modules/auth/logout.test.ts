@@ -11,7 +11,7 @@ const info = (token: string) => s.call('GET', '/api/user/info', {}, token);
 const logout = (token?: string) => s.call('POST', '/api/user/logout', {}, token);
 
 describe('logout', () => {
-  it('ends the token it is sent with: the old token gets HTTP 401, the account\'s other sessions stay', async () => {
+  it("ends the token it is sent with: the old token gets HTTP 401, the account's other sessions stay", async () => {
     const m = await createSignedInMerchant(s);
     const otherPhone = await signInToken(s, m.mobile, m.password);
     expect((await info(m.token)).statusCode).toBe(200);

@@ -45,7 +45,12 @@ const sessionByTokenHash = prepared((db) =>
 );
 
 // At most once a minute per session, but over many sessions that is a steady stream of writes.
-const touchSession = prepared((db) => db.updateTable('sessions').set({ last_seen_at: param('now') }).where('id', '=', param('id')));
+const touchSession = prepared((db) =>
+  db
+    .updateTable('sessions')
+    .set({ last_seen_at: param('now') })
+    .where('id', '=', param('id')),
+);
 
 type StoreLink = { merchant_id: number | null; staff_merchant_id: number | null; staff_enabled: number | null; store_status: string | null };
 

@@ -44,10 +44,7 @@ export async function take(deps: Deps, bucket: string, opts: TakeOptions): Promi
   const { limit, windowMs, lockMs } = opts;
   const now = deps.clock.now();
   const firstEnds = Math.min(now + (lockMs !== undefined && limit <= 1 ? lockMs : windowMs), Number.MAX_SAFE_INTEGER);
-  const keepOrLock =
-    lockMs === undefined
-      ? sql`counters.window_ends_at`
-      : sql`case when counters.count + 1 >= ${limit} then cast(${now + lockMs} as bigint) else counters.window_ends_at end`;
+  const keepOrLock = lockMs === undefined ? sql`counters.window_ends_at` : sql`case when counters.count + 1 >= ${limit} then cast(${now + lockMs} as bigint) else counters.window_ends_at end`;
   const row = await deps.db
     .insertInto('counters')
     .values({ bucket, count: 1, window_ends_at: firstEnds })

@@ -7,16 +7,13 @@ export const listReasons = (db: Db) => db.selectFrom('cancellation_reasons').sel
 
 export const findReason = (db: Db, id: number) => db.selectFrom('cancellation_reasons').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const insertReason = (db: Db, row: { name: string; sort: number; created_at: number }) =>
-  db.insertInto('cancellation_reasons').values(row).returning('id').executeTakeFirstOrThrow();
+export const insertReason = (db: Db, row: { name: string; sort: number; created_at: number }) => db.insertInto('cancellation_reasons').values(row).returning('id').executeTakeFirstOrThrow();
 
 export const findOpenApplication = (db: Db, accountId: number) =>
   db.selectFrom('cancellation_applications').select('id').where('account_id', '=', accountId).where('status', '=', '1').executeTakeFirst();
 
-export const insertApplication = (
-  db: Db,
-  row: { account_id: number; reason_id: number; reason_name: string; explanation: string; created_at: number },
-) => db.insertInto('cancellation_applications').values(row).returning('id').executeTakeFirstOrThrow();
+export const insertApplication = (db: Db, row: { account_id: number; reason_id: number; reason_name: string; explanation: string; created_at: number }) =>
+  db.insertInto('cancellation_applications').values(row).returning('id').executeTakeFirstOrThrow();
 
 export const findApplicationOfAccount = (db: Db, accountId: number, order: 'desc' | 'asc') =>
   db
@@ -31,13 +28,7 @@ export const findApplicationOfAccount = (db: Db, accountId: number, order: 'desc
 
 /** Moves a pending application to its decision; answers nothing when it was not pending. */
 export const decide = (db: Db, id: number, status: '2' | '3', note: string, now: number) =>
-  db
-    .updateTable('cancellation_applications')
-    .set({ status, review_note: note, reviewed_at: now })
-    .where('id', '=', id)
-    .where('status', '=', '1')
-    .returning(['id', 'account_id'])
-    .executeTakeFirst();
+  db.updateTable('cancellation_applications').set({ status, review_note: note, reviewed_at: now }).where('id', '=', id).where('status', '=', '1').returning(['id', 'account_id']).executeTakeFirst();
 
 /** The operator's review list with its filters, unordered and unpaged; `operatorOrder` puts the newest first. */
 export const operatorQuery = (db: Db, opts: { status?: string; mobile?: string }) => {

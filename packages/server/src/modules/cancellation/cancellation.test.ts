@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const apply = (m: TestMerchant, fields: Record<string, unknown> = {}) =>
-  s.call('POST', '/api/cancellation/apply', { cancel_type: reasonId, cancel_reason: '门店转让，不再经营', ...fields }, m.token);
+const apply = (m: TestMerchant, fields: Record<string, unknown> = {}) => s.call('POST', '/api/cancellation/apply', { cancel_type: reasonId, cancel_reason: '门店转让，不再经营', ...fields }, m.token);
 const latest = async (m: TestMerchant) => envelope(await s.call('GET', '/api/cancellation/latest', { sort_type: 'desc' }, m.token));
 const review = (flags: Record<string, string | true>) => cancellationCommands.find((c) => c.name === 'cancellation-review')!.run(s.deps, flags);
 

@@ -186,15 +186,20 @@ export const adminRoutes = [
       force: flag('强制更新只能是 0 或 1').default(false),
     }),
     audit: { action: 'app_version.publish', target: (f) => `app_version:${f.platform}:${f.version_code}` },
-    handler: (f, { deps }) =>
-      publishVersion(deps, { platform: f.platform, version: f.version, versionCode: f.version_code, downloadUrl: f.download_url, notes: f.notes, force: f.force }),
+    handler: (f, { deps }) => publishVersion(deps, { platform: f.platform, version: f.version, versionCode: f.version_code, downloadUrl: f.download_url, notes: f.notes, force: f.force }),
   }),
   consoleRoute({
     method: 'GET',
     path: 'operators',
     area: 'operators',
     fields: z.object(paging),
-    handler: (f, { deps }) => pageOf(deps.db.selectFrom('operators').selectAll(), (q) => q.orderBy('id'), f, (o) => operatorView(deps, o)),
+    handler: (f, { deps }) =>
+      pageOf(
+        deps.db.selectFrom('operators').selectAll(),
+        (q) => q.orderBy('id'),
+        f,
+        (o) => operatorView(deps, o),
+      ),
   }),
   consoleRoute({
     method: 'POST',

@@ -53,15 +53,20 @@ export async function auditPage(deps: Deps, f: z.output<typeof auditFilters> & P
   if (f.action) q = q.where('action', '=', f.action);
   if (range.from !== null) q = q.where('created_at', '>=', range.from);
   if (range.to !== null) q = q.where('created_at', '<', range.to);
-  return pageOf(q, (x) => x.orderBy('created_at', 'desc').orderBy('id', 'desc'), f, (r) => ({
-    id: r.id,
-    operator_id: r.operator_id,
-    operator_name: r.operator_name,
-    action: r.action,
-    target: r.target,
-    before: parsed(r.before_json),
-    after: parsed(r.after_json),
-    ip: r.ip,
-    created_at: formatTime(r.created_at, deps.config.timeZone),
-  }));
+  return pageOf(
+    q,
+    (x) => x.orderBy('created_at', 'desc').orderBy('id', 'desc'),
+    f,
+    (r) => ({
+      id: r.id,
+      operator_id: r.operator_id,
+      operator_name: r.operator_name,
+      action: r.action,
+      target: r.target,
+      before: parsed(r.before_json),
+      after: parsed(r.after_json),
+      ip: r.ip,
+      created_at: formatTime(r.created_at, deps.config.timeZone),
+    }),
+  );
 }

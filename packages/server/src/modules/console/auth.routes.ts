@@ -25,7 +25,10 @@ export const authRoutes = [
     path: 'auth/totp',
     fields: z.object({
       challenge: z.string({ error: '登录已过期，请重新输入密码' }).min(1, '登录已过期，请重新输入密码').max(128, '登录已过期，请重新输入密码'),
-      code: z.string({ error: '请输入6位验证码' }).trim().regex(/^\d{6}$/, '请输入6位验证码'),
+      code: z
+        .string({ error: '请输入6位验证码' })
+        .trim()
+        .regex(/^\d{6}$/, '请输入6位验证码'),
     }),
     handler: async (f, ctx) => {
       const done = await codeStepSignIn(ctx.deps, { ...f, ip: ctx.ip });

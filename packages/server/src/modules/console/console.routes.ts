@@ -30,7 +30,11 @@ async function servePages(app: FastifyInstance, dir: string): Promise<void> {
   const index = path.join(dir, 'index.html');
   if (!dir || !fs.existsSync(index)) return;
   // read at each request, as the files are: a new build needs no restart
-  const sendIndex = async (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await fs.promises.readFile(index));
+  const sendIndex = async (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await fs.promises.readFile(index));
   await app.register(
     async (pages) => {
       // the build carries gzip and brotli copies of its text files (see the console's vite.config.ts)

@@ -37,7 +37,15 @@ const allowed = (role: OperatorRole, area: string) => ALLOWED[role] === 'all' ||
 const guarded = consoleRoutes.filter((r): r is ConsoleRoute => !('public' in r) && r.area !== 'any');
 /** A path with its parameters filled in: an id no row has, a method code and a column that exist. */
 const concrete = (p: string) => p.replace(':id', '999999').replace(':code', 'wx').replace(':column', '1');
-const auditCount = async () => Number((await s.deps.db.selectFrom('audit_log').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const auditCount = async () =>
+  Number(
+    (
+      await s.deps.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** A merchant with a pending withdrawal of `cents`, applied as the wallet applies one. */
 async function pendingWithdrawal(cents: number): Promise<{ m: TestMerchant; id: number }> {
@@ -56,7 +64,17 @@ async function pendingWithdrawal(cents: number): Promise<{ m: TestMerchant; id: 
       created_at: s.clock.now(),
       reviewed_at: null,
     });
-    await recordChange(trx, { merchantId: m.merchantId, moneyType: SPENDING, kind: 'withdraw', title: '提现到微信', frozenDelta: 0, withdrawableDelta: -cents, refType: 'withdrawal', refId: row.id, at: s.clock.now() });
+    await recordChange(trx, {
+      merchantId: m.merchantId,
+      moneyType: SPENDING,
+      kind: 'withdraw',
+      title: '提现到微信',
+      frozenDelta: 0,
+      withdrawableDelta: -cents,
+      refType: 'withdrawal',
+      refId: row.id,
+      at: s.clock.now(),
+    });
     return row.id;
   });
   return { m, id };
@@ -167,7 +185,10 @@ describe('merchants', () => {
   it('disabling ends the merchant’s and its clerks’ sessions at once and refuses the merchant’s sign-in until enabled', async () => {
     const m = await createSignedInMerchant(s);
     const clerk = await createSignedInMerchant(s, { withStore: false });
-    await s.deps.db.insertInto('staff').values({ merchant_id: m.merchantId, account_id: clerk.accountId, name: '店员', created_at: s.clock.now(), updated_at: s.clock.now(), removed_at: null }).execute();
+    await s.deps.db
+      .insertInto('staff')
+      .values({ merchant_id: m.merchantId, account_id: clerk.accountId, name: '店员', created_at: s.clock.now(), updated_at: s.clock.now(), removed_at: null })
+      .execute();
     const admin = clients.admin;
     expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(200);
     expect((await admin.call('POST', `merchants/${m.merchantId}/disable`)).json()).toMatchObject({ code: 1, data: { status: 'disabled' } });
@@ -189,7 +210,9 @@ describe('merchants', () => {
       if (csrf) headers['x-csrf-token'] = csrf;
       return s.app.inject({ method: 'POST', url: `/admin/api/merchants/${m.merchantId}/logo`, headers, payload: Buffer.from(await encoded.arrayBuffer()) });
     };
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366ff' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366ff' } })
+      .png()
+      .toBuffer();
     expect((await send(new Blob([png]), 'logo.png', null)).statusCode).toBe(403);
     expect((await send(new Blob(['<svg onload=alert(1)>']), 'logo.png')).json().code).toBe(0);
     const done = (await send(new Blob([png]), 'logo.png')).json();

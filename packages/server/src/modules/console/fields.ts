@@ -6,7 +6,19 @@ import { parseMoneyText } from '@quenda/contract';
 import { z } from 'zod';
 
 const intFrom = (msg: string, min: number, max: number) =>
-  z.union([z.number(), z.string().trim().regex(/^-?\d{1,12}$/, msg).transform(Number)], { error: msg }).pipe(z.number({ error: msg }).int(msg).min(min, msg).max(max, msg));
+  z
+    .union(
+      [
+        z.number(),
+        z
+          .string()
+          .trim()
+          .regex(/^-?\d{1,12}$/, msg)
+          .transform(Number),
+      ],
+      { error: msg },
+    )
+    .pipe(z.number({ error: msg }).int(msg).min(min, msg).max(max, msg));
 
 export const id = (msg = '编号错误') => intFrom(msg, 1, Number.MAX_SAFE_INTEGER);
 export const int = (msg: string, min: number, max: number) => intFrom(msg, min, max);
@@ -14,7 +26,11 @@ export const int = (msg: string, min: number, max: number) => intFrom(msg, min, 
 /** Trimmed text of `min`..`max` characters. */
 export const text = (label: string, min: number, max: number) => {
   const msg = min > 0 ? `${label}须为${min}~${max}个字` : `${label}最多${max}个字`;
-  return z.string({ error: msg }).trim().min(min, min === 1 ? `请填写${label}` : msg).max(max, msg);
+  return z
+    .string({ error: msg })
+    .trim()
+    .min(min, min === 1 ? `请填写${label}` : msg)
+    .max(max, msg);
 };
 
 export const oneOf = <const T extends readonly [string, ...string[]]>(values: T, msg: string) => z.enum(values, { error: msg });
@@ -32,7 +48,11 @@ export const money = (msg: string) =>
 
 export const flag = (msg: string) => z.union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1'), z.boolean()], { error: msg }).transform((v) => v === 1 || v === '1' || v === true);
 
-export const day = (msg: string) => z.string({ error: msg }).trim().regex(/^(\d{4}-\d{2}-\d{2})?$/, msg);
+export const day = (msg: string) =>
+  z
+    .string({ error: msg })
+    .trim()
+    .regex(/^(\d{4}-\d{2}-\d{2})?$/, msg);
 
 export const paging = {
   page: int('页码错误', 1, 1_000_000).default(1),

@@ -47,7 +47,10 @@ export const financeRoutes = [
     path: 'withdrawals/pending-count',
     area: 'withdrawals',
     handler: async (_f, { deps }) => {
-      const row = await reviewQuery(deps.db, { status: 'pending' }).clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const row = await reviewQuery(deps.db, { status: 'pending' })
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
       return { count: Number(row?.n ?? 0) };
     },
   }),
@@ -101,8 +104,7 @@ export const financeRoutes = [
         return m ? methodView(m) : null;
       },
     },
-    handler: (f, { deps }) =>
-      changeMethod(deps, f.code, { feeBp: f.fee_percent, minCents: f.min, maxCents: f.max, rules: f.rules, name: f.name, sort: f.sort, enabled: f.enabled }),
+    handler: (f, { deps }) => changeMethod(deps, f.code, { feeBp: f.fee_percent, minCents: f.min, maxCents: f.max, rules: f.rules, name: f.name, sort: f.sort, enabled: f.enabled }),
   }),
   consoleRoute({
     method: 'GET',

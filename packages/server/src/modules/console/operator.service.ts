@@ -65,11 +65,7 @@ export async function createOperator(deps: Deps, input: { name: string; password
   const password_hash = await hashPassword(input.password, deps.config.scryptCost);
   const now = deps.clock.now();
   try {
-    const row = await deps.db
-      .insertInto('operators')
-      .values({ name, password_hash, role, created_at: now, updated_at: now, last_sign_in_at: null })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await deps.db.insertInto('operators').values({ name, password_hash, role, created_at: now, updated_at: now, last_sign_in_at: null }).returningAll().executeTakeFirstOrThrow();
     return operatorView(deps, row);
   } catch (err) {
     // two creations of one name at once: the unique index lets one through
@@ -101,7 +97,12 @@ export async function changeOperator(deps: Deps, id: number, change: OperatorCha
   if (actingId === id && (set.status === 'disabled' || (set.role !== undefined && set.role !== 'admin'))) refuse(OPERATOR_TEXTS.self);
   const now = deps.clock.now();
   const row = await deps.db.transaction().execute(async (trx) => {
-    const updated = await trx.updateTable('operators').set({ ...set, updated_at: now }).where('id', '=', id).returningAll().executeTakeFirst();
+    const updated = await trx
+      .updateTable('operators')
+      .set({ ...set, updated_at: now })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirst();
     if (!updated) refuse(OPERATOR_TEXTS.unknown);
     if (set.status === 'disabled' || change.resetTotp) {
       await trx.updateTable('operator_sessions').set({ revoked_at: now }).where('operator_id', '=', id).where('revoked_at', 'is', null).execute();

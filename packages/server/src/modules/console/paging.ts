@@ -12,8 +12,14 @@ export async function pageOf<DB extends Database, TB extends keyof DB, O, T>(
 ): Promise<PageRecord<T>> {
   const { page, per_page } = paging;
   const [count, rows] = await Promise.all([
-    query.clearSelect().select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
-    order(query).limit(per_page).offset((page - 1) * per_page).execute(),
+    query
+      .clearSelect()
+      .select(sql<number>`count(*)`.as('n'))
+      .executeTakeFirst(),
+    order(query)
+      .limit(per_page)
+      .offset((page - 1) * per_page)
+      .execute(),
   ]);
   const total = Number((count as { n?: unknown } | undefined)?.n ?? 0);
   return { total, per_page, current_page: page, last_page: Math.max(1, Math.ceil(total / per_page)), data: await Promise.all(rows.map(view)) };

@@ -191,7 +191,11 @@ export const supportRoutes = [
     method: 'GET',
     path: 'cancellations',
     area: 'cancellations',
-    fields: z.object({ status: oneOf(['pending', 'approved', 'rejected', 'all'], '状态只能是 pending、approved、rejected 或 all').default('pending'), mobile: text('手机号', 0, 11).default(''), ...paging }),
+    fields: z.object({
+      status: oneOf(['pending', 'approved', 'rejected', 'all'], '状态只能是 pending、approved、rejected 或 all').default('pending'),
+      mobile: text('手机号', 0, 11).default(''),
+      ...paging,
+    }),
     handler: async (f, { deps }) =>
       pageOf(cancellations.operatorQuery(deps.db, { status: CANCELLATION_STATUS[f.status], mobile: f.mobile || undefined }), cancellations.operatorOrder, f, (r) => ({
         id: r.id,

@@ -63,7 +63,12 @@ export const contentCommands: Command[] = [
         const v = opt(flags, flag);
         if (v !== undefined) fields[field] = v.trim().slice(0, 255);
       }
-      if (Object.keys(fields).length === 0) refuse(`give at least one of ${Object.keys(map).map((f) => `--${f}`).join(', ')}`);
+      if (Object.keys(fields).length === 0)
+        refuse(
+          `give at least one of ${Object.keys(map)
+            .map((f) => `--${f}`)
+            .join(', ')}`,
+        );
       if (fields.tel !== undefined && !/^[\d\s+()-]{3,30}$/.test(fields.tel)) refuse('invalid --tel');
       if (fields.qq_code !== undefined && !/^\d{4,15}$/.test(fields.qq_code)) refuse('invalid --qq');
       return setContact(deps, fields);

@@ -10,19 +10,22 @@ export const findDocument = async (db: Kysely<Database>, columnId: string) => (a
 
 export const findSetting = async (db: Kysely<Database>, code: string) => (await settingByCode(db, { code }))[0];
 
-export async function upsertDocument(
-  db: Kysely<Database>,
-  doc: { column_id: string; name: string; content: string; thumb_img: string; introduce: string; updated_at: number },
-): Promise<number> {
+export async function upsertDocument(db: Kysely<Database>, doc: { column_id: string; name: string; content: string; thumb_img: string; introduce: string; updated_at: number }): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const existing = await trx.selectFrom('documents').select('aid').where('column_id', '=', doc.column_id).executeTakeFirst();
     if (existing) {
       await trx.updateTable('documents').set(doc).where('column_id', '=', doc.column_id).execute();
       return existing.aid;
     }
-    const max = await trx.selectFrom('documents').select((eb) => eb.fn.max<number>('aid').as('aid')).executeTakeFirst();
+    const max = await trx
+      .selectFrom('documents')
+      .select((eb) => eb.fn.max<number>('aid').as('aid'))
+      .executeTakeFirst();
     const aid = Number(max?.aid ?? 0) + 1;
-    await trx.insertInto('documents').values({ ...doc, aid }).execute();
+    await trx
+      .insertInto('documents')
+      .values({ ...doc, aid })
+      .execute();
     return aid;
   });
 }

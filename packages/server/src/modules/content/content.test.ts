@@ -20,7 +20,14 @@ const doc = (fields: Record<string, unknown>) => s.call('GET', '/api/content/doc
 
 describe('documents, site configuration and contact details', () => {
   it('serves every seeded document by column, given as text or number, GET or POST', async () => {
-    for (const [column, name] of [['1', '用户协议'], ['2', '隐私政策'], ['3', '提现规则'], ['5', '注销须知'], ['6', '注销风险'], ['25', '用户注册协议']]) {
+    for (const [column, name] of [
+      ['1', '用户协议'],
+      ['2', '隐私政策'],
+      ['3', '提现规则'],
+      ['5', '注销须知'],
+      ['6', '注销风险'],
+      ['25', '用户注册协议'],
+    ]) {
       const res = await doc({ column_id: column });
       expect(res.code).toBe(1);
       expect(Object.keys(res.data).sort()).toEqual(['aid', 'content', 'introduce', 'name', 'thumb_img']);

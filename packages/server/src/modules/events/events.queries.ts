@@ -11,8 +11,7 @@ const STORE_EVENTS_LOCK = 0x51455654;
 
 type NewEventRow = { merchant_id: number; type: string; data: string; session_id: number | null; created_at: number };
 
-export const insertEvent = (trx: DbOrTrx, row: NewEventRow) =>
-  trx.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
+export const insertEvent = (trx: DbOrTrx, row: NewEventRow) => trx.insertInto('events').values(row).returning('id').executeTakeFirstOrThrow();
 
 /**
  * Holds the store's event lock until the transaction ends, so that the store's events take their

@@ -86,11 +86,18 @@ describe('the live event stream', () => {
   });
 
   it("answers the packaged app's origin: its preflight may send Last-Event-ID, and the stream carries the origin", async () => {
-    const pre = await fetch(`${base}/api/events`, { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization, last-event-id' } });
+    const pre = await fetch(`${base}/api/events`, {
+      method: 'OPTIONS',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization, last-event-id' },
+    });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('last-event-id');
     const res = await fetch(`${base}/api/events`, { headers: { origin: 'capacitor://localhost', accept: 'text/event-stream', authorization: `Bearer ${a.token}` } });
-    expect([res.headers.get('access-control-allow-origin'), res.headers.get('content-type'), res.headers.get('x-accel-buffering')]).toEqual(['capacitor://localhost', 'text/event-stream; charset=utf-8', 'no']);
+    expect([res.headers.get('access-control-allow-origin'), res.headers.get('content-type'), res.headers.get('x-accel-buffering')]).toEqual([
+      'capacitor://localhost',
+      'text/event-stream; charset=utf-8',
+      'no',
+    ]);
     await res.body?.cancel();
   });
 
@@ -151,7 +158,9 @@ describe('the live event stream', () => {
     const { income, ...ownersButIncome } = toOwner;
     expect(income).toMatch(/^\d+\.\d{2}$/);
     expect(toClerk).toEqual({ ...ownersButIncome, this_device: true });
-    const listed = await fetch(`${base}/api/redemption/list?page=1&list_rows=15`, { headers: { authorization: `Bearer ${ownerPhone}` } }).then((r) => r.json() as Promise<{ data: { data: unknown[] } }>);
+    const listed = await fetch(`${base}/api/redemption/list?page=1&list_rows=15`, { headers: { authorization: `Bearer ${ownerPhone}` } }).then(
+      (r) => r.json() as Promise<{ data: { data: unknown[] } }>,
+    );
     // the records' first row is the same row (the list adds what only its viewer may do)
     expect(listed.data.data[0]).toMatchObject(Object.fromEntries(Object.entries(toOwner).filter(([k]) => k !== 'this_device')));
 

@@ -4,8 +4,7 @@ import type { Database } from '../../db/schema.ts';
 type Db = Kysely<Database>;
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
-export const listTypes = (db: Db, userType: string) =>
-  db.selectFrom('feedback_types').select(['id', 'title']).where('user_type', '=', userType).orderBy('sort').orderBy('id').execute();
+export const listTypes = (db: Db, userType: string) => db.selectFrom('feedback_types').select(['id', 'title']).where('user_type', '=', userType).orderBy('sort').orderBy('id').execute();
 
 export const findType = (db: Db, id: number) => db.selectFrom('feedback_types').selectAll().where('id', '=', id).executeTakeFirst();
 
@@ -13,7 +12,11 @@ export const insertFeedback = (db: DbOrTrx, row: { account_id: number; type_id: 
   db.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
 
 export async function countOwnFeedback(db: Db, accountId: number): Promise<number> {
-  const row = await db.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('account_id', '=', accountId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('feedback')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
@@ -32,8 +35,7 @@ export const pageOwnFeedback = (db: Db, accountId: number, offset: number, limit
 
 export const findFeedback = (db: Db, id: number) => db.selectFrom('feedback').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const setReply = (db: Db, id: number, reply: string, now: number) =>
-  db.updateTable('feedback').set({ reply, replied_at: now }).where('id', '=', id).executeTakeFirst();
+export const setReply = (db: Db, id: number, reply: string, now: number) => db.updateTable('feedback').set({ reply, replied_at: now }).where('id', '=', id).executeTakeFirst();
 
 /** The operator's inbox with its filters, unordered and unpaged; `operatorOrder` puts the newest first. */
 export const operatorQuery = (db: Db, opts: { replied?: boolean; mobile?: string }) => {
@@ -50,7 +52,9 @@ export const operatorQuery = (db: Db, opts: { replied?: boolean; mobile?: string
 export const operatorOrder = <Q extends { orderBy(ref: 'f.id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('f.id', 'desc');
 
 export const listForOperator = (db: Db, opts: { unreplied: boolean; limit: number }) =>
-  operatorOrder(operatorQuery(db, { replied: opts.unreplied ? false : undefined })).limit(opts.limit).execute();
+  operatorOrder(operatorQuery(db, { replied: opts.unreplied ? false : undefined }))
+    .limit(opts.limit)
+    .execute();
 
 export const insertType = (db: Db, row: { title: string; user_type: string; sort: number; created_at: number }) =>
   db.insertInto('feedback_types').values(row).returning('id').executeTakeFirstOrThrow();

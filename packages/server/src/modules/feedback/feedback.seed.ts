@@ -16,10 +16,5 @@ export const feedbackSeeder: Seeder = async ({ deps, demo }) => {
     images: '[]',
     created_at: now - 3 * 86400_000,
   });
-  await setReply(
-    deps.db,
-    record.id,
-    '您好，已排查：该顾客的券码二维码为旧版样式，请顾客在App内刷新券码后再扫。给您带来不便，敬请谅解！',
-    now - 2 * 86400_000,
-  );
+  await setReply(deps.db, record.id, '您好，已排查：该顾客的券码二维码为旧版样式，请顾客在App内刷新券码后再扫。给您带来不便，敬请谅解！', now - 2 * 86400_000);
 };

@@ -27,7 +27,14 @@ export async function feedbackTypes(deps: Deps, userType: string): Promise<Feedb
 
 /** Resolves the comma-separated screenshot list to stored paths of this account's uploads. */
 async function ownImagePaths(deps: Deps, accountId: number, thumb: string): Promise<string[]> {
-  const tokens = [...new Set(thumb.split(',').map((t) => t.trim()).filter((t) => t !== ''))];
+  const tokens = [
+    ...new Set(
+      thumb
+        .split(',')
+        .map((t) => t.trim())
+        .filter((t) => t !== ''),
+    ),
+  ];
   if (tokens.length > FEEDBACK_MAX_IMAGES) refuse(FEEDBACK_TEXTS.tooManyImages);
   const paths: string[] = [];
   for (const token of tokens) {

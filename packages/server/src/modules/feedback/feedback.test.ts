@@ -28,8 +28,7 @@ async function uploadOf(m: TestMerchant): Promise<{ id: number; path: string }> 
   return { id: row.id, path };
 }
 
-const submit = (m: TestMerchant, fields: Record<string, unknown>) =>
-  s.call('POST', '/api/feedback/submit', { type_id: typeId, body: '扫码后页面卡住', thumb: '', ...fields }, m.token);
+const submit = (m: TestMerchant, fields: Record<string, unknown>) => s.call('POST', '/api/feedback/submit', { type_id: typeId, body: '扫码后页面卡住', thumb: '', ...fields }, m.token);
 const records = async (m: TestMerchant, page = 1) => envelope(await s.call('GET', '/api/feedback/list', { user_type: '1', page, list_rows: 15 }, m.token));
 
 describe('feedback types', () => {
@@ -67,7 +66,13 @@ describe('submitting feedback', () => {
 
     const list = await records(m);
     expect(list.data.total).toBe(1);
-    expect(list.data.data[0]).toMatchObject({ body, type: '功能异常', thumb: [expect.stringMatching(signedAddressOf(a.path)), expect.stringMatching(signedAddressOf(b.path))], is_replay: 1, replay: '' });
+    expect(list.data.data[0]).toMatchObject({
+      body,
+      type: '功能异常',
+      thumb: [expect.stringMatching(signedAddressOf(a.path)), expect.stringMatching(signedAddressOf(b.path))],
+      is_replay: 1,
+      replay: '',
+    });
     expect(list.data.data[0].create_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 

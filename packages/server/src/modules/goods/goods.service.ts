@@ -83,5 +83,10 @@ export async function editGoods(deps: Deps, account: AuthAccount, input: GoodsIn
   const merchantId = requireStore(account);
   const current = await ownGoods(deps, merchantId, input.aid);
   const values = await checked(deps, account, input, current.image_path);
-  await deps.db.updateTable('goods').set({ ...values, updated_at: deps.clock.now() }).where('id', '=', current.id).where('merchant_id', '=', merchantId).execute();
+  await deps.db
+    .updateTable('goods')
+    .set({ ...values, updated_at: deps.clock.now() })
+    .where('id', '=', current.id)
+    .where('merchant_id', '=', merchantId)
+    .execute();
 }

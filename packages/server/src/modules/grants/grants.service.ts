@@ -49,13 +49,7 @@ export async function issueGrant(db: DbOrTrx, accountId: number, purpose: GrantP
 /** Uses up the live grant; answers false when there is none. */
 export async function consumeGrant(db: DbOrTrx, accountId: number, purpose: GrantPurpose, now: number, subject?: string): Promise<boolean> {
   // One statement ends every live grant of the purpose: racing consumers see at most one success.
-  let use = db
-    .updateTable('grants')
-    .set({ used_at: now })
-    .where('account_id', '=', accountId)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now);
+  let use = db.updateTable('grants').set({ used_at: now }).where('account_id', '=', accountId).where('purpose', '=', purpose).where('used_at', 'is', null).where('expires_at', '>', now);
   if (subject !== undefined) use = use.where('subject', '=', subject);
   const res = await use.executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;

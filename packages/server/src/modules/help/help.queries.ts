@@ -5,20 +5,16 @@ import type { Database } from '../../db/schema.ts';
 type Db = Kysely<Database>;
 
 export async function countInCategory(db: Db, categoryId: string): Promise<number> {
-  const row = await db.selectFrom('help_articles').select((eb) => eb.fn.countAll<number>().as('n')).where('category_id', '=', categoryId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('help_articles')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('category_id', '=', categoryId)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export const pageInCategory = (db: Db, categoryId: string, offset: number, limit: number) =>
-  db
-    .selectFrom('help_articles')
-    .select(['id', 'title'])
-    .where('category_id', '=', categoryId)
-    .orderBy('sort')
-    .orderBy('id')
-    .offset(offset)
-    .limit(limit)
-    .execute();
+  db.selectFrom('help_articles').select(['id', 'title']).where('category_id', '=', categoryId).orderBy('sort').orderBy('id').offset(offset).limit(limit).execute();
 
 export const findArticle = (db: Db, id: number) => db.selectFrom('help_articles').selectAll().where('id', '=', id).executeTakeFirst();
 

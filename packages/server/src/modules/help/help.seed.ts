@@ -9,8 +9,7 @@ const ARTICLES: { title: string; content: string }[] = [
   },
   {
     title: '已冻结金额什么时候可以提现？',
-    content:
-      '<p>券码核销后的款项先计入<strong>已冻结金额</strong>，结算周期结束后自动转入可提现金额。</p><ul><li>结算周期以平台公告为准；</li><li>遇法定节假日顺延。</li></ul>',
+    content: '<p>券码核销后的款项先计入<strong>已冻结金额</strong>，结算周期结束后自动转入可提现金额。</p><ul><li>结算周期以平台公告为准；</li><li>遇法定节假日顺延。</li></ul>',
   },
   {
     title: '提现多久到账？',

@@ -15,7 +15,12 @@ export async function helpList(deps: Deps, categoryId: string, page: number, per
   const category = categoryId || DEFAULT_CATEGORY;
   const total = await q.countInCategory(deps.db, category);
   const rows = await q.pageInCategory(deps.db, category, (page - 1) * perPage, perPage);
-  return pageRecord(total, page, perPage, rows.map((r) => ({ aid: r.id, title: r.title })));
+  return pageRecord(
+    total,
+    page,
+    perPage,
+    rows.map((r) => ({ aid: r.id, title: r.title })),
+  );
 }
 
 export async function helpArticle(deps: Deps, id: number): Promise<HelpArticle> {

@@ -55,7 +55,7 @@ describe('help articles', () => {
   it.each([
     ['a missing id', {}],
     ['an unknown id', { article_id: 999999 }],
-    ['a text id', { article_id: "1 or 1=1" }],
+    ['a text id', { article_id: '1 or 1=1' }],
     ['a 10 kB id', { article_id: '9'.repeat(10_000) }],
   ])('refuses %s with "文章不存在"', async (_n, fields) => {
     const res = await s.call('GET', '/api/help/detail', fields);

@@ -51,14 +51,29 @@ describe.runIf(DB_KIND === 'postgres')('the ledger change inside a larger statem
   it('moves the balances with their row and the other column; refused below zero, the statement fails and writes nothing', async () => {
     const m = await createSignedInMerchant(s);
     const at = s.clock.now();
-    const change = (frozenDelta: number, withdrawableDelta: number): BalanceChange => ({ merchantId: m.merchantId, moneyType: INCOME, kind: 'k', title: 't', frozenDelta, withdrawableDelta, refType: 'voucher', refId: 7, at });
+    const change = (frozenDelta: number, withdrawableDelta: number): BalanceChange => ({
+      merchantId: m.merchantId,
+      moneyType: INCOME,
+      kind: 'k',
+      title: 't',
+      frozenDelta,
+      withdrawableDelta,
+      refType: 'voucher',
+      refId: 7,
+      at,
+    });
     const balances = async (c: BalanceChange, gateRows: 0 | 1) => (await folded(c, gateRows)).rows.map((r) => [Number(r.frozen_cents), Number(r.withdrawable_cents)]);
     expect(await balances(change(1500, 0), 1)).toEqual([[1500, 0]]);
     expect(await balances(change(1500, 0), 0)).toEqual([]);
     await expect(folded(change(0, -1), 1)).rejects.toThrow(/null value/);
     await expect(folded(change(-1501, 0), 1)).rejects.toThrow(/null value/);
     expect(await balances(change(-500, 500), 1)).toEqual([[1000, 500]]);
-    const rows = await s.deps.db.selectFrom('balance_changes').select(['frozen_delta', 'withdrawable_delta', 'frozen_after', 'withdrawable_after', 'ref_id']).where('merchant_id', '=', m.merchantId).orderBy('id').execute();
+    const rows = await s.deps.db
+      .selectFrom('balance_changes')
+      .select(['frozen_delta', 'withdrawable_delta', 'frozen_after', 'withdrawable_after', 'ref_id'])
+      .where('merchant_id', '=', m.merchantId)
+      .orderBy('id')
+      .execute();
     expect(rows.map((r) => [r.frozen_delta, r.withdrawable_delta, r.frozen_after, r.withdrawable_after, r.ref_id].map(Number))).toEqual([
       [1500, 0, 1500, 0, 7],
       [-500, 500, 1000, 500, 7],

@@ -98,12 +98,7 @@ async function takeTry(deps: Deps, accountId: number): Promise<{ failures: numbe
  * with its end): that try's message stands, so only the try that wrote a lock lifts it.
  */
 async function giveTryBack(deps: Deps, accountId: number, ownLock: number): Promise<void> {
-  await deps.db
-    .updateTable('accounts')
-    .set({ pay_failures: 0, pay_locked_until: 0 })
-    .where('id', '=', accountId)
-    .where('pay_locked_until', '<=', ownLock)
-    .execute();
+  await deps.db.updateTable('accounts').set({ pay_failures: 0, pay_locked_until: 0 }).where('id', '=', accountId).where('pay_locked_until', '<=', ownLock).execute();
 }
 
 /** The check call of the withdrawal screen: a right password allows one withdrawal. */
@@ -126,11 +121,7 @@ export async function setFirstPayPassword(deps: Deps, accountId: number, given: 
   if (Number(res.numUpdatedRows) !== 1) refuse(PAY_TEXTS.alreadySet);
 }
 
-export async function changePayPassword(
-  deps: Deps,
-  accountId: number,
-  input: { type: '1' | '2'; pay_password: string; new_pay_password: string },
-): Promise<void> {
+export async function changePayPassword(deps: Deps, accountId: number, input: { type: '1' | '2'; pay_password: string; new_pay_password: string }): Promise<void> {
   const newPassword = input.type === '1' ? input.new_pay_password : input.pay_password;
   if (newPassword === '') refuse(PAY_TEXTS.empty);
   if (!PAY_PASSWORD_RE.test(newPassword)) refuse(PAY_TEXTS.format);
@@ -145,18 +136,8 @@ export async function changePayPassword(
   const hash = await hashPassword(newPassword, deps.config.scryptCost);
   await deps.db.transaction().execute(async (trx) => {
     // Proof by SMS also lifts a lockout: the merchant has shown who they are another way.
-    await trx
-      .updateTable('accounts')
-      .set({ pay_password_hash: hash, pay_failures: 0, pay_locked_until: 0, updated_at: now })
-      .where('id', '=', accountId)
-      .execute();
+    await trx.updateTable('accounts').set({ pay_password_hash: hash, pay_failures: 0, pay_locked_until: 0, updated_at: now }).where('id', '=', accountId).execute();
     // A merchant who changes the password may fear the old one is known: what it allowed ends here.
-    await trx
-      .updateTable('grants')
-      .set({ used_at: now })
-      .where('account_id', '=', accountId)
-      .where('purpose', '=', GRANT_PURPOSES.withdraw)
-      .where('used_at', 'is', null)
-      .execute();
+    await trx.updateTable('grants').set({ used_at: now }).where('account_id', '=', accountId).where('purpose', '=', GRANT_PURPOSES.withdraw).where('used_at', 'is', null).execute();
   });
 }

@@ -43,7 +43,5 @@ export async function* keysetBatches<R>(size: number, read: (last: R | undefined
 export function balanceChangeBatches(db: Kysely<Database>, merchantId: number, f: BalanceFilter, size: number): AsyncGenerator<ExportedChange[]> {
   const shape = `${f.moneyType !== 0 ? 'm' : ''}${f.from !== null ? 'f' : ''}${f.to !== null ? 't' : ''}`;
   const args = { merchantId, moneyType: f.moneyType, from: f.from, to: f.to, limit: size };
-  return keysetBatches(size, async (last) =>
-    (last ? await after(shape)(db, { ...args, lastAt: last.created_at, lastId: last.id }) : await first(shape)(db, args)) as ExportedChange[],
-  );
+  return keysetBatches(size, async (last) => (last ? await after(shape)(db, { ...args, lastAt: last.created_at, lastId: last.id }) : await first(shape)(db, args)) as ExportedChange[]);
 }

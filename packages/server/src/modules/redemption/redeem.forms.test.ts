@@ -31,10 +31,7 @@ function writeIn(form: Form, w: RedemptionWrite): Promise<number | null> {
 async function storeWithVouchers() {
   const m = await createSignedInMerchant(s);
   const now = s.clock.now();
-  await s.deps.db
-    .insertInto('goods')
-    .values({ merchant_id: m.merchantId, name: '桌游陪玩 2小时', price_cents: PRICE, intro: '', image_path: '', created_at: now, updated_at: now })
-    .execute();
+  await s.deps.db.insertInto('goods').values({ merchant_id: m.merchantId, name: '桌游陪玩 2小时', price_cents: PRICE, intro: '', image_path: '', created_at: now, updated_at: now }).execute();
   const codes = (await issueVouchers(s.deps, { merchantId: m.merchantId, count: 2 })).map((v) => v.code);
   return { ...m, codes };
 }
@@ -50,7 +47,12 @@ async function rowsOf(m: { merchantId: number; accountId: number }) {
   const vouchers = await db.selectFrom('vouchers').select(['id', 'code', 'status', 'redeemed_at', 'credited_cents', 'price_cents']).where('merchant_id', '=', m.merchantId).orderBy('id').execute();
   const records = await db.selectFrom('redemptions').selectAll().where('merchant_id', '=', m.merchantId).orderBy('id').execute();
   const voucherNo = new Map(vouchers.map((v, i) => [Number(v.id), `voucher ${i + 1}`]));
-  const codeNo = new Map(vouchers.flatMap((v, i) => [[v.code, `code ${i + 1}`], [maskCode(v.code), `masked code ${i + 1}`]]));
+  const codeNo = new Map(
+    vouchers.flatMap((v, i) => [
+      [v.code, `code ${i + 1}`],
+      [maskCode(v.code), `masked code ${i + 1}`],
+    ]),
+  );
   const recordNo = new Map(records.map((r, i) => [Number(r.id), `record ${i + 1}`]));
   const ledger = await db.selectFrom('balance_changes').selectAll().where('merchant_id', '=', m.merchantId).orderBy('id').execute();
   const events = await db.selectFrom('events').select(['type', 'data', 'session_id', 'created_at']).where('merchant_id', '=', m.merchantId).orderBy('id').execute();
@@ -109,7 +111,12 @@ const CASES: Case[] = [
   },
   {
     name: 'a price changed since it was read',
-    between: (code) => s.deps.db.updateTable('vouchers').set({ price_cents: PRICE + 100 }).where('code', '=', code).execute(),
+    between: (code) =>
+      s.deps.db
+        .updateTable('vouchers')
+        .set({ price_cents: PRICE + 100 })
+        .where('code', '=', code)
+        .execute(),
     answer: 'nothing',
     after: [CREDIT, 1, 1, 1, CREDIT, 'open'],
   },
@@ -135,7 +142,11 @@ describe('the redemption write, in its transaction form and its statement form',
     for (const form of FORMS) {
       const { answer, rows } = await runCase(form, c);
       const day = rows.dayTotals[0] ?? {};
-      expect({ form, answer, after: [rows.store.frozen_cents, rows.store.orders_count, rows.goodsDays[0]?.count, day.count, day.income_cents, rows.vouchers[1]?.status] }).toEqual({ form, answer: c.answer, after: c.after });
+      expect({ form, answer, after: [rows.store.frozen_cents, rows.store.orders_count, rows.goodsDays[0]?.count, day.count, day.income_cents, rows.vouchers[1]?.status] }).toEqual({
+        form,
+        answer: c.answer,
+        after: c.after,
+      });
       expect(rows.ledger.map((l) => l.frozen_after)).toEqual(c.answer === 'the record id' ? [CREDIT, 2 * CREDIT] : [CREDIT]);
       expect([rows.records.length, rows.events.length]).toEqual(c.answer === 'the record id' ? [2, 2] : [1, 1]);
       results.push(rows);

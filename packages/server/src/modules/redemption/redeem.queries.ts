@@ -95,7 +95,11 @@ export const redemptionRecord = {
 /** The store's redemption count (`merchants.orders_count`, the district ranking). */
 export const storeCount = {
   async inTransaction(trx: DbOrTrx, merchantId: number): Promise<void> {
-    await trx.updateTable('merchants').set({ orders_count: sql`orders_count + 1` }).where('id', '=', merchantId).execute();
+    await trx
+      .updateTable('merchants')
+      .set({ orders_count: sql`orders_count + 1` })
+      .where('id', '=', merchantId)
+      .execute();
   },
   /** A column more of the ledger's update of the store's row (`ledgerChange.inStatement`'s `alsoSet`). */
   inStatement: sql`orders_count = orders_count + 1`,

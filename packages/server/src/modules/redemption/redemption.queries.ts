@@ -57,17 +57,31 @@ function liveRows(db: Kysely<Database>, shape: string) {
 
 /** A redemption with what its row shows: the goods' name, the redeemer against the store's owner, the voucher's settlement. */
 function withDetails(db: Kysely<Database>, shape: string) {
-  return liveRows(db, shape)
-    .innerJoin('merchants as m', 'm.id', 'redemptions.merchant_id')
-    .innerJoin('vouchers as v', 'v.id', 'redemptions.voucher_id')
-    .leftJoin('goods as g', 'g.id', 'redemptions.goods_id')
-    // the clerk who redeemed, also one removed since (one staff row per store and account)
-    .leftJoin('staff as st', (j) => j.onRef('st.account_id', '=', 'redemptions.account_id').onRef('st.merchant_id', '=', 'redemptions.merchant_id'))
-    .select(['redemptions.id', 'redemptions.code', 'redemptions.price_cents', 'redemptions.income_cents', 'redemptions.redeemed_at', 'redemptions.account_id', 'm.account_id as owner_account_id', 'g.name as goods_name', 'v.settled_at', 'st.name as clerk_name']);
+  return (
+    liveRows(db, shape)
+      .innerJoin('merchants as m', 'm.id', 'redemptions.merchant_id')
+      .innerJoin('vouchers as v', 'v.id', 'redemptions.voucher_id')
+      .leftJoin('goods as g', 'g.id', 'redemptions.goods_id')
+      // the clerk who redeemed, also one removed since (one staff row per store and account)
+      .leftJoin('staff as st', (j) => j.onRef('st.account_id', '=', 'redemptions.account_id').onRef('st.merchant_id', '=', 'redemptions.merchant_id'))
+      .select([
+        'redemptions.id',
+        'redemptions.code',
+        'redemptions.price_cents',
+        'redemptions.income_cents',
+        'redemptions.redeemed_at',
+        'redemptions.account_id',
+        'm.account_id as owner_account_id',
+        'g.name as goods_name',
+        'v.settled_at',
+        'st.name as clerk_name',
+      ])
+  );
 }
 export type StoredRedemption = Awaited<ReturnType<ReturnType<typeof withDetails>['execute']>>[number];
 
-const newestFirst = <Q extends { orderBy(ref: 'redemptions.redeemed_at' | 'redemptions.id', dir: 'desc'): Q }>(q: Q): Q => q.orderBy('redemptions.redeemed_at', 'desc').orderBy('redemptions.id', 'desc');
+const newestFirst = <Q extends { orderBy(ref: 'redemptions.redeemed_at' | 'redemptions.id', dir: 'desc'): Q }>(q: Q): Q =>
+  q.orderBy('redemptions.redeemed_at', 'desc').orderBy('redemptions.id', 'desc');
 
 const pageCount = preparedByShape((db, shape) => countAheadOf(db, liveRows(db, shape)));
 const pageRows = preparedByShape((db, shape) => newestFirst(withDetails(db, shape)).limit(param('limit')).offset(param('offset')));
@@ -92,7 +106,5 @@ const batchAfter = preparedByShape((db, shape) =>
 export function redemptionBatches(db: DbOrTrx, merchantId: number, f: RedemptionFilter, size: number): AsyncGenerator<StoredRedemption[]> {
   const shape = shapeOf(f);
   const args = { ...argsOf(merchantId, f), limit: size };
-  return keysetBatches(size, async (last) =>
-    (last ? await batchAfter(shape)(db, { ...args, lastAt: last.redeemed_at, lastId: last.id }) : await batchFirst(shape)(db, args)) as StoredRedemption[],
-  );
+  return keysetBatches(size, async (last) => (last ? await batchAfter(shape)(db, { ...args, lastAt: last.redeemed_at, lastId: last.id }) : await batchFirst(shape)(db, args)) as StoredRedemption[]);
 }

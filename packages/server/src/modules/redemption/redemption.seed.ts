@@ -28,10 +28,42 @@ const NEIGHBOURS: Array<[district: string, names: string[]]> = [
   [
     '南山区',
     [
-      '星乐桌游社', '猫头鹰剧本杀', '迷境密室', '微光电竞馆', '海岸城陪玩馆', '南头古城漫游', '麦霸KTV陪唱', '蛇口桌游吧', '西丽剧本工坊',
-      '深大电竞俱乐部', '前海漫步向导', '后海密室逃脱', '欢乐谷陪玩站', '科兴桌游馆', '白石洲剧本社', '华侨城陪伴中心', '南油电竞屋', '大冲陪玩社',
-      '粤海街道桌游', '桃源剧本杀', '蔚蓝海岸陪玩', '南山书城漫读', '荔林密室', '海上世界陪伴', '松坪山电竞', '留仙洞剧本馆', '月亮湾桌游',
-      '深圳湾陪跑团', '西丽湖漫步', '南光剧本社', '滨海电竞中心', '招商陪玩馆', '沙河桌游屋', '北环密室', '茶光陪伴馆', '学府剧本杀',
+      '星乐桌游社',
+      '猫头鹰剧本杀',
+      '迷境密室',
+      '微光电竞馆',
+      '海岸城陪玩馆',
+      '南头古城漫游',
+      '麦霸KTV陪唱',
+      '蛇口桌游吧',
+      '西丽剧本工坊',
+      '深大电竞俱乐部',
+      '前海漫步向导',
+      '后海密室逃脱',
+      '欢乐谷陪玩站',
+      '科兴桌游馆',
+      '白石洲剧本社',
+      '华侨城陪伴中心',
+      '南油电竞屋',
+      '大冲陪玩社',
+      '粤海街道桌游',
+      '桃源剧本杀',
+      '蔚蓝海岸陪玩',
+      '南山书城漫读',
+      '荔林密室',
+      '海上世界陪伴',
+      '松坪山电竞',
+      '留仙洞剧本馆',
+      '月亮湾桌游',
+      '深圳湾陪跑团',
+      '西丽湖漫步',
+      '南光剧本社',
+      '滨海电竞中心',
+      '招商陪玩馆',
+      '沙河桌游屋',
+      '北环密室',
+      '茶光陪伴馆',
+      '学府剧本杀',
     ],
   ],
   ['福田区', ['福田桌游社', '华强北电竞馆', '车公庙剧本杀', '香蜜湖密室', '梅林陪玩站', '岗厦漫步向导', '景田KTV陪唱', '皇岗陪伴中心', '莲花山漫游', '上沙剧本社', '下沙桌游吧', '石厦电竞屋']],
@@ -57,7 +89,15 @@ export const redemptionSeeder: Seeder = async ({ deps, demo }) => {
   const goods: Array<{ id: number; weight: number }> = [];
   for (const [i, g] of DEMO_GOODS.entries()) {
     const image = await uploadTile(deps, demo.accountId, g.word, PALETTE[i % PALETTE.length]!, 200);
-    const row = await insertGoods(deps.db, { merchant_id: demo.merchantId, name: g.name, price_cents: g.cents, intro: g.intro, image_path: image, created_at: now - 400 * DAY + i, updated_at: now - 400 * DAY + i });
+    const row = await insertGoods(deps.db, {
+      merchant_id: demo.merchantId,
+      name: g.name,
+      price_cents: g.cents,
+      intro: g.intro,
+      image_path: image,
+      created_at: now - 400 * DAY + i,
+      updated_at: now - 400 * DAY + i,
+    });
     goods.push({ id: row.id, weight: g.weight });
   }
   const pick = () => {

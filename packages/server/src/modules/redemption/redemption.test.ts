@@ -42,7 +42,10 @@ async function redeem(m: Store, at: number, opts: { goods?: number; code?: strin
   const code = opts.code ?? `5${String(process.pid % 1000).padStart(3, '0')}${String(codeSeq).padStart(8, '0')}`;
   const goodsId = opts.goods ?? m.goods[0]!;
   const g = await s.deps.db.selectFrom('goods').select('price_cents').where('id', '=', goodsId).executeTakeFirstOrThrow();
-  await s.deps.db.insertInto('vouchers').values({ code, merchant_id: m.merchantId, goods_id: goodsId, price_cents: g.price_cents, issued_at: at - HOUR, expires_at: at + 90 * 24 * HOUR }).execute();
+  await s.deps.db
+    .insertInto('vouchers')
+    .values({ code, merchant_id: m.merchantId, goods_id: goodsId, price_cents: g.price_cents, issued_at: at - HOUR, expires_at: at + 90 * 24 * HOUR })
+    .execute();
   s.clock.t = at;
   const r = envelope(await s.call('POST', '/api/voucher/redeem', { verification_code: code }, m.token));
   expect(r, code).toMatchObject({ code: 1 });
@@ -53,7 +56,11 @@ const list = async (m: TestMerchant, fields: Record<string, unknown> = {}) => en
 const codesOf = (page: { data: Array<{ code: string }> }) => page.data.map((r) => r.code.slice(-4));
 const csv = (m: TestMerchant, path: string, fields: Record<string, unknown> = {}) => s.call('GET', `/api${path}`, fields, m.token);
 /** The CSV's lines after the BOM, each split into cells (the test data hold no quoted commas but where said). */
-const csvLines = (body: string) => body.slice(1).split('\r\n').filter((l) => l !== '');
+const csvLines = (body: string) =>
+  body
+    .slice(1)
+    .split('\r\n')
+    .filter((l) => l !== '');
 
 describe('the records', () => {
   it("lists the store's own redemptions newest first, masked, with income, redeemer and settlement; never another store's", async () => {
@@ -66,7 +73,18 @@ describe('the records', () => {
     const page = await list(m);
     expect(page.data).toMatchObject({ total: 2, current_page: 1, last_page: 1 });
     expect(page.data.data).toEqual([
-      { id: expect.any(Number), code: `********${second.slice(-4)}`, goods_name: '剧本杀双人票', price: '199.00', income: '179.10', redeemed_at: '2026-06-15 11:00:00', staff_name: '店主', settle_status: 'frozen', can_undo: 1, undo_until: '2026-06-15 11:10:00' },
+      {
+        id: expect.any(Number),
+        code: `********${second.slice(-4)}`,
+        goods_name: '剧本杀双人票',
+        price: '199.00',
+        income: '179.10',
+        redeemed_at: '2026-06-15 11:00:00',
+        staff_name: '店主',
+        settle_status: 'frozen',
+        can_undo: 1,
+        undo_until: '2026-06-15 11:10:00',
+      },
       expect.objectContaining({ code: `********${first.slice(-4)}`, redeemed_at: '2026-06-15 10:00:00' }),
     ]);
     expect(JSON.stringify(page)).not.toContain(first);
@@ -88,7 +106,10 @@ describe('the records', () => {
   it('many parallel redemptions of one voucher write one record and count it once', async () => {
     const m = await store();
     const code = '880000001234';
-    await s.deps.db.insertInto('vouchers').values({ code, merchant_id: m.merchantId, goods_id: m.goods[0]!, price_cents: 10_000, issued_at: 0, expires_at: s.clock.now() + 24 * HOUR }).execute();
+    await s.deps.db
+      .insertInto('vouchers')
+      .values({ code, merchant_id: m.merchantId, goods_id: m.goods[0]!, price_cents: 10_000, issued_at: 0, expires_at: s.clock.now() + 24 * HOUR })
+      .execute();
     const replies = await Promise.all(Array.from({ length: 20 }, () => s.call('POST', '/api/voucher/redeem', { verification_code: code }, m.token).then(envelope)));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
     expect((await list(m)).data.total).toBe(1);
@@ -98,7 +119,10 @@ describe('the records', () => {
   it('names the account that redeemed when it is not the store owner', async () => {
     const m = await store();
     const other = await createSignedInMerchant(s, { withStore: false });
-    await s.deps.db.insertInto('vouchers').values({ code: '770000004321', merchant_id: m.merchantId, goods_id: m.goods[0]!, price_cents: 10_000, issued_at: 0, expires_at: s.clock.now() + HOUR }).execute();
+    await s.deps.db
+      .insertInto('vouchers')
+      .values({ code: '770000004321', merchant_id: m.merchantId, goods_id: m.goods[0]!, price_cents: 10_000, issued_at: 0, expires_at: s.clock.now() + HOUR })
+      .execute();
     await redeemVoucher(s.deps, { merchantId: m.merchantId, code: '770000004321', by: other.accountId });
     expect((await list(m)).data.data[0]).toMatchObject({ code: '********4321', staff_name: '' });
   });
@@ -228,9 +252,11 @@ describe('export', () => {
     s.clock.t = local('2026-06-04T09:00:00');
     await settleDue(s.deps, m.merchantId);
     s.clock.t = local('2026-06-04T10:00:00');
-    const spent = await s.deps.db.transaction().execute((trx) =>
-      recordChange(trx, { merchantId: m.merchantId, moneyType: SPENDING, kind: 'withdraw', title: '-提现', frozenDelta: 0, withdrawableDelta: -5_000, refType: '', refId: 0, at: s.clock.now() }),
-    );
+    const spent = await s.deps.db
+      .transaction()
+      .execute((trx) =>
+        recordChange(trx, { merchantId: m.merchantId, moneyType: SPENDING, kind: 'withdraw', title: '-提现', frozenDelta: 0, withdrawableDelta: -5_000, refType: '', refId: 0, at: s.clock.now() }),
+      );
     expect(spent).toBeTruthy();
     const res = await csv(m, '/wallet/balance-changes/export', { create_time: '2026-06-01', end_time: '2026-06-30' });
     expect(res.headers['content-disposition']).toContain('filename="balance_2026-06-01_2026-06-30.csv"');
@@ -245,7 +271,18 @@ describe('export', () => {
     const m = await store([['套餐', 100]]);
     const v = await s.deps.db
       .insertInto('vouchers')
-      .values({ code: '990000000001', merchant_id: m.merchantId, goods_id: m.goods[0]!, price_cents: 100, status: 'redeemed', issued_at: 0, expires_at: 1, redeemed_at: 1, credited_cents: 90, settled_at: 1 })
+      .values({
+        code: '990000000001',
+        merchant_id: m.merchantId,
+        goods_id: m.goods[0]!,
+        price_cents: 100,
+        status: 'redeemed',
+        issued_at: 0,
+        expires_at: 1,
+        redeemed_at: 1,
+        credited_cents: 90,
+        settled_at: 1,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     // 2,500 rows, five to a second, so batch edges fall inside runs of equal times
@@ -261,7 +298,11 @@ describe('export', () => {
       redeemed_at: base + Math.floor(i / 5) * 1000,
       account_id: m.accountId,
     }));
-    for (let i = 0; i < rows.length; i += 500) await s.deps.db.insertInto('redemptions').values(rows.slice(i, i + 500)).execute();
+    for (let i = 0; i < rows.length; i += 500)
+      await s.deps.db
+        .insertInto('redemptions')
+        .values(rows.slice(i, i + 500))
+        .execute();
     const lines = csvLines((await csv(m, '/redemption/export')).body).slice(1);
     expect(lines).toHaveLength(2_500);
     const tails = lines.map((l) => Number(l.split(',')[1]!.slice(-4)));

@@ -35,7 +35,12 @@ export const reopenVoucher = (trx: DbOrTrx, voucherId: number) =>
 
 /** Takes the redemption out of the store's count (the ranking) and the goods' count of its day. */
 export async function uncountRedemption(trx: DbOrTrx, merchantId: number, goodsId: number, day: string): Promise<void> {
-  await trx.updateTable('merchants').set({ orders_count: sql`orders_count - 1` }).where('id', '=', merchantId).where('orders_count', '>', 0).execute();
+  await trx
+    .updateTable('merchants')
+    .set({ orders_count: sql`orders_count - 1` })
+    .where('id', '=', merchantId)
+    .where('orders_count', '>', 0)
+    .execute();
   await trx
     .updateTable('redemption_days')
     .set({ count: sql`count - 1` })

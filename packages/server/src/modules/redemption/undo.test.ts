@@ -45,7 +45,13 @@ async function figures(m: TestMerchant & { goodsId: number }) {
   const store = await s.deps.db.selectFrom('merchants').select(['frozen_cents', 'withdrawable_cents', 'orders_count']).where('id', '=', m.merchantId).executeTakeFirstOrThrow();
   const days = await s.deps.db.selectFrom('redemption_days').select('count').where('merchant_id', '=', m.merchantId).execute();
   const summary = envelope(await s.call('GET', '/api/redemption/summary', {}, m.token)).data;
-  return { frozen: Number(store.frozen_cents), withdrawable: Number(store.withdrawable_cents), orders: Number(store.orders_count), goodsDays: days.reduce((n, d) => n + Number(d.count), 0), today: summary.today_count };
+  return {
+    frozen: Number(store.frozen_cents),
+    withdrawable: Number(store.withdrawable_cents),
+    orders: Number(store.orders_count),
+    goodsDays: days.reduce((n, d) => n + Number(d.count), 0),
+    today: summary.today_count,
+  };
 }
 
 describe('undoing a redemption', () => {

@@ -14,8 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const send = (mobile: string, type: unknown, remoteAddress = '127.0.0.1') =>
-  s.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, type }, remoteAddress }).then(envelope);
+const send = (mobile: string, type: unknown, remoteAddress = '127.0.0.1') => s.app.inject({ method: 'POST', url: '/api/sms/send', payload: { mobile, type }, remoteAddress }).then(envelope);
 const check = (token: string, mobile: string, type: string, code: string) => s.call('POST', '/api/sms/check', { mobile, type, code }, token).then(envelope);
 const lastCode = async (mobile: string) => (await latestOutbox(s.deps.db, mobile))!.code;
 const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -109,7 +108,7 @@ describe('sending and checking codes', () => {
     expect(await check(m.token, m.mobile, '2', newer)).toMatchObject({ code: 1 });
   });
 
-  it('checks only the signed-in account\'s own phone', async () => {
+  it("checks only the signed-in account's own phone", async () => {
     const m = await createSignedInMerchant(s);
     const other = nextMobile();
     await send(other, '3');

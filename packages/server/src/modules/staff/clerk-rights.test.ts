@@ -33,7 +33,10 @@ const VALID_FIELDS: Partial<Record<OperationName, Record<string, unknown>>> = {
 
 /** Every table but the ones any request touches (session last-seen times, rate counters). */
 async function snapshot(): Promise<string> {
-  const tables = (await s.deps.db.introspection.getTables()).map((t) => t.name).filter((n) => !['sessions', 'counters'].includes(n) && !n.startsWith('kysely_')).sort();
+  const tables = (await s.deps.db.introspection.getTables())
+    .map((t) => t.name)
+    .filter((n) => !['sessions', 'counters'].includes(n) && !n.startsWith('kysely_'))
+    .sort();
   const out: Record<string, unknown> = {};
   for (const t of tables) out[t] = await sql`select * from ${sql.table(t)} order by 1`.execute(s.deps.db).then((r) => r.rows);
   return JSON.stringify(out);

@@ -16,7 +16,10 @@ describe('records by role', () => {
   it('name the clerk (also once removed), hide money from the clerk, and tell the owner what can still be undone', async () => {
     const owner = await createSignedInMerchant(s);
     const now = s.clock.now();
-    await s.deps.db.insertInto('goods').values({ merchant_id: owner.merchantId, name: '桌游畅玩券', price_cents: 5_000, intro: '', image_path: '/upload/x.png', created_at: now, updated_at: now }).execute();
+    await s.deps.db
+      .insertInto('goods')
+      .values({ merchant_id: owner.merchantId, name: '桌游畅玩券', price_cents: 5_000, intro: '', image_path: '/upload/x.png', created_at: now, updated_at: now })
+      .execute();
     const clerk = await addSignedInClerk(s, owner, '小陈');
     const [a, b] = await issueVouchers(s.deps, { merchantId: owner.merchantId, count: 2 });
     await s.call('POST', '/api/voucher/redeem', { verification_code: a!.code }, owner.token);
@@ -24,10 +27,7 @@ describe('records by role', () => {
     await s.call('POST', '/api/voucher/redeem', { verification_code: b!.code }, clerk.token);
 
     const own = (await get(owner.token, '/redemption/list')).data.data;
-    expect(own).toEqual([
-      expect.objectContaining({ staff_name: '小陈', price: '50.00', can_undo: 1 }),
-      expect.objectContaining({ staff_name: '店主', price: '50.00', can_undo: 0 }),
-    ]);
+    expect(own).toEqual([expect.objectContaining({ staff_name: '小陈', price: '50.00', can_undo: 1 }), expect.objectContaining({ staff_name: '店主', price: '50.00', can_undo: 0 })]);
     const seen = (await get(clerk.token, '/redemption/list')).data.data;
     expect(seen.map((r: Record<string, unknown>) => r.staff_name)).toEqual(['小陈', '店主']);
     for (const r of seen) for (const field of ['price', 'income', 'can_undo']) expect(r).not.toHaveProperty(field);

@@ -30,13 +30,7 @@ export const insertStaff = (db: DbOrTrx, row: Insertable<StaffTable>) => db.inse
 
 /** Brings a removed clerk back under a new name; undefined when the row was live already. */
 export const reviveStaff = (db: DbOrTrx, id: number, name: string, now: number) =>
-  db
-    .updateTable('staff')
-    .set({ name, enabled: 1, removed_at: null, created_at: now, updated_at: now })
-    .where('id', '=', id)
-    .where('removed_at', 'is not', null)
-    .returning('id')
-    .executeTakeFirst();
+  db.updateTable('staff').set({ name, enabled: 1, removed_at: null, created_at: now, updated_at: now }).where('id', '=', id).where('removed_at', 'is not', null).returning('id').executeTakeFirst();
 
 export const updateStaff = (db: DbOrTrx, merchantId: number, id: number, set: { name?: string; enabled?: number }, now: number) =>
   db

@@ -60,7 +60,9 @@ export async function addStaff(deps: Deps, owner: Owner, input: { mobile: string
   let id: number | undefined;
   try {
     const earlier = await q.staffRowOf(deps.db, merchantId, account.id);
-    id = earlier ? (await q.reviveStaff(deps.db, earlier.id, name, now))?.id : (await q.insertStaff(deps.db, { merchant_id: merchantId, account_id: account.id, name, created_at: now, updated_at: now, removed_at: null })).id;
+    id = earlier
+      ? (await q.reviveStaff(deps.db, earlier.id, name, now))?.id
+      : (await q.insertStaff(deps.db, { merchant_id: merchantId, account_id: account.id, name, created_at: now, updated_at: now, removed_at: null })).id;
   } catch {
     // the live-row index refused a second store (or this one twice) in a race
   }

@@ -113,12 +113,7 @@ export async function setMerchantStatus(deps: Deps, merchantId: number, status: 
   if (!store) refuse(MERCHANT_TEXTS.unknown);
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
-    const res = await trx
-      .updateTable('accounts')
-      .set({ status, updated_at: now })
-      .where('id', '=', store.account_id)
-      .where('status', 'in', ['active', 'disabled'])
-      .executeTakeFirst();
+    const res = await trx.updateTable('accounts').set({ status, updated_at: now }).where('id', '=', store.account_id).where('status', 'in', ['active', 'disabled']).executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) refuse(MERCHANT_TEXTS.closed);
     if (status === 'disabled') {
       await revokeSessions(trx, store.account_id, now);
@@ -134,7 +129,22 @@ export function merchantQuery(db: DbOrTrx, opts: { q?: string; status?: 'active'
   let q = db
     .selectFrom('merchants as m')
     .innerJoin('accounts as a', 'a.id', 'm.account_id')
-    .select(['m.id', 'm.account_id', 'a.mobile', 'm.store_name', 'm.store_logo', 'm.province', 'm.city', 'm.district', 'm.address', 'm.develop_mode', 'a.status', 'm.withdrawable_cents', 'm.frozen_cents', 'm.created_at']);
+    .select([
+      'm.id',
+      'm.account_id',
+      'a.mobile',
+      'm.store_name',
+      'm.store_logo',
+      'm.province',
+      'm.city',
+      'm.district',
+      'm.address',
+      'm.develop_mode',
+      'a.status',
+      'm.withdrawable_cents',
+      'm.frozen_cents',
+      'm.created_at',
+    ]);
   if (opts.q) q = q.where((eb) => eb.or([contains(sql.ref('a.mobile'), opts.q!), contains(sql.ref('m.store_name'), opts.q!)]));
   if (opts.status) q = q.where('a.status', '=', opts.status);
   if (opts.id !== undefined) q = q.where('m.id', '=', opts.id);
@@ -167,4 +177,3 @@ export async function merchantById(deps: Deps, merchantId: number) {
   const row = await merchantQuery(deps.db, { id: merchantId }).executeTakeFirst();
   return row ? merchantView(deps, row) : undefined;
 }
-

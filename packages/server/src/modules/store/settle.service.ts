@@ -22,7 +22,12 @@ export async function settleDue(deps: Pick<Deps, 'db' | 'dialect' | 'clock' | 'c
     settled += await deps.db.transaction().execute(async (trx) => {
       // One sweep per store at a time on PostgreSQL, so two sweeps never wait on each other's vouchers.
       if (deps.dialect === 'postgres') await lockStore(trx, merchantId);
-      const marked = await markSettled(trx, due.map((d) => d.id), now, cutoff);
+      const marked = await markSettled(
+        trx,
+        due.map((d) => d.id),
+        now,
+        cutoff,
+      );
       marked.sort((a, b) => a.id - b.id);
       for (const v of marked) {
         const ok = await recordChange(trx, {

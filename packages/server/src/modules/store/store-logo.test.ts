@@ -35,7 +35,15 @@ const jpegWithExif = () =>
 
 const storeRow = (mobile: string) =>
   s.deps.db.selectFrom('merchants as m').innerJoin('accounts as a', 'a.id', 'm.account_id').select(['m.id', 'm.account_id', 'm.store_logo']).where('a.mobile', '=', mobile).executeTakeFirst();
-const uploadCount = async () => Number((await s.deps.db.selectFrom('uploads').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+const uploadCount = async () =>
+  Number(
+    (
+      await s.deps.db
+        .selectFrom('uploads')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** Each way the operator gives a logo, as (file) → the store's phone after the command. */
 const ways: Array<[string, (logo: string) => Promise<string>]> = [
@@ -95,7 +103,15 @@ describe('store logos from the operator', () => {
 
   it.each(bad)('set-store-logo refuses a %s and keeps the logo it had', async (_name, logo, msg) => {
     const m = await createSignedInMerchant(s);
-    await run('set-store-logo', { mobile: m.mobile, file: file('good.png', await sharp({ create: { width: 8, height: 8, channels: 4, background: '#8e6cf2' } }).png().toBuffer()) });
+    await run('set-store-logo', {
+      mobile: m.mobile,
+      file: file(
+        'good.png',
+        await sharp({ create: { width: 8, height: 8, channels: 4, background: '#8e6cf2' } })
+          .png()
+          .toBuffer(),
+      ),
+    });
     const kept = (await storeRow(m.mobile))!.store_logo;
     const before = await uploadCount();
     await expect(run('set-store-logo', { mobile: m.mobile, file: logo() })).rejects.toThrow(msg);

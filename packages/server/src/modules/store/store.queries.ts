@@ -117,10 +117,8 @@ export const storeAndDue = async (db: Kysely<Database>, merchantId: number, cuto
 
 export const setStoreLogo = (db: DbOrTrx, merchantId: number, logo: string) => db.updateTable('merchants').set({ store_logo: logo }).where('id', '=', merchantId).execute();
 
-export const insertGoods = (
-  db: DbOrTrx,
-  row: { merchant_id: number; name: string; price_cents: number; intro: string; image_path: string; created_at: number; updated_at: number },
-) => db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow();
+export const insertGoods = (db: DbOrTrx, row: { merchant_id: number; name: string; price_cents: number; intro: string; image_path: string; created_at: number; updated_at: number }) =>
+  db.insertInto('goods').values(row).returning('id').executeTakeFirstOrThrow();
 
 /** A store of the ranking's scenery (demo data), with an account that has no password. */
 export async function insertSceneryStore(
@@ -128,6 +126,13 @@ export async function insertSceneryStore(
   account: { mobile: string; nickname: string; invite_code: string; created_at: number },
   store: (accountId: number) => Promise<{ store_name: string; store_logo: string; province: string; city: string; district: string; address: string; orders_count: number }>,
 ): Promise<void> {
-  const row = await db.insertInto('accounts').values({ ...account, updated_at: account.created_at }).returning('id').executeTakeFirstOrThrow();
-  await db.insertInto('merchants').values({ account_id: row.id, ...(await store(row.id)), created_at: account.created_at }).execute();
+  const row = await db
+    .insertInto('accounts')
+    .values({ ...account, updated_at: account.created_at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('merchants')
+    .values({ account_id: row.id, ...(await store(row.id)), created_at: account.created_at })
+    .execute();
 }

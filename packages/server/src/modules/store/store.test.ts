@@ -171,7 +171,12 @@ describe('demo data', () => {
     expect(year.data.reduce((n: number, g: { ver_count: number }) => n + g.ver_count, 0)).toBeGreaterThan(100);
     const today = (await stats(m, { time: 'today', date: '' })).data;
     expect(today.data.reduce((n: number, g: { ver_count: number }) => n + g.ver_count, 0)).toBe(3);
-    const open = await s.deps.db.selectFrom('vouchers').select((eb) => eb.fn.countAll<number>().as('n')).where('merchant_id', '=', demo.merchantId).where('status', '=', 'open').executeTakeFirstOrThrow();
+    const open = await s.deps.db
+      .selectFrom('vouchers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('merchant_id', '=', demo.merchantId)
+      .where('status', '=', 'open')
+      .executeTakeFirstOrThrow();
     expect(Number(open.n)).toBe(20);
     const info = (await call(m, 'GET', '/store/info', { aid: demo.merchantId })).data;
     expect(Number(info.freeze_money)).toBeGreaterThan(0);

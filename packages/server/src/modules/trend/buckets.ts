@@ -24,9 +24,23 @@ function build(n: number, start: (i: number) => string, bound: (i: number) => nu
 export function periodBuckets(period: Period, date: string, now: number, timeZone: string): Buckets {
   const { from } = periodDays(period, date, now, timeZone);
   const [y, m, d] = from.split('-').map(Number) as [number, number, number];
-  if (period === 'year') return build(12, (i) => `${y}-${pad(i + 1)}`, (i) => zonedTime(y, i + 1, 1, 0, 0, 0, timeZone));
-  if (period === 'month') return build(daysIn(y, m), (i) => `${y}-${pad(m)}-${pad(i + 1)}`, (i) => zonedTime(y, m, i + 1, 0, 0, 0, timeZone));
-  return build(24, (i) => `${from} ${pad(i)}:00`, (i) => zonedTime(y, m, d, i, 0, 0, timeZone));
+  if (period === 'year')
+    return build(
+      12,
+      (i) => `${y}-${pad(i + 1)}`,
+      (i) => zonedTime(y, i + 1, 1, 0, 0, 0, timeZone),
+    );
+  if (period === 'month')
+    return build(
+      daysIn(y, m),
+      (i) => `${y}-${pad(m)}-${pad(i + 1)}`,
+      (i) => zonedTime(y, m, i + 1, 0, 0, 0, timeZone),
+    );
+  return build(
+    24,
+    (i) => `${from} ${pad(i)}:00`,
+    (i) => zonedTime(y, m, d, i, 0, 0, timeZone),
+  );
 }
 
 /** The `days` days that end with today in the zone, one bucket each. */

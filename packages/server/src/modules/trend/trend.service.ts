@@ -29,7 +29,10 @@ export async function redemptionTrend(deps: Deps, account: AuthAccount, q: { tim
   const { starts, bounds } = periodBuckets(q.time, q.date, deps.clock.now(), deps.config.timeZone);
   const merchantId = requireStore(account);
   const rows = await redemptionSums(deps.db, merchantId, bounds);
-  const counts = filled(starts.length, rows.map((r) => ({ bucket: r.bucket, cents: r.count })));
+  const counts = filled(
+    starts.length,
+    rows.map((r) => ({ bucket: r.bucket, cents: r.count })),
+  );
   const income = filled(starts.length, rows);
   // a clerk sees the counts only
   if (account.role === 'clerk') return { points: starts.map((start, i) => ({ start, count: counts[i]! })), total_count: sum(counts) };
@@ -47,8 +50,14 @@ export async function walletTrend(deps: Deps, account: AuthAccount): Promise<Wal
   // the list settles what is due before it answers; the chart reads the same rows, so it does too
   await settleDue(deps, merchantId);
   const sums = await walletSums(deps.db, merchantId, bounds);
-  const income = filled(starts.length, sums.filter((r) => !r.spending));
-  const spending = filled(starts.length, sums.filter((r) => r.spending));
+  const income = filled(
+    starts.length,
+    sums.filter((r) => !r.spending),
+  );
+  const spending = filled(
+    starts.length,
+    sums.filter((r) => r.spending),
+  );
   return {
     points: starts.map((start, i) => ({ start, income: centsToText(income[i]!), spending: centsToText(spending[i]!) })),
     total_income: centsToText(sum(income)),

@@ -184,7 +184,11 @@ describe('buckets in other zones', () => {
     try {
       const m = await createSignedInMerchant(z);
       const now = z.clock.now();
-      const goods = await z.deps.db.insertInto('goods').values({ merchant_id: m.merchantId, name: '券', price_cents: 100, intro: '', image_path: '', created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+      const goods = await z.deps.db
+        .insertInto('goods')
+        .values({ merchant_id: m.merchantId, name: '券', price_cents: 100, intro: '', image_path: '', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const [v] = await issueVouchers(z.deps, { merchantId: m.merchantId, goodsId: goods.id, count: 1, at: Date.parse(iso) - 86_400_000 });
       await redeemVoucher(z.deps, { merchantId: m.merchantId, code: v!.code, at: Date.parse(iso) });
       const r = await z.call('GET', '/api/trend/redemptions', { time, date }, m.token).then(envelope);

@@ -22,7 +22,9 @@ let shade = 0;
 /** Uploads a small PNG of a colour of its own through the endpoint; the file is really stored. */
 async function upload(m: TestMerchant): Promise<{ id: number; path: string; bytes: Buffer }> {
   shade += 1;
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 90, b: 200 } } }).png().toBuffer();
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: shade, g: 90, b: 200 } } })
+    .png()
+    .toBuffer();
   const boundary = '----quenda-private';
   const payload = Buffer.concat([
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="qr.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -51,7 +53,7 @@ function expectMissing(res: LightMyRequestResponse): void {
 }
 
 describe('private uploads', () => {
-  it('a payout QR picture: once bound, only the signed address in its owner\'s reply shows it', async () => {
+  it("a payout QR picture: once bound, only the signed address in its owner's reply shows it", async () => {
     const qr = await upload(owner);
     const address = await bindQr(owner, qr.path);
     expect(address).toMatch(new RegExp(`^${qr.path.replace('.', '\\.')}\\?expires=\\d+&sig=[\\w-]{43}$`));
@@ -74,8 +76,8 @@ describe('private uploads', () => {
     await bindQr(other, otherQr.id.toString());
     for (const [name, res] of [
       ['the old public address', await get(qr.path)],
-      ['the public address with the owner\'s token', await get(qr.path, owner.token)],
-      ['the public address with another merchant\'s token', await get(qr.path, other.token)],
+      ["the public address with the owner's token", await get(qr.path, owner.token)],
+      ["the public address with another merchant's token", await get(qr.path, other.token)],
       ['a signature without its expiry', await get(`${qr.path}?sig=${sig}`)],
       ['an altered signature', await get(`${qr.path}?expires=${expires}&sig=${flipped}`)],
       ['a later expiry under the same signature', await get(`${qr.path}?expires=${later}&sig=${sig}`)],
@@ -122,24 +124,27 @@ describe('private uploads', () => {
     expect(mine.image_files[0]).toBe(`${s.config.uploadDir}/${a.path.slice('/upload/'.length)}`);
   });
 
-  it('the operator\'s withdrawal list shows the QR picture through a working address and its file', async () => {
+  it("the operator's withdrawal list shows the QR picture through a working address and its file", async () => {
     const m = await createSignedInMerchant(s);
     const qr = await upload(m);
     await bindQr(m, qr.path);
-    await s.deps.db.insertInto('withdrawals').values({
-      merchant_id: m.merchantId,
-      account_type: 'wx',
-      method_name: '微信',
-      amount_cents: 1000,
-      fee_cents: 0,
-      payout_cents: 1000,
-      real_name: '张晓',
-      qrcode_path: qr.path,
-      status: 'pending',
-      reject_reason: '',
-      created_at: s.clock.now(),
-      reviewed_at: null,
-    }).execute();
+    await s.deps.db
+      .insertInto('withdrawals')
+      .values({
+        merchant_id: m.merchantId,
+        account_type: 'wx',
+        method_name: '微信',
+        amount_cents: 1000,
+        fee_cents: 0,
+        payout_cents: 1000,
+        real_name: '张晓',
+        qrcode_path: qr.path,
+        status: 'pending',
+        reject_reason: '',
+        created_at: s.clock.now(),
+        reviewed_at: null,
+      })
+      .execute();
     const [row] = (await walletCommands.find((c) => c.name === 'withdrawals')!.run(s.deps, { mobile: m.mobile })) as { qrcode_url: string; qrcode_file: string }[];
     expect((await get(row!.qrcode_url)).rawPayload.equals(qr.bytes)).toBe(true);
     expect(row!.qrcode_file).toBe(`${s.config.uploadDir}/${qr.path.slice('/upload/'.length)}`);
@@ -184,13 +189,22 @@ describe('private uploads of an existing database', () => {
       const p = (n: number) => `/upload/2026/06/${String(n).repeat(32)}.png`;
       const db = t.deps.db;
       await privateUploads.down(db);
-      await db.insertInto('uploads').values([1, 2, 3, 4, 5].map((n) => row(p(n)))).execute();
-      await db.insertInto('payout_accounts').values({ merchant_id: m.merchantId, account_type: 'wx', real_name: '张晓', qrcode_path: p(1), created_at: 1, updated_at: 1 }).execute();
+      await db
+        .insertInto('uploads')
+        .values([1, 2, 3, 4, 5].map((n) => row(p(n))))
+        .execute();
+      await db
+        .insertInto('payout_accounts')
+        .values({ merchant_id: m.merchantId, account_type: 'wx', real_name: '张晓', qrcode_path: p(1), created_at: 1, updated_at: 1 })
+        .execute();
       const type = await db.insertInto('feedback_types').values({ title: '功能异常', user_type: '1', sort: 0, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
-      await db.insertInto('feedback').values([
-        { account_id: m.accountId, type_id: type.id, body: 'a', images: JSON.stringify([p(2), p(3)]), created_at: 1 },
-        { account_id: m.accountId, type_id: type.id, body: 'b', images: 'not json', created_at: 1 },
-      ]).execute();
+      await db
+        .insertInto('feedback')
+        .values([
+          { account_id: m.accountId, type_id: type.id, body: 'a', images: JSON.stringify([p(2), p(3)]), created_at: 1 },
+          { account_id: m.accountId, type_id: type.id, body: 'b', images: 'not json', created_at: 1 },
+        ])
+        .execute();
       await privateUploads.up(db);
       const flags = await db.selectFrom('uploads').select(['path', 'private']).where('path', 'like', '/upload/2026/06/%').orderBy('path').execute();
       expect(flags.map((f) => Number(f.private))).toEqual([1, 1, 1, 0, 0]);

@@ -134,7 +134,7 @@ describe('image upload', () => {
     }
   });
 
-  it('tells an own upload from another account\'s and from made-up paths', async () => {
+  it("tells an own upload from another account's and from made-up paths", async () => {
     const other = await createSignedInMerchant(s);
     const mine = envelope(await upload(await solid(4, 4).png().toBuffer(), 'a.png')).data.path as string;
     expect(await findOwnUpload(s.deps.db, m.accountId, mine)).toBeDefined();
@@ -144,4 +144,3 @@ describe('image upload', () => {
     }
   });
 });
-

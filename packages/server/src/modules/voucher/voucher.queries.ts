@@ -14,10 +14,8 @@ export const goodsForVouchers = (db: DbOrTrx, merchantId: number, goodsId?: numb
     .$if(goodsId !== undefined, (q) => q.where('id', '=', goodsId!))
     .execute();
 
-export const insertVouchers = (
-  db: DbOrTrx,
-  rows: Array<{ code: string; merchant_id: number; goods_id: number; price_cents: number; issued_at: number; expires_at: number }>,
-) => db.insertInto('vouchers').values(rows).execute();
+export const insertVouchers = (db: DbOrTrx, rows: Array<{ code: string; merchant_id: number; goods_id: number; price_cents: number; issued_at: number; expires_at: number }>) =>
+  db.insertInto('vouchers').values(rows).execute();
 
 export const findOwnVoucher = (db: DbOrTrx, merchantId: number, code: string) =>
   db.selectFrom('vouchers').selectAll().where('code', '=', code).where('merchant_id', '=', merchantId).executeTakeFirst();
@@ -30,7 +28,21 @@ const ownVoucherRecord = prepared((db) =>
     .selectFrom('vouchers as v')
     .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
     .leftJoin('goods as g', 'g.id', 'v.goods_id')
-    .select(['v.code', 'v.merchant_id', 'v.status', 'v.expires_at', 'v.redeemed_at', 'm.store_name', 'm.store_logo', 'm.address', 'm.province', 'm.city', 'm.district', 'g.name as goods_name', 'g.intro as goods_intro'])
+    .select([
+      'v.code',
+      'v.merchant_id',
+      'v.status',
+      'v.expires_at',
+      'v.redeemed_at',
+      'm.store_name',
+      'm.store_logo',
+      'm.address',
+      'm.province',
+      'm.city',
+      'm.district',
+      'g.name as goods_name',
+      'g.intro as goods_intro',
+    ])
     .where('v.code', '=', param('code'))
     .where('v.merchant_id', '=', param('merchantId')),
 );

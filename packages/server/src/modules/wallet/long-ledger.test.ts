@@ -22,7 +22,20 @@ it.each([
       } else {
         await trx
           .insertInto('withdrawals')
-          .values({ merchant_id: m.merchantId, account_type: 'wx', method_name: '微信', amount_cents: 1000, fee_cents: 0, payout_cents: 1000, real_name: '测', qrcode_path: '', status: 'paid', reject_reason: '', created_at: at, reviewed_at: at })
+          .values({
+            merchant_id: m.merchantId,
+            account_type: 'wx',
+            method_name: '微信',
+            amount_cents: 1000,
+            fee_cents: 0,
+            payout_cents: 1000,
+            real_name: '测',
+            qrcode_path: '',
+            status: 'paid',
+            reject_reason: '',
+            created_at: at,
+            reviewed_at: at,
+          })
           .execute();
       }
     }

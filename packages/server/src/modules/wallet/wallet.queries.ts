@@ -8,8 +8,7 @@ import type { WithdrawalsTable } from './wallet.table.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
-export const enabledMethods = (db: DbOrTrx) =>
-  db.selectFrom('withdrawal_methods').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('code').execute();
+export const enabledMethods = (db: DbOrTrx) => db.selectFrom('withdrawal_methods').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('code').execute();
 
 export const allMethods = (db: DbOrTrx) => db.selectFrom('withdrawal_methods').selectAll().orderBy('sort').orderBy('code').execute();
 
@@ -23,17 +22,22 @@ export const updateMethod = (db: DbOrTrx, code: string, set: Record<string, stri
     .where('code', '=', code)
     .execute();
 
-export const countStores = async (db: DbOrTrx) => Number((await db.selectFrom('merchants').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+export const countStores = async (db: DbOrTrx) =>
+  Number(
+    (
+      await db
+        .selectFrom('merchants')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 export const bindingsOf = (db: DbOrTrx, merchantId: number) => db.selectFrom('payout_accounts').selectAll().where('merchant_id', '=', merchantId).execute();
 
 export const findBinding = (db: DbOrTrx, merchantId: number, accountType: string) =>
   db.selectFrom('payout_accounts').selectAll().where('merchant_id', '=', merchantId).where('account_type', '=', accountType).executeTakeFirst();
 
-export async function upsertBinding(
-  db: DbOrTrx,
-  row: { merchant_id: number; account_type: string; real_name: string; qrcode_path: string; at: number },
-): Promise<void> {
+export async function upsertBinding(db: DbOrTrx, row: { merchant_id: number; account_type: string; real_name: string; qrcode_path: string; at: number }): Promise<void> {
   await db
     .insertInto('payout_accounts')
     .values({ merchant_id: row.merchant_id, account_type: row.account_type, real_name: row.real_name, qrcode_path: row.qrcode_path, created_at: row.at, updated_at: row.at })
@@ -107,9 +111,7 @@ function withdrawalsWhere(db: Kysely<Database>, shape: string) {
   return q;
 }
 const withdrawalCount = preparedByShape((db, shape) => countAheadOf(db, withdrawalsWhere(db, shape)));
-const withdrawalRows = preparedByShape((db, shape) =>
-  withdrawalsWhere(db, shape).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(param('limit')).offset(param('offset')),
-);
+const withdrawalRows = preparedByShape((db, shape) => withdrawalsWhere(db, shape).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(param('limit')).offset(param('offset')));
 
 export async function withdrawalPage(db: DbOrTrx, merchantId: number, range: Range, page: number, perPage: number) {
   const shape = rangeShape(range);

@@ -137,14 +137,15 @@ export function withdrawalReply(r: WithdrawalRow, timeZone: string): WithdrawalR
   };
 }
 
-export async function listWithdrawalRecords(
-  deps: Deps,
-  account: AuthAccount,
-  q: { page: number; list_rows: number; start_time: string; end_time: string },
-): Promise<PageRecord<WithdrawalRecordRow>> {
+export async function listWithdrawalRecords(deps: Deps, account: AuthAccount, q: { page: number; list_rows: number; start_time: string; end_time: string }): Promise<PageRecord<WithdrawalRecordRow>> {
   const tz = deps.config.timeZone;
   const range = parseRange(q.start_time, q.end_time, tz);
   if (!account.merchantId) return pageRecord(0, q.page, q.list_rows, []);
   const { total, rows } = await withdrawalPage(deps.db, account.merchantId, range, q.page, q.list_rows);
-  return pageRecord(total, q.page, q.list_rows, rows.map((r) => withdrawalReply(r, tz)));
+  return pageRecord(
+    total,
+    q.page,
+    q.list_rows,
+    rows.map((r) => withdrawalReply(r, tz)),
+  );
 }

@@ -51,8 +51,7 @@ async function readyMerchant(cents: number): Promise<TestMerchant> {
 }
 
 const withdraw = (m: TestMerchant, cash_fee: unknown, account_type = 'wx') => api(m, 'POST', '/wallet/withdraw', { account_type, cash_fee, user_type: '3' });
-const balanceOf = async (m: TestMerchant) =>
-  (await s.deps.db.selectFrom('merchants').select('withdrawable_cents').where('id', '=', m.merchantId).executeTakeFirstOrThrow()).withdrawable_cents;
+const balanceOf = async (m: TestMerchant) => (await s.deps.db.selectFrom('merchants').select('withdrawable_cents').where('id', '=', m.merchantId).executeTakeFirstOrThrow()).withdrawable_cents;
 
 describe('payout account binding', () => {
   it('saves only after a fresh SMS check, one save per check, and reports the method as bound', async () => {

@@ -26,15 +26,17 @@ export interface ReadyMerchant {
 }
 
 export async function prepareMerchants(deps: Deps, count: number, startCents: number, mobilePrefix = '1370000', vouchersEach = 0): Promise<ReadyMerchant[]> {
-  const qr = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ffffff' } }).png().toBuffer();
+  const qr = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#ffffff' } })
+    .png()
+    .toBuffer();
   const out: ReadyMerchant[] = [];
   for (let i = 0; i < count; i++) {
     const mobile = `${mobilePrefix}${String(i).padStart(4, '0')}`;
     const accountId = await createAccount(deps, { mobile, password: 'abc12345' });
     const merchantId = await createStore(deps, accountId, { storeName: `压测门店${i}`, city: '深圳市' });
-    await deps.db.transaction().execute((trx) =>
-      recordChange(trx, { merchantId, moneyType: INCOME, kind: 'settle', title: '订单结算入账', frozenDelta: 0, withdrawableDelta: startCents, at: deps.clock.now() }),
-    );
+    await deps.db
+      .transaction()
+      .execute((trx) => recordChange(trx, { merchantId, moneyType: INCOME, kind: 'settle', title: '订单结算入账', frozenDelta: 0, withdrawableDelta: startCents, at: deps.clock.now() }));
     await setFirstPayPassword(deps, accountId, PAY_PASSWORD);
     const upload = await saveUpload(deps, accountId, qr);
     await issueGrant(deps.db, accountId, 'sms:3', deps.clock.now());

@@ -6,11 +6,7 @@ export async function up(db: MigrationDb): Promise<void> {
   const pg = isPostgres(db);
   const s = db.schema;
 
-  await withId(s.createTable('cancellation_reasons'), pg)
-    .addColumn('name', 'varchar(64)', notNull)
-    .addColumn('sort', 'integer', notNullDefault(0))
-    .addColumn('created_at', BIGINT, notNull)
-    .execute();
+  await withId(s.createTable('cancellation_reasons'), pg).addColumn('name', 'varchar(64)', notNull).addColumn('sort', 'integer', notNullDefault(0)).addColumn('created_at', BIGINT, notNull).execute();
 
   await withId(s.createTable('cancellation_applications'), pg)
     .addColumn('account_id', BIGINT, (c) => c.notNull().references('accounts.id'))
@@ -25,13 +21,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute();
   await s.createIndex('cancellation_applications_account_idx').on('cancellation_applications').columns(['account_id', 'created_at']).execute();
   // At most one open application per account, also when two submissions race.
-  await s
-    .createIndex('cancellation_applications_open_uq')
-    .on('cancellation_applications')
-    .column('account_id')
-    .unique()
-    .where(sql.ref('status'), '=', '1')
-    .execute();
+  await s.createIndex('cancellation_applications_open_uq').on('cancellation_applications').column('account_id').unique().where(sql.ref('status'), '=', '1').execute();
 }
 
 export async function down(db: MigrationDb): Promise<void> {

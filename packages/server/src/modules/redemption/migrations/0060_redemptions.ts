@@ -73,7 +73,7 @@ async function backfill(db: MigrationDb): Promise<void> {
   // is read as the server that runs this migration is configured.
   const totals = new Map<string, { merchant_id: number; day: string; count: number; income_cents: number }>();
   let timeZone: string | undefined;
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const rows: Array<{ id: number | string; merchant_id: number | string; redeemed_at: number | string; income_cents: number | string }> = await db
       .selectFrom('redemptions')
       .select(['id', 'merchant_id', 'redeemed_at', 'income_cents'])
@@ -95,7 +95,11 @@ async function backfill(db: MigrationDb): Promise<void> {
     after = Number(rows[rows.length - 1]!.id);
   }
   const all = [...totals.values()];
-  for (let i = 0; i < all.length; i += 500) await db.insertInto('redemption_totals').values(all.slice(i, i + 500)).execute();
+  for (let i = 0; i < all.length; i += 500)
+    await db
+      .insertInto('redemption_totals')
+      .values(all.slice(i, i + 500))
+      .execute();
 }
 
 export async function down(db: MigrationDb): Promise<void> {

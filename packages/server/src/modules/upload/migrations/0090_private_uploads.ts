@@ -29,14 +29,7 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute();
   let after = 0;
   for (;;) {
-    const rows: { id: number; images: string }[] = await db
-      .selectFrom('feedback')
-      .select(['id', 'images'])
-      .where('id', '>', after)
-      .where('images', '!=', '[]')
-      .orderBy('id')
-      .limit(500)
-      .execute();
+    const rows: { id: number; images: string }[] = await db.selectFrom('feedback').select(['id', 'images']).where('id', '>', after).where('images', '!=', '[]').orderBy('id').limit(500).execute();
     if (rows.length === 0) break;
     after = Number(rows[rows.length - 1]!.id);
     const paths = rows.flatMap((r) => {

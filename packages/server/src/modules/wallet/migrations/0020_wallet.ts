@@ -23,9 +23,42 @@ export async function up(db: MigrationDb): Promise<void> {
   await db
     .insertInto('withdrawal_methods')
     .values([
-      { code: 'wx', name: '微信', thumb: '/static/images/method-wx.png', fee_bp: 0, min_cents: 1000, max_cents: 5_000_000, rules: '单笔最低10元，最高50000元，1-3个工作日到账', sort: 1, enabled: 1, updated_at: now },
-      { code: 'alipay', name: '支付宝', thumb: '/static/images/method-alipay.png', fee_bp: 0, min_cents: 1000, max_cents: 5_000_000, rules: '单笔最低10元，最高50000元，1-3个工作日到账', sort: 2, enabled: 1, updated_at: now },
-      { code: 'bank', name: '银行卡', thumb: '/static/images/method-bank.png', fee_bp: 0, min_cents: 10000, max_cents: 5_000_000, rules: '单笔最低100元，最高50000元', sort: 3, enabled: 1, updated_at: now },
+      {
+        code: 'wx',
+        name: '微信',
+        thumb: '/static/images/method-wx.png',
+        fee_bp: 0,
+        min_cents: 1000,
+        max_cents: 5_000_000,
+        rules: '单笔最低10元，最高50000元，1-3个工作日到账',
+        sort: 1,
+        enabled: 1,
+        updated_at: now,
+      },
+      {
+        code: 'alipay',
+        name: '支付宝',
+        thumb: '/static/images/method-alipay.png',
+        fee_bp: 0,
+        min_cents: 1000,
+        max_cents: 5_000_000,
+        rules: '单笔最低10元，最高50000元，1-3个工作日到账',
+        sort: 2,
+        enabled: 1,
+        updated_at: now,
+      },
+      {
+        code: 'bank',
+        name: '银行卡',
+        thumb: '/static/images/method-bank.png',
+        fee_bp: 0,
+        min_cents: 10000,
+        max_cents: 5_000_000,
+        rules: '单笔最低100元，最高50000元',
+        sort: 3,
+        enabled: 1,
+        updated_at: now,
+      },
     ])
     .execute();
 
