@@ -171,6 +171,8 @@ test('a list left open loses "撤销核销" when a row’s window ends, and at o
   await redeemElsewhere(page, store, hotpot1!);
   await redeemElsewhere(page, store, tea1!);
   await seedSession(page, store.mobile, PASSWORD);
+  // this phone's live stream is down, so an undo elsewhere does not reach the list by itself
+  await page.route('**/api/events', (route) => route.abort('connectionfailed'));
   // the phone's clock, run by the test from here on (it starts at the real time, as the server's)
   await page.clock.install();
   await page.goto(`/#${RECORDS}`);
