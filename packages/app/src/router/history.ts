@@ -39,15 +39,11 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
   }
 
   let fromBrowser = false;
-  /** the browser already made the history entry (an address typed or set by hand) */
-  let adoptEntry = false;
 
   function onChange(c: NavChange): void {
     if (fromBrowser) return;
-    if (adoptEntry) {
-      adoptEntry = false;
-      if (c.kind === 'push') return write(true, c.url, c.depth);
-    }
+    // the browser made the history entry of an address typed or set by a script: take it over
+    if (c.fromAddress) return write(true, c.url, c.depth);
     switch (c.kind) {
       case 'push':
         write(false, c.url, c.depth);
@@ -84,25 +80,25 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
     }
   });
 
-  // An address changed by hand opens the screen it names on top of the current one.
+  // An address changed by hand opens the screen it names on top of the current one. The address
+  // is read as the event comes: by the time the screen's code has arrived it may have changed again.
   win.addEventListener('hashchange', () => {
-    void router.idle().then(async () => {
-      const url = urlFromHash(win.location.hash);
-      if (!url || url === router.current()?.url) return;
-      adoptEntry = true;
-      const ok = await router.push(url);
-      adoptEntry = false;
-      if (!ok) write(true, router.current()?.url ?? ENTRY_PAGE, router.depth() - 1);
+    const url = urlFromHash(win.location.hash);
+    if (!url) return;
+    void router.openAddress(url).then((outcome) => {
+      // a refused address gives way to the screen that stays; a superseded one to the later one
+      if (outcome === 'refused') write(true, router.current()?.url ?? ENTRY_PAGE, router.depth() - 1);
     });
   });
 
+  /** Opens the screen the address names, or the entry screen; one refused or not loaded leaves the entry screen. */
   async function start(): Promise<void> {
     const deep = urlFromHash(win.location.hash);
     const url = deep ?? ENTRY_PAGE;
     const screen = findScreen(url)!;
     historyDepth = depthOf(win.history.state);
-    if (screen.isTabBar) await router.switchTab(url);
-    else await router.reLaunch(url);
+    const ok = screen.isTabBar ? await router.switchTab(url) : await router.reLaunch(url);
+    if (!ok && router.depth() === 0) await router.switchTab(ENTRY_PAGE);
   }
 
   return { onChange, start };
