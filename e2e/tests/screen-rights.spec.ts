@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../../packages/app/src/router/screens.ts';
 import { admin, expect, openScreen, test } from '../fixtures.ts';
@@ -7,6 +8,7 @@ const HOME = '/pages/tabBar/homePage/homePage';
 const OWNER_ONLY = SCREENS.filter((s) => s.ownerOnly);
 
 test.use({ testIdAttribute: 'data-test' });
+fs.mkdirSync('/tmp/shots/screen-rights', { recursive: true });
 
 const active = (page: Page) => page.locator('.qpage--active');
 const refusal = (page: Page) => page.locator('.van-toast', { hasText: '无权限执行此操作' });
@@ -66,6 +68,7 @@ test("a clerk's deep link into the owner's withdrawal screen opens the home tab 
   const withdraw = SCREENS.find((s) => s.name === 'withdraw')!;
   await openScreen(page, withdraw.path);
   await expect(refusal(page)).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/screen-rights/clerk-deep-link.png' });
   await expect(active(page)).toHaveAttribute('data-page', HOME);
   await expect(active(page).getByTestId('store-name')).toHaveText('权限测试门店');
   await expect(page.locator(`.qpage[data-page="${withdraw.path}"]`)).toHaveCount(0);

@@ -1,9 +1,11 @@
 /**
  * Mirrors the current screen in the address hash (`#/pages/…?…`) and turns the browser's back
- * button into "close one screen". Each history entry carries the stack depth it stands for.
+ * button into "close the top popup, else close one screen". Each history entry carries the stack
+ * depth it stands for.
  */
 import { ENTRY_PAGE, findScreen } from './screens';
 import type { NavChange, Router } from './router';
+import { closeTopPopup } from '../components/overlay';
 
 interface HistoryState {
   qdepth: number;
@@ -18,7 +20,8 @@ export function urlFromHash(hash: string): string | undefined {
 export function attachHistory(router: Router, win: Window = window): { onChange: (c: NavChange) => void; start: () => Promise<void> } {
   let ignorePops = 0;
   let historyDepth = 0;
-  const depthOf = (s: unknown) => (s && typeof (s as HistoryState).qdepth === 'number' ? (s as HistoryState).qdepth : 0);
+  const ours = (s: unknown): s is HistoryState => !!s && typeof (s as HistoryState).qdepth === 'number';
+  const depthOf = (s: unknown) => (ours(s) ? s.qdepth : 0);
 
   function write(replace: boolean, url: string, depth: number): void {
     const state: HistoryState = { qdepth: depth };
@@ -68,6 +71,13 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
     }
     const target = depthOf(e.state);
     const depth = router.depth() - 1;
+    // a back to one of our entries while a popup is open closes the popup; the screen and its
+    // entry stay (and the popups' own popstate listeners, which would close them all, never hear it)
+    if (ours(e.state) && target < depth && closeTopPopup(win.document)) {
+      e.stopImmediatePropagation();
+      write(false, router.current()?.url ?? ENTRY_PAGE, depth);
+      return;
+    }
     historyDepth = target;
     if (target < depth) {
       fromBrowser = true;
