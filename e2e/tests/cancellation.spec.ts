@@ -9,11 +9,18 @@ const signIn = (page: Page, mobile: string) => seedSession(page, mobile, PASSWOR
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 
+/** The settings screen, then the notice on top of it: the second address is set once the first screen is up. */
+async function openSettingsThenNotice(page: Page): Promise<void> {
+  await page.goto('/#/pages/xtsz/systemNew/systemNew');
+  await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/xtsz/systemNew/systemNew');
+  await page.goto('/#/pages/xtsz/CancelAccount/CancelAccount');
+  await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/xtsz/CancelAccount/CancelAccount');
+}
+
 test('the application is submitted with the reason as typed, shows "处理中", and approval ends sign-in', async ({ page }) => {
   const mobile = newMerchant();
   await signIn(page, mobile);
-  await page.goto('/#/pages/xtsz/systemNew/systemNew');
-  await page.goto('/#/pages/xtsz/CancelAccount/CancelAccount');
+  await openSettingsThenNotice(page);
   await expect(page.getByTestId('cancellation-document')).not.toBeEmpty();
   await shot(page, 'notice');
 
@@ -70,8 +77,7 @@ test('the application is submitted with the reason as typed, shows "处理中", 
 test('"返回" on the risk screen leaves the flow without submitting', async ({ page }) => {
   const mobile = newMerchant();
   await signIn(page, mobile);
-  await page.goto('/#/pages/xtsz/systemNew/systemNew');
-  await page.goto('/#/pages/xtsz/CancelAccount/CancelAccount');
+  await openSettingsThenNotice(page);
   await page.getByText('填写注销申请').click();
   await page.getByRole('radio').first().click();
   await page.getByTestId('cancel-reason').fill('只是看看');

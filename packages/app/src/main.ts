@@ -10,8 +10,9 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/app.css';
-import { router, onNavigate, screens, vNav } from './router';
+import { router, onNavigate, vNav } from './router';
 import { attachHistory } from './router/history';
+import { onBackKey } from './router/back-key';
 import { useSession } from './core/session';
 import { consumeLaunchArgs } from './core/launch';
 import { permissionListener } from './core/permission-tips';
@@ -50,12 +51,7 @@ async function start(): Promise<void> {
     console.log('APP Hide');
     router.appHidden();
   });
-  appLifecycle.onBackKey(() => {
-    const top = router.current();
-    if (router.depth() > 1) void router.back(1);
-    else if (top?.screen.isQuit) appLifecycle.exit();
-    else void router.switchTab(screens.home());
-  });
+  appLifecycle.onBackKey(() => onBackKey(router, appLifecycle));
 
   app.mount('#app');
   await history.start();

@@ -1,9 +1,11 @@
 /**
  * Mirrors the current screen in the address hash (`#/pages/…?…`) and turns the browser's back
- * button into "close one screen". Each history entry carries the stack depth it stands for.
+ * button into "close the top popup, else close one screen". Each history entry carries the stack
+ * depth it stands for.
  */
 import { ENTRY_PAGE, findScreen } from './screens';
 import type { NavChange, Router } from './router';
+import { closeTopPopup } from '../components/overlay';
 
 interface HistoryState {
   qdepth: number;
@@ -18,7 +20,8 @@ export function urlFromHash(hash: string): string | undefined {
 export function attachHistory(router: Router, win: Window = window): { onChange: (c: NavChange) => void; start: () => Promise<void> } {
   let ignorePops = 0;
   let historyDepth = 0;
-  const depthOf = (s: unknown) => (s && typeof (s as HistoryState).qdepth === 'number' ? (s as HistoryState).qdepth : 0);
+  const ours = (s: unknown): s is HistoryState => !!s && typeof (s as HistoryState).qdepth === 'number';
+  const depthOf = (s: unknown) => (ours(s) ? s.qdepth : 0);
 
   function write(replace: boolean, url: string, depth: number): void {
     const state: HistoryState = { qdepth: depth };
@@ -39,15 +42,11 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
   }
 
   let fromBrowser = false;
-  /** the browser already made the history entry (an address typed or set by hand) */
-  let adoptEntry = false;
 
   function onChange(c: NavChange): void {
     if (fromBrowser) return;
-    if (adoptEntry) {
-      adoptEntry = false;
-      if (c.kind === 'push') return write(true, c.url, c.depth);
-    }
+    // the browser made the history entry of an address typed or set by a script: take it over
+    if (c.fromAddress) return write(true, c.url, c.depth);
     switch (c.kind) {
       case 'push':
         write(false, c.url, c.depth);
@@ -72,6 +71,13 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
     }
     const target = depthOf(e.state);
     const depth = router.depth() - 1;
+    // a back to one of our entries while a popup is open closes the popup; the screen and its
+    // entry stay (and the popups' own popstate listeners, which would close them all, never hear it)
+    if (ours(e.state) && target < depth && closeTopPopup(win.document)) {
+      e.stopImmediatePropagation();
+      write(false, router.current()?.url ?? ENTRY_PAGE, depth);
+      return;
+    }
     historyDepth = target;
     if (target < depth) {
       fromBrowser = true;
@@ -84,25 +90,25 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
     }
   });
 
-  // An address changed by hand opens the screen it names on top of the current one.
+  // An address changed by hand opens the screen it names on top of the current one. The address
+  // is read as the event comes: by the time the screen's code has arrived it may have changed again.
   win.addEventListener('hashchange', () => {
-    void router.idle().then(async () => {
-      const url = urlFromHash(win.location.hash);
-      if (!url || url === router.current()?.url) return;
-      adoptEntry = true;
-      const ok = await router.push(url);
-      adoptEntry = false;
-      if (!ok) write(true, router.current()?.url ?? ENTRY_PAGE, router.depth() - 1);
+    const url = urlFromHash(win.location.hash);
+    if (!url) return;
+    void router.openAddress(url).then((outcome) => {
+      // a refused address gives way to the screen that stays; a superseded one to the later one
+      if (outcome === 'refused') write(true, router.current()?.url ?? ENTRY_PAGE, router.depth() - 1);
     });
   });
 
+  /** Opens the screen the address names, or the entry screen; one refused or not loaded leaves the entry screen. */
   async function start(): Promise<void> {
     const deep = urlFromHash(win.location.hash);
     const url = deep ?? ENTRY_PAGE;
     const screen = findScreen(url)!;
     historyDepth = depthOf(win.history.state);
-    if (screen.isTabBar) await router.switchTab(url);
-    else await router.reLaunch(url);
+    const ok = screen.isTabBar ? await router.switchTab(url) : await router.reLaunch(url);
+    if (!ok && router.depth() === 0) await router.switchTab(ENTRY_PAGE);
   }
 
   return { onChange, start };

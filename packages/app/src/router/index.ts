@@ -6,19 +6,30 @@
  *   onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onPageScroll
  *   v-nav:push / v-nav:replace / v-nav:back directive (registered globally) or <NavLink>
  */
+import { getActivePinia } from 'pinia';
 import { createRouter, type NavChange } from './router';
-import { PAGE_LOADERS, screens } from './screens';
+import { PAGE_LOADERS, screens, type Screen } from './screens';
 import { createNavDirective } from './nav';
 import { t } from '../core/catalogue';
 import { toast } from '../core/ui';
+import { useSession } from '../core/session';
 
 const listeners: ((c: NavChange) => void)[] = [];
+
+/** A store's clerk opens no screen of the owner's: typed in, linked or pushed, it stays where it was. */
+export function mayOpen(screen: Screen): boolean {
+  if (!screen.ownerOnly) return true;
+  const pinia = getActivePinia();
+  return !(pinia && useSession(pinia).isClerk);
+}
 
 export const router = createRouter({
   loaders: PAGE_LOADERS,
   leaveMs: 260,
   onChange: (c) => listeners.forEach((l) => l(c)),
   onLoadError: () => toast(t('加载失败')),
+  mayOpen,
+  onRefused: () => toast(t('无权限执行此操作')),
 });
 
 export function onNavigate(listener: (c: NavChange) => void): void {

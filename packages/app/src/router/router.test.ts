@@ -2,7 +2,7 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import RouterView from './RouterView.vue';
-import { createRouter, parseUrl, type Router } from './router';
+import { createRouter, parseUrl, type NavChange, type Router } from './router';
 import { onHide, onLoad, onPageScroll, onReachBottom, onReady, onShow, onUnload } from './lifecycle';
 import { SCREENS } from './screens';
 
@@ -154,6 +154,87 @@ describe('page router', () => {
     void router.back(1);
     await router.idle();
     expect(paths()).toEqual([HOME, SETTINGS]);
+  });
+});
+
+/** Loaders whose promises the test settles, in any order. */
+function heldLoaders(paths: string[]) {
+  const release = new Map<string, () => void>();
+  const held = { ...loaders };
+  for (const path of paths) {
+    const arrived = new Promise<{ default: ReturnType<typeof page> }>((resolve) => release.set(path, () => resolve({ default: page(path) })));
+    held[path] = () => arrived;
+  }
+  return { held, release: (path: string) => release.get(path)!() };
+}
+
+describe('navigations whose screens load slowly', () => {
+  async function setupHeld(paths: string[]) {
+    const { held, release } = heldLoaders(paths);
+    const changes: NavChange[] = [];
+    const router = createRouter({ loaders: held, onChange: (c) => changes.push(c) });
+    mount(RouterView, { props: { router } });
+    await router.switchTab(HOME);
+    await settle(router);
+    log = [];
+    changes.length = 0;
+    return { router, release, changes, paths: () => router.state.stack.map((e) => e.path) };
+  }
+
+  it('of two addresses the last one wins, whichever screen arrives first; the first never opens', async () => {
+    for (const order of [[SETTINGS, SAFE], [SAFE, SETTINGS]]) {
+      const { router, release, changes, paths } = await setupHeld([SETTINGS, SAFE]);
+      const first = router.openAddress(SETTINGS);
+      const second = router.openAddress(SAFE);
+      for (const path of order) {
+        release(path);
+        await Promise.resolve();
+      }
+      expect([await first, await second]).toEqual(['superseded', 'opened']);
+      await settle(router);
+      expect(paths()).toEqual([HOME, SAFE]);
+      expect(log.filter((l) => l.startsWith('systemNew'))).toEqual([]);
+      expect(changes.map((c) => [c.kind, c.url, c.fromAddress])).toEqual([['push', SAFE, true]]);
+    }
+  });
+
+  it('the later address does not wait for the first screen, and the first arriving afterwards changes nothing', async () => {
+    const { router, release, paths } = await setupHeld([SETTINGS, SAFE]);
+    const first = router.openAddress(SETTINGS);
+    const second = router.openAddress(SAFE);
+    release(SAFE);
+    expect(await second).toBe('opened');
+    expect(await first).toBe('superseded');
+    release(SETTINGS);
+    await settle(router);
+    expect(paths()).toEqual([HOME, SAFE]);
+  });
+
+  it('an address gives way to a navigation the app asks while it loads', async () => {
+    const { router, release, paths } = await setupHeld([SETTINGS]);
+    const address = router.openAddress(SETTINGS);
+    const pushed = router.push(LOGIN);
+    release(SETTINGS);
+    expect([await address, await pushed]).toEqual(['superseded', true]);
+    expect(paths()).toEqual([HOME, LOGIN]);
+  });
+
+  it("the app's own pushes all open, in the order asked, when their screens arrive out of order", async () => {
+    const { router, release, paths } = await setupHeld([SETTINGS, SAFE]);
+    const pushes = [router.push(SETTINGS), router.push(SAFE)];
+    release(SAFE);
+    await Promise.resolve();
+    release(SETTINGS);
+    expect(await Promise.all(pushes)).toEqual([true, true]);
+    expect(paths()).toEqual([HOME, SETTINGS, SAFE]);
+  });
+
+  it('an address of the current screen opens nothing', async () => {
+    const { router, changes } = await setupHeld([]);
+    await router.push(SETTINGS);
+    changes.length = 0;
+    expect(await router.openAddress(SETTINGS)).toBe('current');
+    expect(changes).toEqual([]);
   });
 });
 

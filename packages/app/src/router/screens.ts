@@ -9,6 +9,7 @@
  * `#` or spaces, or Chinese text, arrives whole. The receiving screen reads its values back with
  * `readQuery`, which decodes them (an address typed by hand arrives encoded too).
  */
+import { clerkMay } from '@quenda/contract';
 import { queryText } from '../core/query-text';
 import { SCREEN_MAP, TAB_BAR, type Feature, type ScreenFlag, type ScreenName, type ScreenRow } from './screen-map';
 import type { PageLoader, Query } from './types';
@@ -29,6 +30,8 @@ export interface Screen {
   isQuit: boolean;
   /** the query names of its address; a trailing `?` marks one that may be left out */
   query: readonly string[];
+  /** it needs an operation a store's clerk may not call: only the owner opens it */
+  ownerOnly: boolean;
 }
 
 function screenOf(name: ScreenName, row: ScreenRow): Screen {
@@ -44,6 +47,7 @@ function screenOf(name: ScreenName, row: ScreenRow): Screen {
     isTabBar: has('tab'),
     isQuit: has('quit'),
     query: row.query,
+    ownerOnly: (row.needs ?? []).some((operation) => !clerkMay(operation)),
   };
 }
 
