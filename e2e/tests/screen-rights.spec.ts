@@ -30,7 +30,9 @@ async function signInClerk(page: Page): Promise<void> {
   await active(page).getByPlaceholder('请输入手机号').fill(clerk);
   await active(page).getByRole('button', { name: '获取验证码' }).tap();
   await expect(active(page).getByRole('button', { name: /\d+s后重新获取/ })).toBeVisible();
-  await active(page).getByPlaceholder('请输入验证码').fill(admin(['sms-last', '--mobile', clerk]).code as string);
+  await active(page)
+    .getByPlaceholder('请输入验证码')
+    .fill(admin(['sms-last', '--mobile', clerk]).code as string);
   await active(page).getByRole('checkbox').click();
   await active(page).locator('.qauth__submit').tap();
   await expect(page).toHaveURL(new RegExp(`#${HOME}$`));

@@ -19,8 +19,23 @@ function screen() {
   const cancelled: string[] = [];
   const Screen = defineComponent({
     setup: () => () => [
-      h(ActionSheet, { show: shown.sheet.value, 'onUpdate:show': (v: boolean) => (shown.sheet.value = v), actions: [{ name: '全部商品' }], cancelText: '取消', teleport: 'body', class: 'sheet', onCancel: () => cancelled.push('sheet') }),
-      h(ConfirmPanel, { show: shown.panel.value, 'onUpdate:show': (v: boolean) => (shown.panel.value = v), title: '确认', closeOnMask: false, teleport: 'body', onCancel: () => cancelled.push('panel') }),
+      h(ActionSheet, {
+        show: shown.sheet.value,
+        'onUpdate:show': (v: boolean) => (shown.sheet.value = v),
+        actions: [{ name: '全部商品' }],
+        cancelText: '取消',
+        teleport: 'body',
+        class: 'sheet',
+        onCancel: () => cancelled.push('sheet'),
+      }),
+      h(ConfirmPanel, {
+        show: shown.panel.value,
+        'onUpdate:show': (v: boolean) => (shown.panel.value = v),
+        title: '确认',
+        closeOnMask: false,
+        teleport: 'body',
+        onCancel: () => cancelled.push('panel'),
+      }),
       h(Popup, { show: shown.plain.value, 'onUpdate:show': (v: boolean) => (shown.plain.value = v), teleport: 'body', class: 'plain' }, () => 'plain'),
       h(Popup, { show: shown.fixed.value, closeOnClickOverlay: false, teleport: 'body', class: 'fixed' }, () => 'fixed'),
     ],

@@ -16,7 +16,15 @@ export const CLOSING_OVERLAY: Partial<OverlayProps> & { 'aria-label': string } =
  */
 const POPUPS = '.van-popup:not(.van-toast), .qscan';
 /** a popup's own way out, tried in this order */
-const DISMISS_CONTROLS = ['.van-action-sheet__cancel', '.van-share-sheet__cancel', '.van-dialog__cancel', '.qconfirm__btn--ghost', '.van-popup__close-icon', '.van-image-preview__close-icon', '.qscan__btn:not(.qscan__btn--torch)'];
+const DISMISS_CONTROLS = [
+  '.van-action-sheet__cancel',
+  '.van-share-sheet__cancel',
+  '.van-dialog__cancel',
+  '.qconfirm__btn--ghost',
+  '.van-popup__close-icon',
+  '.van-image-preview__close-icon',
+  '.qscan__btn:not(.qscan__btn--torch)',
+];
 /** screens that are not in front, whose popups (drawn inside them) are hidden with them */
 const HIDDEN_SCREEN = '.qpage--covered, .qpage--away, .qpage--leaving';
 

@@ -182,7 +182,10 @@ describe('navigations whose screens load slowly', () => {
   }
 
   it('of two addresses the last one wins, whichever screen arrives first; the first never opens', async () => {
-    for (const order of [[SETTINGS, SAFE], [SAFE, SETTINGS]]) {
+    for (const order of [
+      [SETTINGS, SAFE],
+      [SAFE, SETTINGS],
+    ]) {
       const { router, release, changes, paths } = await setupHeld([SETTINGS, SAFE]);
       const first = router.openAddress(SETTINGS);
       const second = router.openAddress(SAFE);

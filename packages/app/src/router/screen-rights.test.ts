@@ -35,7 +35,7 @@ describe('who may open a screen', () => {
     expect(OWNER_ONLY.map((s) => s.name)).toEqual(expect.arrayContaining(['withdraw', 'goodsEditor', 'staff', 'balanceChanges', 'payPasswordMenu']));
   });
 
-  it.each(OWNER_ONLY.map((s) => [s.name, s.path]))("keeps a clerk out of %s: the stack stays, its code is not fetched, and the refusal is told", async (_name, path) => {
+  it.each(OWNER_ONLY.map((s) => [s.name, s.path]))('keeps a clerk out of %s: the stack stays, its code is not fetched, and the refusal is told', async (_name, path) => {
     const { router, loaded, refused } = routerFor('clerk');
     await router.switchTab(HOME);
     const url = `${path}?aid=1`;
