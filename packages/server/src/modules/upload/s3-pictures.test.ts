@@ -16,6 +16,7 @@ import { runSeed } from '../../seed/seed.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { storeCommands } from '../store/store.commands.ts';
 import { S3ImageStore } from './s3.store.ts';
+import { signedPath } from './signed-url.ts';
 import { uploadCommands } from './upload.commands.ts';
 
 let s3: TestS3;
@@ -92,6 +93,11 @@ describe('pictures in a bucket, passed on by the server', () => {
     expect((await fetchBytes(`${s3.bucketUrl}/public/${qr.path.slice(8)}`)).status).toBe(404);
     expect((await fetchBytes(address.slice(0, address.indexOf('?')))).status).toBe(403);
     expect((await s.app.inject({ method: 'GET', url: qr.path, headers: { authorization: `Bearer ${m.token}` } })).statusCode).toBe(404);
+    // an address the server signed itself (handed out before the switch) is passed on from the bucket
+    const serverSigned = await s.app.inject({ method: 'GET', url: await signedPath(s.deps, qr.path) });
+    expect(serverSigned.statusCode).toBe(200);
+    expect(serverSigned.rawPayload.equals(qr.bytes)).toBe(true);
+    expect(serverSigned.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
     // the screen saves again with the address it was shown
     expect((await fetchBytes(await bindQr(s, m, address))).status).toBe(200);
   });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startS3, type TestS3 } from '../../../test/s3-server.ts';
+import { loadConfig } from '../../config.ts';
+import { uploadPathOf } from './upload.service.ts';
 import { S3ImageStore } from './s3.store.ts';
 import { SIGNED_URL_TTL_MS } from './signed-url.ts';
 
@@ -62,6 +64,20 @@ describe('the S3 image store', () => {
     expect(opened!.contentType).toBe('image/png');
   });
 
+  it('gives the same presigned address within a five-minute step, and a new one in the next', async () => {
+    let now = Date.UTC(2027, 0, 4, 2, 0, 30);
+    const at = new S3ImageStore(s3.settings, { now: () => now });
+    try {
+      const first = await at.presignedUrl('2026/06/x.png');
+      now += 4 * 60_000;
+      expect(await at.presignedUrl('2026/06/x.png')).toBe(first);
+      now += 60_000;
+      expect(await at.presignedUrl('2026/06/x.png')).not.toBe(first);
+    } finally {
+      at.client.destroy();
+    }
+  });
+
   it('a presigned address stops working once its half hour is over', async () => {
     const p = name();
     await store.put(p, bytes, 'image/png');
@@ -80,5 +96,35 @@ describe('the S3 image store', () => {
     await store.put(p, bytes, 'image/png');
     await store.hide([p]);
     expect(await store.open(p, 'public')).not.toBeNull();
+  });
+});
+
+describe('the bucket settings', () => {
+  const bucket = { IMAGE_STORE: 's3', S3_BUCKET: 'pics' };
+  it.each([
+    [{ IMAGE_STORE: 's3' }, 'IMAGE_STORE=s3 needs S3_BUCKET'],
+    [{ IMAGE_STORE: 'minio' }, 'IMAGE_STORE must be local or s3, got "minio"'],
+    [{ ...bucket, S3_ACCESS_KEY_ID: 'key-only' }, 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together'],
+    [{ ...bucket, S3_ENDPOINT: 'minio.internal:9000' }, 'S3_ENDPOINT must be an http(s) address, got "minio.internal:9000"'],
+    [{ ...bucket, S3_PUBLIC_URL: 'img.example.com' }, 'S3_PUBLIC_URL must be an http(s) address'],
+  ])('%j is refused', (env, message) => expect(() => loadConfig(env)).toThrow(message));
+
+  it.each([
+    [{ ...bucket, S3_ENDPOINT: 'https://minio.internal:9000', S3_FORCE_PATH_STYLE: 'true' }, ['https://minio.internal:9000']],
+    [{ ...bucket, S3_ENDPOINT: 'https://objects.example.net' }, ['https://pics.objects.example.net']],
+    [{ ...bucket, S3_REGION: 'ap-east-1', S3_PUBLIC_URL: 'https://img.example.com/' }, ['https://pics.s3.ap-east-1.amazonaws.com', 'https://img.example.com']],
+    [{ S3_BUCKET: 'pics', S3_ENDPOINT: 'https://objects.example.net' }, []],
+  ])("the pages may load pictures from the bucket's hosts: %j", (env, origins) => {
+    expect(loadConfig(env).imgOrigins).toEqual(["'self'", 'data:', 'blob:', ...origins]);
+  });
+
+  it("reads back a bucket's addresses as the stored path, and nothing else", () => {
+    const name = `2026/06/${'ab'.repeat(16)}.png`;
+    for (const address of [`https://img.example.com/public/${name}`, `http://127.0.0.1:9000/pics/private/${name}?X-Amz-Signature=00`, `/upload/${name}`]) {
+      expect(uploadPathOf(address), address).toBe(`/upload/${name}`);
+    }
+    for (const address of [`https://img.example.com/other/${name}`, `https://img.example.com/public/../${name}`, `https://img.example.com/public/2026/6/${'ab'.repeat(16)}.png`]) {
+      expect(uploadPathOf(address), address).toBeNull();
+    }
   });
 });
