@@ -48,6 +48,6 @@ export async function copyFolderToBucket(deps: Pick<Deps, 'config' | 'db' | 'ima
     }
     onProgress({ ...progress });
   }
-  if (store !== deps.images) store.client.destroy();
+  if (store !== deps.images) await store.close();
   return { bucket: settings.bucket, ...progress };
 }

@@ -40,4 +40,6 @@ export interface ImageStore {
   location(relativePath: string, visibility: Visibility): string;
   /** The folder the pictures live in, when they are on this machine's disk. */
   readonly directory: string | null;
+  /** Lets go of open connections (the server stops). */
+  close(): Promise<void>;
 }

@@ -48,6 +48,8 @@ export class LocalImageStore implements ImageStore {
   location(relativePath: string): string {
     return path.join(this.directory, relativePath);
   }
+
+  async close(): Promise<void> {}
 }
 
 const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };

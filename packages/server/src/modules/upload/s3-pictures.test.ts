@@ -80,6 +80,8 @@ describe('pictures in a bucket, passed on by the server', () => {
     expect(await s3.contentTypeOf(key)).toBe('image/png');
     const served = await s.app.inject({ method: 'GET', url: pic.path });
     expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'public, max-age=2592000, immutable' });
+    const head = await s.app.inject({ method: 'HEAD', url: pic.path });
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([200, String(pic.bytes.length), 0]);
     expect(filesUnder(s.config.uploadDir)).toEqual([]);
     expect((await s.app.inject({ method: 'GET', url: '/upload/2026/06/' + 'f'.repeat(32) + '.png' })).statusCode).toBe(404);
   });

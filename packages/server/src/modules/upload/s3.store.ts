@@ -129,4 +129,8 @@ export class S3ImageStore implements ImageStore {
   location(relativePath: string, visibility: Visibility): string {
     return `s3://${this.bucket}/${this.key(relativePath, visibility)}`;
   }
+
+  async close(): Promise<void> {
+    this.client.destroy();
+  }
 }

@@ -24,6 +24,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   // private upload (see makePrivate) is served only to a valid signed address, and to anything
   // else answers exactly as a missing file does, so its public address tells nothing.
   const { images } = app.deps;
+  app.addHook('onClose', () => images.close());
   if (images.directory) {
     fs.mkdirSync(images.directory, { recursive: true });
     await app.register(fastifyStatic, { root: images.directory, serve: false });
