@@ -16,7 +16,7 @@ import { readableLogStream } from './lib/readable-log.ts';
 import { featureRoutes, migrations } from './modules/index.ts';
 import { ConsoleSmsProvider } from './modules/sms/console.provider.ts';
 import { createSmsProvider } from './modules/sms/sms.providers.ts';
-import { LocalImageStore } from './modules/upload/local.store.ts';
+import { createImageStore } from './modules/upload/image-stores.ts';
 import authPlugin from './plugins/auth.ts';
 import corsPlugin from './plugins/cors.ts';
 import envelopePlugin from './plugins/envelope.ts';
@@ -89,7 +89,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     clock: opts.clock ?? systemClock,
     log: app.log,
     sms: config.sms.provider === 'console' ? new ConsoleSmsProvider(app.log) : createSmsProvider(config, app.log),
-    images: new LocalImageStore(config.uploadDir),
+    images: createImageStore(config),
   };
   app.decorate('deps', deps);
 

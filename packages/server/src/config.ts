@@ -12,12 +12,37 @@ export { maskPassword, type TrustProxy } from './settings/addresses.ts';
 
 export type SmsProviderName = 'console' | 'http';
 
+/** The store in use, and the bucket's settings (read by the copy command before a switch too). */
+export interface ImageStoreConfig {
+  kind: 'local' | 's3';
+  s3: S3Settings;
+}
+
+export interface S3Settings {
+  /** Empty: the provider's own address for the region (AWS). */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  /** Both empty: the credentials the machine has (environment, profile, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** `host/bucket/key` addresses instead of `bucket.host/key` (most self-hosted servers). */
+  forcePathStyle: boolean;
+  /** The address public pictures are read from directly (the bucket's or a CDN's); empty: through the server. */
+  publicUrl: string;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
   databaseUrl: string;
   dataDir: string;
   uploadDir: string;
+  /**
+   * Where uploaded pictures are kept: the local folder `uploadDir` (the default), or an
+   * S3-compatible bucket (see `modules/upload/s3.store.ts`).
+   */
+  imageStore: ImageStoreConfig;
   /** Directory of the built app to serve at `/`; empty serves no app. */
   appDir: string;
   /**
@@ -104,6 +129,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     databaseUrl: s.DATABASE_URL || `sqlite:${path.join(dataDir, 'quenda.sqlite')}`,
     dataDir,
     uploadDir: path.resolve(s.UPLOAD_DIR || path.join(dataDir, 'upload')),
+    imageStore: {
+      kind: s.IMAGE_STORE,
+      s3: {
+        endpoint: s.S3_ENDPOINT,
+        region: s.S3_REGION,
+        bucket: s.S3_BUCKET,
+        accessKeyId: s.S3_ACCESS_KEY_ID,
+        secretAccessKey: s.S3_SECRET_ACCESS_KEY,
+        forcePathStyle: s.S3_FORCE_PATH_STYLE,
+        publicUrl: s.S3_PUBLIC_URL.replace(/\/+$/, ''),
+      },
+    },
     appDir: s.APP_DIR,
     console: { dir: s.CONSOLE_DIR, totpKey: s.OPERATOR_TOTP_KEY },
     timeZone: s.TIME_ZONE,

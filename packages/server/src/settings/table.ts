@@ -9,6 +9,8 @@ import { between, commaList, custom, oneOf, readSetting, text, wholeNumber, yesN
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 const SMS_PROVIDERS = ['console', 'http'] as const;
+const IMAGE_STORES = ['local', 's3'] as const;
+const webAddressOrEmpty = (name: string): Rule<string> => ({ ok: (url) => url === '' || isWebAddress(url), message: (url) => `${name} must be an http(s) address, got "${url}"` });
 
 const atLeast = (min: number, message: (n: number) => string): Rule<number> => ({ ok: (n) => n >= min, message });
 const notNegative = (name: string) => atLeast(0, () => `${name} must not be negative`);
@@ -23,6 +25,14 @@ export const SETTINGS = {
   DATA_DIR: text('./data'),
   DATABASE_URL: custom('sqlite:$DATA_DIR/quenda.sqlite', readDatabaseUrl),
   UPLOAD_DIR: text('', { shown: '$DATA_DIR/upload' }),
+  IMAGE_STORE: oneOf('local', IMAGE_STORES, (store) => `IMAGE_STORE must be local or s3, got "${store}"`),
+  S3_ENDPOINT: text('', { trim: true, rule: webAddressOrEmpty('S3_ENDPOINT') }),
+  S3_REGION: text('us-east-1', { trim: true }),
+  S3_BUCKET: text('', { trim: true }),
+  S3_ACCESS_KEY_ID: text('', { trim: true }),
+  S3_SECRET_ACCESS_KEY: text('', { trim: true }),
+  S3_FORCE_PATH_STYLE: yesNo(false),
+  S3_PUBLIC_URL: text('', { trim: true, rule: webAddressOrEmpty('S3_PUBLIC_URL') }),
   PUBLIC_BASE_URL: text('', { rule: { ok: (url) => url === '' || isWebAddress(url), message: (url) => `PUBLIC_BASE_URL must be an http(s) address, got "${url}"` } }),
   TIME_ZONE: text('Asia/Shanghai', {
     rule: { ok: isTimeZone, message: (zone) => `TIME_ZONE: "${zone}" is not a time zone; write an IANA name such as Asia/Shanghai, Asia/Hong_Kong or UTC` },
@@ -106,6 +116,12 @@ export type SettingValues = { [K in SettingName]: ValueOf<(typeof SETTINGS)[K]> 
 /** Rules between settings, checked once each setting has been read on its own. */
 const BETWEEN_SETTINGS: Array<Rule<SettingValues>> = [
   { ok: (s) => s.SMS_PROVIDER !== 'http' || s.SMS_GATEWAY_URL !== '', message: () => 'SMS_PROVIDER=http needs SMS_GATEWAY_URL' },
+  { ok: (s) => s.IMAGE_STORE !== 's3' || s.S3_BUCKET !== '', message: () => 'IMAGE_STORE=s3 needs S3_BUCKET' },
+  // one key without the other would silently fall back to whatever credentials the machine has
+  {
+    ok: (s) => (s.S3_ACCESS_KEY_ID === '') === (s.S3_SECRET_ACCESS_KEY === ''),
+    message: () => 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the credentials the machine has',
+  },
   // Node refuses a header limit longer than the whole request's
   { ok: (s) => s.REQUEST_TIMEOUT_MS === 0 || s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, message: () => 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },
 ];
@@ -120,5 +136,19 @@ export function readSettings(env: Record<string, string | undefined>): SettingVa
 
 /** The picture sources: the setting's, or the server's own with its public address. */
 export function imageSources(values: SettingValues): string[] {
-  return values.IMG_ORIGINS ?? defaultImageSources(values.PUBLIC_BASE_URL);
+  return values.IMG_ORIGINS ?? [...defaultImageSources(values.PUBLIC_BASE_URL), ...bucketImageOrigins(values)];
+}
+
+/**
+ * Where the phone loads pictures from when they live in a bucket: the public base, and the host of
+ * the presigned addresses of private ones (the endpoint's, or the bucket's own name in front of it
+ * without path-style addressing).
+ */
+function bucketImageOrigins(values: SettingValues): string[] {
+  if (values.IMAGE_STORE !== 's3') return [];
+  const endpoint = new URL(values.S3_ENDPOINT || `https://s3.${values.S3_REGION}.amazonaws.com`);
+  if (!values.S3_FORCE_PATH_STYLE) endpoint.host = `${values.S3_BUCKET}.${endpoint.host}`;
+  const origins = [endpoint.origin];
+  if (values.S3_PUBLIC_URL) origins.push(new URL(values.S3_PUBLIC_URL).origin);
+  return [...new Set(origins)];
 }

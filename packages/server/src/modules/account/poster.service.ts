@@ -3,16 +3,15 @@
  * code of the registration link. A poster is rendered once per distinct content and kept in the
  * image store under a name derived from that content, so repeat requests cost one hash.
  */
-import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import type { InvitePosterReply } from '@quenda/contract';
 import QRCode from 'qrcode';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { imageEngine } from '../../lib/image-engine.ts';
+import { publicImageUrl } from '../../lib/public-image-url.ts';
 import { sha256 } from '../../lib/tokens.ts';
 import { findAccountById } from '../auth/account.service.ts';
-import { uploadPathOf } from '../upload/upload.service.ts';
+import { relativeOf, uploadPathOf } from '../upload/upload.service.ts';
 
 /** The registration screen's route in the app; the app mirrors its route in the address hash. */
 export const REGISTER_ROUTE = '/pages/dlzc/registerPageNew/registerPageNew';
@@ -35,8 +34,9 @@ async function avatarImage(deps: Deps, avatar: string, nickname: string, size: n
   const mask = Buffer.from(`<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="#fff"/></svg>`);
   if (stored) {
     try {
-      // uploadPathOf admits only server-chosen names, so this stays inside the upload directory.
-      const bytes = await fs.readFile(path.join(deps.config.uploadDir, stored.slice('/upload/'.length)));
+      const image = await deps.images.open(relativeOf(stored), 'public');
+      if (!image) throw new Error('no such picture');
+      const bytes = Buffer.concat(await image.body.toArray());
       return await sharp(bytes, { limitInputPixels: deps.config.upload.maxPixels })
         .resize(size, size, { fit: 'cover' })
         .composite([{ input: mask, blend: 'dest-in' }])
@@ -90,13 +90,6 @@ export function linkBase(deps: Deps, requestOrigin: string): string {
   return deps.config.publicBaseUrl || requestOrigin;
 }
 
-async function alreadyStored(deps: Deps, relative: string): Promise<boolean> {
-  return fs.access(path.join(deps.config.uploadDir, relative)).then(
-    () => true,
-    () => false,
-  );
-}
-
 export async function invitePoster(deps: Deps, accountId: number, base: string): Promise<InvitePosterReply> {
   const account = await findAccountById(deps.db, accountId);
   if (!account) refuse('账号不存在');
@@ -104,10 +97,10 @@ export async function invitePoster(deps: Deps, accountId: number, base: string):
   const content = { avatar: account.avatar, nickname: account.nickname, inviteCode: account.invite_code, url };
   const relative = `poster/${sha256(JSON.stringify([POSTER_VERSION, accountId, content])).slice(0, 32)}.png`;
   try {
-    if (!(await alreadyStored(deps, relative))) await deps.images.put(relative, await renderPoster(deps, content), 'image/png');
+    if (!(await deps.images.exists(relative))) await deps.images.put(relative, await renderPoster(deps, content), 'image/png');
   } catch (err) {
     // Already rendered for this very content.
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
   }
-  return { qrcode_url: `${deps.config.publicBaseUrl}${deps.images.url(relative)}`, url };
+  return { qrcode_url: publicImageUrl(deps, `/upload/${relative}`), url };
 }

@@ -50,7 +50,7 @@ export async function submitFeedback(deps: Deps, accountId: number, input: { typ
   if (!type) refuse(FEEDBACK_TEXTS.noType);
   const images = await ownImagePaths(deps, accountId, input.thumb);
   await deps.db.transaction().execute(async (trx) => {
-    await makePrivate(trx, images);
+    await makePrivate(trx, images, deps.images);
     await q.insertFeedback(trx, {
       account_id: accountId,
       type_id: type.id,

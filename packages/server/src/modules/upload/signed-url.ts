@@ -48,9 +48,18 @@ function signingKey(db: Kysely<Database>): Promise<Buffer> {
 
 const mac = (key: Buffer, storedPath: string, expires: number) => createHmac('sha256', key).update(`${storedPath}\n${expires}`).digest('base64url');
 
+/**
+ * The life of an address signed at `now`: it is good from the start of the step it was signed in
+ * until its expiry (unix seconds), at least `ttlMs` from `now`. A bucket's presigned addresses
+ * follow the same rule, so both kinds last 30 to 35 minutes and stay the same within a step.
+ */
+export function signedWindow(now: number, ttlMs = SIGNED_URL_TTL_MS): { signedAt: number; expires: number } {
+  return { signedAt: Math.floor(now / STEP_MS) * STEP_MS, expires: Math.ceil((now + ttlMs) / STEP_MS) * (STEP_MS / 1000) };
+}
+
 /** The signed address of a stored path ("/upload/…"), without the public base. */
 export async function signedPath(deps: Pick<Deps, 'db' | 'clock'>, storedPath: string, ttlMs = SIGNED_URL_TTL_MS): Promise<string> {
-  const expires = Math.ceil((deps.clock.now() + ttlMs) / STEP_MS) * (STEP_MS / 1000);
+  const { expires } = signedWindow(deps.clock.now(), ttlMs);
   return `${storedPath}?expires=${expires}&sig=${mac(await signingKey(deps.db), storedPath, expires)}`;
 }
 

@@ -5,7 +5,6 @@
  * image data are dropped. The stored name is chosen here; the client's file name is ignored.
  */
 import { randomBytes } from 'node:crypto';
-import path from 'node:path';
 import { ID_TEXT_RE, type UploadReply } from '@quenda/contract';
 import type { Kysely, Transaction } from 'kysely';
 import type { Metadata } from 'sharp';
@@ -14,6 +13,8 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
 import { imageEngine } from '../../lib/image-engine.ts';
+import { publicImageUrl } from '../../lib/public-image-url.ts';
+import type { ImageStore } from './image.store.ts';
 import { signedPath } from './signed-url.ts';
 
 export const UPLOAD_TEXTS = {
@@ -86,12 +87,16 @@ export async function saveUpload(deps: Deps, accountId: number, input: Buffer): 
     .values({ account_id: accountId, path: publicPath, mime, width: img.width, height: img.height, bytes: img.bytes.length, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, path: publicPath, url: `${config.publicBaseUrl}${images.url(relative)}`, width: img.width, height: img.height };
+  return { id: row.id, path: publicPath, url: publicImageUrl(deps, publicPath), width: img.width, height: img.height };
 }
+
+/** The relative path of a stored path ("/upload/2026/06/….png" → "2026/06/….png"). */
+export const relativeOf = (storedPath: string): string => storedPath.replace(/^\/upload\//, '');
 
 /**
  * The stored path of an image address as the app may send it: "/upload/…" or a full URL, signed
- * or not (a screen that saves again sends back the address it was shown).
+ * or not, on this server or a bucket's (`…/public/2026/06/….png`, presigned `…/private/…`): a
+ * screen that saves again sends back the address it was shown.
  */
 export function uploadPathOf(pathOrUrl: string): string | null {
   let p = pathOrUrl.trim();
@@ -105,7 +110,8 @@ export function uploadPathOf(pathOrUrl: string): string | null {
     p = p.replace(/[?#].*$/s, '');
   }
   if (!p.startsWith('/')) p = `/${p}`;
-  return /^\/upload\/\d{4}\/\d{2}\/[0-9a-f]{32}\.(jpg|png|webp|gif)$/.test(p) ? p : null;
+  const name = /^(?:\/upload|(?:\/[\w.-]+)*\/(?:public|private))\/(\d{4}\/\d{2}\/[0-9a-f]{32}\.(?:jpg|png|webp|gif))$/.exec(p)?.[1];
+  return name ? `/upload/${name}` : null;
 }
 
 /** The upload row when the image was uploaded by this account; undefined otherwise. */
@@ -131,21 +137,25 @@ export async function findOwnUploadByRef(db: Kysely<Database>, accountId: number
  * of `ownerImageUrl` show it. Called in the transaction that attaches it, so a record is never
  * saved with a picture that is still public.
  */
-export async function makePrivate(db: Kysely<Database> | Transaction<Database>, paths: string[]): Promise<void> {
+export async function makePrivate(db: Kysely<Database> | Transaction<Database>, paths: string[], images: ImageStore): Promise<void> {
   if (paths.length === 0) return;
   await db.updateTable('uploads').set({ private: 1 }).where('path', 'in', paths).where('private', '=', 0).execute();
+  // a bucket moves them out of public reach; should the transaction fail after this, reads
+  // still find them (the store looks in both places)
+  await images.hide(paths.map(relativeOf));
 }
 
 /** The address of a private record's picture in a reply to its owner: signed, short-lived. */
-export async function ownerImageUrl(deps: Pick<Deps, 'config' | 'db' | 'clock'>, storedPath: string): Promise<string> {
-  return storedPath ? `${deps.config.publicBaseUrl}${await signedPath(deps, storedPath)}` : '';
+export async function ownerImageUrl(deps: Pick<Deps, 'config' | 'db' | 'clock' | 'images'>, storedPath: string): Promise<string> {
+  if (!storedPath) return '';
+  return (await deps.images.presignedUrl(relativeOf(storedPath))) ?? `${deps.config.publicBaseUrl}${await signedPath(deps, storedPath)}`;
 }
 
 /**
- * How the operator's tools show a stored picture: its file on the server's disk and a signed
- * address (private pictures have no public one).
+ * How the operator's tools show a private record's picture: where it is stored (a file on the
+ * server's disk, or the bucket's object) and a signed address (it has no public one).
  */
-export async function operatorImage(deps: Pick<Deps, 'config' | 'db' | 'clock'>, storedPath: string): Promise<{ file: string; url: string }> {
+export async function operatorImage(deps: Pick<Deps, 'config' | 'db' | 'clock' | 'images'>, storedPath: string): Promise<{ file: string; url: string }> {
   if (!storedPath) return { file: '', url: '' };
-  return { file: path.join(deps.config.uploadDir, storedPath.replace(/^\/upload\//, '')), url: await ownerImageUrl(deps, storedPath) };
+  return { file: deps.images.location(relativeOf(storedPath), 'private'), url: await ownerImageUrl(deps, storedPath) };
 }

@@ -95,6 +95,6 @@ export const walletSeeder: Seeder = async ({ deps, demo }) => {
   await deps.db.transaction().execute(async (trx) => {
     for (const e of events) await e.run(trx);
   });
-  await makePrivate(deps.db, [qr.path]);
+  await makePrivate(deps.db, [qr.path], deps.images);
   await upsertBinding(deps.db, { merchant_id: demo.merchantId, account_type: 'alipay', real_name: '李悦', qrcode_path: qr.path, at: now });
 };

@@ -88,7 +88,7 @@ export async function saveBinding(deps: Deps, account: AuthAccount, input: { acc
   const now = deps.clock.now();
   await deps.db.transaction().execute(async (trx) => {
     if (!(await consumeGrant(trx, account.id, GRANT_PURPOSES.sms3, now))) refuse(WALLET_TEXTS.needSms);
-    await makePrivate(trx, [qrcodePath]);
+    await makePrivate(trx, [qrcodePath], deps.images);
     await upsertBinding(trx, { merchant_id: merchantId, account_type: input.account_type, real_name: realName, qrcode_path: qrcodePath, at: now });
   });
 }
