@@ -16,6 +16,7 @@
  * named in startup-screens.ts). The map imports no page itself: pages import the router, which
  * reads this map.
  */
+import { images } from '../core/images';
 import { startupScreen } from './startup';
 import type { PageLoader } from './types';
 
@@ -119,7 +120,7 @@ export type ScreenName = keyof typeof SCREEN_MAP;
 
 /** The tab bar, in its order: each tab screen with its two icons; its label is the screen's title. */
 export const TAB_BAR: readonly { screen: ScreenName; icon: string; activeIcon: string }[] = [
-  { screen: 'home', icon: '/static/tab/tab0.png', activeIcon: '/static/tab/tab0_active.png' },
-  { screen: 'statistics', icon: '/static/tab/tab1.png', activeIcon: '/static/tab/tab1_active.png' },
-  { screen: 'mine', icon: '/static/tab/tab2.png', activeIcon: '/static/tab/tab2_active.png' },
+  { screen: 'home', icon: images.homeTab, activeIcon: images.homeTabChosen },
+  { screen: 'statistics', icon: images.dataTab, activeIcon: images.dataTabChosen },
+  { screen: 'mine', icon: images.myTab, activeIcon: images.myTabChosen },
 ];
