@@ -16,9 +16,9 @@
  * named in startup-screens.ts). The map imports no page itself: pages import the router, which
  * reads this map.
  */
-import { images } from '../core/images';
 import { startupScreen } from './startup';
 import type { PageLoader } from './types';
+import { images } from '../core/images';
 
 export type Feature = 'auth' | 'cancellation' | 'dashboard' | 'media' | 'records' | 'referral' | 'security' | 'settings' | 'staff' | 'voucher' | 'wallet';
 export type ScreenFlag = 'tab' | 'quit' | 'pull' | 'systemBar';
