@@ -2,16 +2,17 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { images } from '../core/images';
 
-const dir = path.resolve(import.meta.dirname, '../../public/static/tab');
+const publicDir = path.resolve(import.meta.dirname, '../../public');
 
 /**
  * Clear pixels in the lower half that the outside cannot reach: the glyph cut into a filled icon
  * (the house's door, the chart's bars). A filled shape that lost its glyph has none there (the
  * house keeps the gap under its roof, higher up).
  */
-async function enclosedClearPixels(file: string): Promise<number> {
-  const { data, info } = await sharp(path.join(dir, file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+async function enclosedClearPixels(address: string): Promise<number> {
+  const { data, info } = await sharp(path.join(publicDir, address)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const { width, height } = info;
   const clear = (i: number) => data[i * 4 + 3]! < 64;
   const reached = new Uint8Array(width * height);
@@ -34,7 +35,7 @@ async function enclosedClearPixels(file: string): Promise<number> {
 }
 
 describe('tab icons', () => {
-  it.each(['tab0_active.png', 'tab1_active.png'])('the selected %s shows its glyph cut into the filled shape', async (file) => {
-    expect(await enclosedClearPixels(file)).toBeGreaterThan(50);
+  it.each(['homeTabChosen', 'dataTabChosen'] as const)('the selected %s shows its glyph cut into the filled shape', async (name) => {
+    expect(await enclosedClearPixels(images[name])).toBeGreaterThan(50);
   });
 });

@@ -3,24 +3,27 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENTRY_PAGE, findScreen } from '../router/screens';
 import { FIRST_IMAGES, hintFirstImage } from './first-image';
+import { images } from './images';
 
 const src = path.resolve(import.meta.dirname, '..') + '/';
 const source = (rel: string) => fs.readFileSync(src + rel, 'utf8');
 
 describe('the first screen’s image hint', () => {
   // A hint that no longer matches what its screen draws costs the start a wasted download.
+  // This script imports nothing, so it repeats the addresses: each must be a named picture.
   it.each(Object.entries(FIRST_IMAGES))('%s: the screen draws %s, and the file is there', (address, href) => {
     const screen = findScreen(address || ENTRY_PAGE);
     expect(screen, `no screen at ${address}`).toBeDefined();
-    const file = href.split('/').pop()!;
-    expect(source(`features/${screen!.feature}/pages/${screen!.component}.vue`)).toContain(`'${file}'`);
+    const name = Object.entries(images).find(([, named]) => named === href)?.[0];
+    expect(name, `${href} is no named picture`).toBeDefined();
+    expect(source(`features/${screen!.feature}/pages/${screen!.component}.vue`)).toContain(`images.${name}`);
     expect(fs.existsSync(`${src}../public${href}`)).toBe(true);
   });
 
   it.each([
-    ['#/pages/tabBar/loginPage/loginPage', '/static/images/143.png'],
-    ['#/pages/tabBar/homePage/homePage?from=share', '/static/images/240.webp'],
-    ['', '/static/images/240.webp'],
+    ['#/pages/tabBar/loginPage/loginPage', images.logo],
+    ['#/pages/tabBar/homePage/homePage?from=share', images.rankingBanner],
+    ['', images.rankingBanner],
     ['#/pages/mine/my/my', undefined],
   ])('the address %s preloads %s', (hash, href) => {
     document.head.innerHTML = '';

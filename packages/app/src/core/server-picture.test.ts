@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { images } from './images';
 import { serverPictureUrl } from './server-picture';
 
 describe('server picture addresses', () => {
@@ -9,7 +10,7 @@ describe('server picture addresses', () => {
     ['HTTP://old.example.cn/d.png', 'HTTP://old.example.cn/d.png'],
     ['blob:https://localhost/1f2e', 'blob:https://localhost/1f2e'],
     ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
-    ['/static/images/216.jpg', '/static/images/216.jpg'],
+    [images.defaultAvatar, images.defaultAvatar],
     ['', ''],
   ])('%s → %s', (path, address) => {
     expect(serverPictureUrl(path, 'https://api.example.cn')).toBe(address);

@@ -23,6 +23,7 @@
 import type { OperationName } from '@quenda/contract';
 import { startupScreen } from './startup';
 import type { PageLoader } from './types';
+import { images } from '../core/images';
 
 export type Feature = 'auth' | 'cancellation' | 'dashboard' | 'media' | 'records' | 'referral' | 'security' | 'settings' | 'staff' | 'voucher' | 'wallet';
 export type ScreenFlag = 'tab' | 'quit' | 'pull' | 'systemBar';
@@ -125,7 +126,7 @@ export type ScreenName = keyof typeof SCREEN_MAP;
 
 /** The tab bar, in its order: each tab screen with its two icons; its label is the screen's title. */
 export const TAB_BAR: readonly { screen: ScreenName; icon: string; activeIcon: string }[] = [
-  { screen: 'home', icon: '/static/tab/tab0.png', activeIcon: '/static/tab/tab0_active.png' },
-  { screen: 'statistics', icon: '/static/tab/tab1.png', activeIcon: '/static/tab/tab1_active.png' },
-  { screen: 'mine', icon: '/static/tab/tab2.png', activeIcon: '/static/tab/tab2_active.png' },
+  { screen: 'home', icon: images.homeTab, activeIcon: images.homeTabChosen },
+  { screen: 'statistics', icon: images.dataTab, activeIcon: images.dataTabChosen },
+  { screen: 'mine', icon: images.myTab, activeIcon: images.myTabChosen },
 ];

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { ref } from 'vue';
+import { images } from '../../core/images';
 
 const push = vi.fn(() => Promise.resolve(true));
 vi.mock('../../router', async (original) => ({ ...(await original<typeof import('../../router')>()), router: { push, replace: vi.fn(), back: vi.fn() } }));
@@ -27,6 +28,6 @@ describe('agreement line', () => {
     await privacy!.trigger('click');
     expect(push.mock.calls).toEqual([['/pages/dlzc/agreementsNew/agreementsNew?type=1'], ['/pages/dlzc/agreementsNew/agreementsNew?type=2']]);
     expect(agreed.value).toBe(false);
-    expect(w.get('img').attributes('src')).toMatch(/66\.png$/);
+    expect(w.get('img').attributes('src')).toBe(images.notAgreedCircle);
   });
 });

@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue';
 import type { ReplyOf } from '@quenda/contract';
 import { call } from '../../core/api';
 import { t } from '../../core/catalogue';
-import { STATIC_URL } from '../../core/config';
+import { images } from '../../core/images';
 import { serverPictureUrl } from '../../core/server-picture';
 import { toast } from '../../core/ui';
 import { mediaSave } from '../../platform/media-save';
@@ -29,7 +29,7 @@ export function useInvite() {
   const inviter = reactive({ avatar: '', nickname: '', invite_code: '' });
   const poster = reactive<Poster>({ qrcode_url: '', url: '' });
   const sharePanelOpen = ref(false);
-  const avatarSrc = computed(() => (inviter.avatar ? serverPictureUrl(inviter.avatar) : STATIC_URL + '216.jpg'));
+  const avatarSrc = computed(() => (inviter.avatar ? serverPictureUrl(inviter.avatar) : images.defaultAvatar));
   const posterSrc = computed(() => serverPictureUrl(poster.qrcode_url));
 
   function load(): void {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import StoreLogo from './StoreLogo.vue';
+import { images } from '../../../core/images';
 
-const DEFAULT = '/static/images/store-default.png';
+const DEFAULT = images.defaultStoreLogo;
 const LOGO = 'https://api.example.com/upload/2026/06/0123456789abcdef0123456789abcdef.png';
 
 describe('store logo', () => {
