@@ -89,7 +89,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     clock: opts.clock ?? systemClock,
     log: app.log,
     sms: config.sms.provider === 'console' ? new ConsoleSmsProvider(app.log) : createSmsProvider(config, app.log),
-    images: createImageStore(config),
+    images: await createImageStore(config),
   };
   app.decorate('deps', deps);
 

@@ -11,7 +11,6 @@ import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { SAFE_RELATIVE, type Visibility } from './image.store.ts';
 import { contentTypeOf } from './local.store.ts';
-import { S3ImageStore } from './s3.store.ts';
 
 export interface CopyProgress {
   total: number;
@@ -33,6 +32,7 @@ export async function copyFolderToBucket(deps: Pick<Deps, 'config' | 'db' | 'ima
   const settings = deps.config.imageStore.s3;
   if (!settings.bucket) refuse('S3_BUCKET is not set: give the S3_ settings of the bucket to copy into');
   if (!fs.statSync(folder, { throwIfNoEntry: false })?.isDirectory()) refuse(`${folder}: not a folder`);
+  const { S3ImageStore } = await import('./s3.store.ts');
   const store = deps.images instanceof S3ImageStore ? deps.images : new S3ImageStore(settings);
   const privatePaths = new Set((await deps.db.selectFrom('uploads').select('path').where('private', '=', 1).execute()).map((r) => r.path));
 

@@ -8,6 +8,9 @@ import type { Readable } from 'node:stream';
 
 export type Visibility = 'public' | 'private';
 
+/** Public pictures never change under their name (names are random or derived from the content). */
+export const PUBLIC_CACHE_CONTROL = 'public, max-age=2592000, immutable';
+
 /** Relative paths a store may be asked for: no "..", no dot files, no empty segments. */
 export const SAFE_RELATIVE = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 

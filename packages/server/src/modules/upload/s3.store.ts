@@ -14,11 +14,8 @@ import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { Readable } from 'node:stream';
 import type { S3Settings } from '../../config.ts';
 import { type Clock, systemClock } from '../../deps.ts';
-import type { ImageStore, StoredImage, Visibility } from './image.store.ts';
+import { PUBLIC_CACHE_CONTROL, type ImageStore, type StoredImage, type Visibility } from './image.store.ts';
 import { signedWindow } from './signed-url.ts';
-
-/** Public pictures never change under their name (names are random or derived from the content). */
-export const PUBLIC_CACHE_CONTROL = 'public, max-age=2592000, immutable';
 
 const isMissing = (err: unknown) => err instanceof S3ServiceException && (err.name === 'NoSuchKey' || err.name === 'NotFound' || err.$metadata.httpStatusCode === 404);
 
