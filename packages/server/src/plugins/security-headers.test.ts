@@ -31,7 +31,7 @@ afterAll(async () => {
 function expectPageSet(h: Headers, what: string): void {
   expect(h['content-security-policy'], what).toContain("default-src 'self'");
   expect(h['content-security-policy'], what).toContain("frame-ancestors 'self'");
-  for (const name of ['x-frame-options', 'cross-origin-opener-policy', 'referrer-policy', 'strict-transport-security']) expect(h[name], `${what}: ${name}`).toBeDefined();
+  for (const name of ['x-frame-options', 'cross-origin-opener-policy', 'referrer-policy']) expect(h[name], `${what}: ${name}`).toBeDefined();
   expect(h['x-content-type-options'], what).toBe('nosniff');
 }
 
@@ -39,7 +39,6 @@ function expectPageSet(h: Headers, what: string): void {
 function expectApiSet(h: Headers, what: string): void {
   expect(h['content-security-policy'], what).toBe("default-src 'none'; frame-ancestors 'none'");
   expect(h['x-content-type-options'], what).toBe('nosniff');
-  expect(h['strict-transport-security'], what).toBe('max-age=31536000; includeSubDomains');
   for (const name of ['x-frame-options', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-dns-prefetch-control', 'x-download-options', 'x-xss-protection', 'referrer-policy']) {
     expect(h[name], `${what}: ${name}`).toBeUndefined();
   }
@@ -98,6 +97,23 @@ describe('JSON replies carry the API set', () => {
     const st = await openStream(`http://127.0.0.1:${addr.port}`, m.token);
     expect(st.status).toBe(200);
     st.close();
+  });
+});
+
+describe('HSTS', () => {
+  it("goes on replies over https only, as a trusted proxy reports it, never on a client's word", async () => {
+    const proxied = await buildTestServer({ trustProxy: 1 });
+    try {
+      const hsts = async (url: string, headers: Record<string, string>) => (await proxied.app.inject({ method: 'GET', url, headers, remoteAddress: '10.0.0.5' })).headers['strict-transport-security'];
+      for (const url of ['/healthz', '/api/app/config', '/']) {
+        expect(await hsts(url, {}), `${url} over http`).toBeUndefined();
+        expect(await hsts(url, { 'x-forwarded-proto': 'https' }), `${url} over https`).toBe('max-age=31536000; includeSubDomains');
+      }
+      // with no proxy trusted, the header a client sends itself counts for nothing
+      expect((await s.app.inject({ method: 'GET', url: '/healthz', headers: { 'x-forwarded-proto': 'https' } })).headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await proxied.close();
+    }
   });
 });
 

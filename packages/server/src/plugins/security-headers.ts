@@ -12,6 +12,10 @@
  *   the ~900 bytes of headers around a 47-byte health check.
  *
  * A route that knows better sets its own Cache-Control afterwards (the event stream, the exports).
+ *
+ * `Strict-Transport-Security` goes only on replies to https requests (directly, or through a
+ * trusted proxy that says so in X-Forwarded-Proto): a browser ignores it over plain http, where
+ * it would only cost bytes.
  */
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -55,13 +59,20 @@ export function replyKind(url: string): ReplyKind {
 
 const underPrefix = (p: string, prefix: string) => p === prefix || p.startsWith(`${prefix}/`);
 
+/** A set without HSTS, for a reply over plain http. */
+function withoutHsts(set: Record<string, string>): Record<string, string> {
+  const { 'strict-transport-security': _hsts, ...rest } = set;
+  return rest;
+}
+
 async function securityHeaders(app: FastifyInstance, opts: FastifyHelmetOptions): Promise<void> {
   const page = await computeSecurityHeaders(opts);
   const health = apiHeaders(page);
   const api = { ...health, 'cache-control': 'no-store' };
-  const sets: Record<ReplyKind, Record<string, string>> = { page, health, api };
+  const secure: Record<ReplyKind, Record<string, string>> = { page, health, api };
+  const plain: Record<ReplyKind, Record<string, string>> = { page: withoutHsts(page), health: withoutHsts(health), api: withoutHsts(api) };
   app.addHook('onRequest', (req, reply, done) => {
-    reply.headers(sets[replyKind(req.url)]);
+    reply.headers((req.protocol === 'https' ? secure : plain)[replyKind(req.url)]);
     done();
   });
 }
