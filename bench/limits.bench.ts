@@ -382,9 +382,9 @@ function rows(run: DatabaseRun): string[] {
     if (run.database === 'postgres' && i === 1) note = `${ratio(limit)} (the notice costs ${Math.round((1 - limit / Math.max(1, rate)) * 100)} %)`;
     if (run.database === 'postgres' && i > 1) note += ` (${ratio(quiet)} of no notice)`;
     if (f.name.endsWith('×4') && x1) note += `; ×4 / ×1 = ${Math.round((rate / x1) * 100) / 100}`;
-    const p99 = f.p99 ? `${median(f.p99)}` : '';
-    const avg = f.latencyAverage ? ` (average ${median(f.latencyAverage)})` : '';
-    return `| ${f.name} | ${rate} | ${p99}${avg} | ${f.errors} | ${note} |`;
+    // pgbench reports its average latency, not a percentile
+    const latency = f.p99 ? `${median(f.p99)}` : `(average ${Math.round(median(f.latencyAverage ?? []) * 10) / 10})`;
+    return `| ${f.name} | ${rate} | ${latency} | ${f.errors} | ${note} |`;
   });
 }
 const noticeNote = runs.find((r) => r.sendsNotice === false) ? ' The write no longer sends a notice in its statement, so the two pgbench figures run the same statement.' : '';
