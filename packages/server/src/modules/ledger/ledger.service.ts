@@ -1,6 +1,6 @@
 /**
- * The money ledger. Every change of a merchant's balances goes through `recordChange`, inside the
- * caller's transaction: one conditional update of the cached balances (refused if a balance would
+ * The money ledger. Every change of a merchant's balances goes through `recordChange` (or one of
+ * its other forms, `ledgerChange`), inside the caller's transaction: one conditional update of the cached balances (refused if a balance would
  * go below zero) and one immutable balance-change row carrying the balances after it. The sum of
  * the rows therefore always equals the balances.
  */

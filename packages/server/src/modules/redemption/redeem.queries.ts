@@ -107,7 +107,6 @@ export const redemptionRecord = {
   },
 };
 
-/** The store's redemption count (`merchants.orders_count`, the district ranking). */
 const countUpdate = (db: DbOrTrx, merchantId: number) =>
   db
     .updateTable('merchants')
@@ -115,6 +114,7 @@ const countUpdate = (db: DbOrTrx, merchantId: number) =>
     .where('id', '=', merchantId);
 const batchedCount = sqliteStatement((db) => countUpdate(db, param('merchantId')));
 
+/** The store's redemption count (`merchants.orders_count`, the district ranking). */
 export const storeCount = {
   async inTransaction(trx: DbOrTrx, merchantId: number): Promise<void> {
     await countUpdate(trx, merchantId).execute();
@@ -126,7 +126,6 @@ export const storeCount = {
   inStatement: sql`orders_count = orders_count + 1`,
 };
 
-/** The goods' count of the day (`redemption_days`, the goods statistics). */
 const goodsDayUpsert = (db: DbOrTrx, merchantId: number, goodsId: number, day: string) =>
   db
     .insertInto('redemption_days')
@@ -134,6 +133,7 @@ const goodsDayUpsert = (db: DbOrTrx, merchantId: number, goodsId: number, day: s
     .onConflict((oc) => oc.columns(['merchant_id', 'goods_id', 'day']).doUpdateSet({ count: sql`redemption_days.count + 1` }));
 const batchedGoodsDay = sqliteStatement((db) => goodsDayUpsert(db, param('merchantId'), param('goodsId'), param('day')));
 
+/** The goods' count of the day (`redemption_days`, the goods statistics). */
 export const goodsDay = {
   async inTransaction(trx: DbOrTrx, merchantId: number, goodsId: number, day: string): Promise<void> {
     await goodsDayUpsert(trx, merchantId, goodsId, day).execute();
@@ -148,7 +148,6 @@ export const goodsDay = {
     on conflict (merchant_id, goods_id, day) do update set count = redemption_days.count + 1)`,
 };
 
-/** The store's total of the day (`redemption_totals`: count and income, today's figures). */
 const dayTotalUpsert = (db: DbOrTrx, merchantId: number, day: string, count: number, income: number) =>
   db
     .insertInto('redemption_totals')
@@ -161,6 +160,7 @@ const dayTotalUpsert = (db: DbOrTrx, merchantId: number, day: string, count: num
     );
 const batchedDayTotal = sqliteStatement((db) => dayTotalUpsert(db, param('merchantId'), param('day'), param('count'), param('income')));
 
+/** The store's total of the day (`redemption_totals`: count and income, today's figures). */
 export const dayTotal = {
   /** Adds one redemption, or with -1 takes an undone one away. */
   async inTransaction(trx: DbOrTrx, merchantId: number, day: string, count: 1 | -1, incomeCents: number): Promise<void> {
