@@ -83,14 +83,17 @@ async function merchantBase(databaseUrl: string): Promise<number> {
   }
 }
 
-/** The highest voucher level of the limit runs used so far; the next run starts past it. */
-async function nextLimitStart(databaseUrl: string, base: number): Promise<number> {
+/**
+ * Where the limit runs stand: how many of their vouchers are redeemed, and the voucher number the
+ * next run starts from (past the highest level used so far).
+ */
+async function limitVouchers(databaseUrl: string, base: number): Promise<{ redeemed: number; nextStart: number }> {
   const { db, close } = openDatabase(databaseUrl);
   try {
-    const row = await sql<{ slot: number | null }>`select max(cast(substr(code, 8, 5) as integer)) as slot from vouchers
+    const row = await sql<{ slot: number | null; redeemed: number }>`select max(cast(substr(code, 8, 5) as integer)) as slot, count(*) as redeemed from vouchers
       where merchant_id between ${base} and ${base + STORES - 1} and status = 'redeemed' and cast(substr(code, 8, 5) as integer) >= ${HTTP_SLOTS}`.execute(db);
     const slot = row.rows[0]?.slot;
-    return slot === null || slot === undefined ? 0 : (Number(slot) + 1 - HTTP_SLOTS) * STORES;
+    return { redeemed: Number(row.rows[0]?.redeemed ?? 0), nextStart: slot === null || slot === undefined ? 0 : (Number(slot) + 1 - HTTP_SLOTS) * STORES };
   } finally {
     await close();
   }
@@ -312,12 +315,15 @@ async function runDatabase(database: string): Promise<DatabaseRun> {
       };
       for (const name of Object.values(names)) figure(name);
       const limit = async (key: 'notice' | 'quiet') => {
-        const r = await runPgbench(pg.url, scripts[key], await nextLimitStart(databaseUrl, base));
+        const before = await limitVouchers(databaseUrl, base);
+        const r = await runPgbench(pg.url, scripts[key], before.nextStart);
+        // a transaction whose voucher was not open would run without writing: count what it redeemed
+        const redeemed = (await limitVouchers(databaseUrl, base)).redeemed - before.redeemed;
         const f = figure(names[key]);
         f.perSecond.push(r.tps);
         (f.latencyAverage ??= []).push(r.latencyMs);
-        f.errors += r.failed;
-        console.log(`${names[key]}: ${r.tps}/s, latency average ${r.latencyMs} ms, ${r.processed} redemptions, failed ${r.failed}`);
+        f.errors += r.failed + Math.abs(r.processed - redeemed);
+        console.log(`${names[key]}: ${r.tps}/s, latency average ${r.latencyMs} ms, ${r.processed} transactions, ${redeemed} vouchers redeemed, failed ${r.failed}`);
       };
       for (let round = 0; round < ROUNDS; round++) {
         await limit('notice');
@@ -327,7 +333,7 @@ async function runDatabase(database: string): Promise<DatabaseRun> {
       }
     } else {
       await runMix(serverBase, REDEEM, vouchers, 1, CONNECTIONS);
-      let start = await nextLimitStart(databaseUrl, base);
+      let start = (await limitVouchers(databaseUrl, base)).nextStart;
       for (let round = 0; round < ROUNDS; round++) {
         const name = 'plain better-sqlite3 loop, the same statements, prepared once, one transaction each';
         const r = sqliteLoop(sqliteFile, statements, base, start);
