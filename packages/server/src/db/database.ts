@@ -10,6 +10,7 @@ import { pgDriver } from './pg-driver.ts';
 import { allowDirectReads } from './prepared.ts';
 import type { Database } from './schema.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
+import { registerWriteBatcher, SqliteWriteBatcher } from './sqlite-write-batcher.ts';
 import { type CheckpointSettings, type Checkpointer, startCheckpointer } from './wal-checkpointer.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -63,6 +64,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Db {
     const stmt = statements.prepare(sqlText) as SQLite.Statement;
     return stmt.reader ? stmt.all(parameters) : undefined;
   });
+  registerWriteBatcher(db, new SqliteWriteBatcher(db, (sqlText) => statements.prepare(sqlText) as SQLite.Statement));
   const close = async () => {
     await checkpointer?.stop();
     await db.destroy();

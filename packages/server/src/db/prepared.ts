@@ -33,10 +33,24 @@ export function allowDirectReads(db: Kysely<Database>, read: DirectRead): void {
   directReads.set(db, read);
 }
 
-interface Compiled<R> {
+export interface Compiled<R> {
   query: CompiledQuery<R>;
   /** For each parameter position: the value's name, or null for a value fixed at build time. */
   names: (string | null)[];
+}
+
+/** A query compiled once with its `param` markers, ready to be run with new values. */
+export function compileWithParams<R>(query: CompiledQuery<R>): Compiled<R> {
+  return { query, names: query.parameters.map((p) => (p instanceof Param ? p.name : null)) };
+}
+
+/** The parameters of `c` for a run with `args`, by position. */
+export function parametersOf(c: Compiled<unknown>, args: Record<string, unknown>): unknown[] {
+  return c.names.map((n, i) => {
+    if (n === null) return c.query.parameters[i];
+    if (!(n in args)) throw new Error(`prepared query: no value for ${n}`);
+    return args[n];
+  });
 }
 
 export function prepared<R>(build: (db: Kysely<Database>) => { compile(): CompiledQuery<R> }): (db: Kysely<Database>, args: Record<string, unknown>) => Promise<R[]> {
@@ -47,15 +61,10 @@ export function prepared<R>(build: (db: Kysely<Database>) => { compile(): Compil
     const key = db.getExecutor().adapter;
     let c = cache.get(key);
     if (!c) {
-      const query = build(db).compile();
-      c = { query, names: query.parameters.map((p) => (p instanceof Param ? p.name : null)) };
+      c = compileWithParams(build(db).compile());
       cache.set(key, c);
     }
-    const parameters = c.names.map((n, i) => {
-      if (n === null) return c.query.parameters[i];
-      if (!(n in args)) throw new Error(`prepared query: no value for ${n}`);
-      return args[n];
-    });
+    const parameters = parametersOf(c, args);
     const direct = directReads.get(db)?.(c.query.sql, parameters);
     if (direct) return direct as R[];
     const result = await db.executeQuery<R>({ ...c.query, parameters });

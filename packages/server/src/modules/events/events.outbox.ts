@@ -36,7 +36,7 @@ export interface NewEvent {
   at: number;
 }
 
-const rowOf = (e: NewEvent) => ({ merchant_id: e.merchantId, type: e.type, data: JSON.stringify(e.data), session_id: e.sessionId ?? null, created_at: e.at });
+export const rowOf = (e: NewEvent) => ({ merchant_id: e.merchantId, type: e.type, data: JSON.stringify(e.data), session_id: e.sessionId ?? null, created_at: e.at });
 
 /** The notice of an event: the whole event when it fits, else its id alone (the listener reads it back). */
 const noticeOf = (id: number, row: ReturnType<typeof rowOf>) => {

@@ -1,11 +1,13 @@
 /**
- * The money ledger. Every change of a merchant's balances goes through `recordChange`, inside the
- * caller's transaction: one conditional update of the cached balances (refused if a balance would
+ * The money ledger. Every change of a merchant's balances goes through `recordChange` (or one of
+ * its other forms, `ledgerChange`), inside the caller's transaction: one conditional update of the cached balances (refused if a balance would
  * go below zero) and one immutable balance-change row carrying the balances after it. The sum of
  * the rows therefore always equals the balances.
  */
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
+import { param } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
+import { type SqliteWriter, sqliteStatement } from '../../db/sqlite-write-batcher.ts';
 
 export type MoneyType = 1 | 2;
 export const INCOME: MoneyType = 1;
@@ -37,31 +39,62 @@ export interface Balances {
  */
 export async function recordChange(trx: Transaction<Database> | Kysely<Database>, c: BalanceChange): Promise<Balances | null> {
   checkDeltas(c);
-  const updated = await trx
+  const updated = await balancesUpdate(trx, c).executeTakeFirst();
+  if (!updated) return null;
+  const after = { frozen: updated.frozen_cents, withdrawable: updated.withdrawable_cents };
+  await ledgerRowInsert(trx, c, after).execute();
+  return after;
+}
+
+/** The guarded update of the store's balances, answering them after it (no row: refused). */
+const balancesUpdate = (db: Transaction<Database> | Kysely<Database>, c: BalanceChange) =>
+  db
     .updateTable('merchants')
     .set({ frozen_cents: frozenAfter(c), withdrawable_cents: withdrawableAfter(c) })
     .where('id', '=', c.merchantId)
     .where(staysCovered(c))
-    .returning(['frozen_cents', 'withdrawable_cents'])
-    .executeTakeFirst();
+    .returning(['frozen_cents', 'withdrawable_cents']);
+
+/** The change's ledger row, carrying the balances after it. */
+const ledgerRowInsert = (db: Transaction<Database> | Kysely<Database>, c: BalanceChange, after: Balances) =>
+  db.insertInto('balance_changes').values({
+    merchant_id: c.merchantId,
+    money_type: c.moneyType,
+    kind: c.kind,
+    title: c.title,
+    frozen_delta: c.frozenDelta,
+    withdrawable_delta: c.withdrawableDelta,
+    frozen_after: after.frozen,
+    withdrawable_after: after.withdrawable,
+    ref_type: c.refType ?? '',
+    ref_id: c.refId ?? 0,
+    created_at: c.at,
+  });
+
+// The same two statements for a batched SQLite write, built once with markers for every value.
+const CHANGE_PARAMS: BalanceChange = {
+  merchantId: param('merchantId'),
+  moneyType: param('moneyType'),
+  kind: param('kind'),
+  title: param('title'),
+  frozenDelta: param('frozenDelta'),
+  withdrawableDelta: param('withdrawableDelta'),
+  refType: param('refType'),
+  refId: param('refId'),
+  at: param('at'),
+};
+const batchedBalancesUpdate = sqliteStatement((db) => balancesUpdate(db, CHANGE_PARAMS));
+const batchedLedgerRow = sqliteStatement((db) => ledgerRowInsert(db, CHANGE_PARAMS, { frozen: param('frozenAfter'), withdrawable: param('withdrawableAfter') }));
+
+/** `recordChange` as statements of a batched SQLite write (db/sqlite-write-batcher.ts). */
+export function recordChangeInBatch(w: SqliteWriter, c: BalanceChange): Balances | null {
+  checkDeltas(c);
+  const values = { ...c, refType: c.refType ?? '', refId: c.refId ?? 0 };
+  const updated = w.all(batchedBalancesUpdate, values)[0];
   if (!updated) return null;
-  await trx
-    .insertInto('balance_changes')
-    .values({
-      merchant_id: c.merchantId,
-      money_type: c.moneyType,
-      kind: c.kind,
-      title: c.title,
-      frozen_delta: c.frozenDelta,
-      withdrawable_delta: c.withdrawableDelta,
-      frozen_after: updated.frozen_cents,
-      withdrawable_after: updated.withdrawable_cents,
-      ref_type: c.refType ?? '',
-      ref_id: c.refId ?? 0,
-      created_at: c.at,
-    })
-    .execute();
-  return { frozen: updated.frozen_cents, withdrawable: updated.withdrawable_cents };
+  const after = { frozen: updated.frozen_cents, withdrawable: updated.withdrawable_cents };
+  w.all(batchedLedgerRow, { ...values, frozenAfter: after.frozen, withdrawableAfter: after.withdrawable });
+  return after;
 }
 
 function checkDeltas(c: BalanceChange): void {
@@ -97,10 +130,11 @@ export function ledgerChangeCtes(c: BalanceChange, after: string, alsoSet?: RawB
 }
 
 /**
- * The ledger change in its two forms, which must agree rule for rule: a statement of the caller's
- * transaction, or parts of one PostgreSQL statement (a redemption's, redemption/redeem.queries.ts).
+ * The ledger change in its forms, which must agree rule for rule: statements of the caller's
+ * transaction, the same statements compiled once in a batched SQLite write, or parts of one
+ * PostgreSQL statement (a redemption's, redemption/redeem.queries.ts).
  */
-export const ledgerChange = { inTransaction: recordChange, inStatement: ledgerChangeCtes } as const;
+export const ledgerChange = { inTransaction: recordChange, inBatch: recordChangeInBatch, inStatement: ledgerChangeCtes } as const;
 
 export interface LedgerProblem {
   merchantId: number;

@@ -2,13 +2,15 @@
  * The redemption's write in its two forms, on the same inputs: each case starts from a store with
  * one redemption of the day already written (so the counters' second-row paths run too), reads a
  * voucher, lets something happen between the read and the write, writes it in one form and reads
- * back every row the write touches. PostgreSQL runs both forms and their rows must be the same;
- * SQLite has only the transaction form. Either way the rows must be what the case says.
+ * back every row the write touches. PostgreSQL runs the transaction and the statement form,
+ * SQLite the transaction and the batched form; the rows of the forms must be the same, and what
+ * the case says.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, DB_KIND, type TestServer } from '../../../test/harness.ts';
 import { issueVouchers } from '../voucher/voucher.service.ts';
-import { type RedemptionWrite, voucherToRedeem, writeInStatement, writeInTransaction } from './redeem.queries.ts';
+import { writeBatcherOf } from '../../db/sqlite-write-batcher.ts';
+import { type RedemptionWrite, voucherToRedeem, writeInBatch, writeInStatement, writeInTransaction } from './redeem.queries.ts';
 import { redemptionWriteOf } from './redeem.service.ts';
 import { maskCode } from './redemption.service.ts';
 
@@ -18,13 +20,15 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-type Form = 'transaction' | 'statement';
-const FORMS: Form[] = DB_KIND === 'postgres' ? ['transaction', 'statement'] : ['transaction'];
+type Form = 'transaction' | 'statement' | 'batch';
+const FORMS: Form[] = DB_KIND === 'postgres' ? ['transaction', 'statement'] : ['transaction', 'batch'];
 const PRICE = 19_900;
 const CREDIT = 17_910; // less the 10 % commission
 
 function writeIn(form: Form, w: RedemptionWrite): Promise<number | null> {
-  return form === 'statement' ? writeInStatement(s.deps.db, w) : writeInTransaction(s.deps.db, s.deps.dialect, w);
+  if (form === 'statement') return writeInStatement(s.deps.db, w);
+  if (form === 'batch') return writeInBatch(writeBatcherOf(s.deps.db)!, w);
+  return writeInTransaction(s.deps.db, s.deps.dialect, w);
 }
 
 /** A fresh store with goods at PRICE and two open vouchers for them. */

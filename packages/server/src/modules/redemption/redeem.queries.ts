@@ -2,17 +2,22 @@
  * A redemption's write, in two forms that must agree rule for rule. On PostgreSQL it is one
  * statement (the parts of one `with`), which needs no transaction around it: one round trip, and a
  * busy store's shared rows are locked only while it runs and commits. SQLite runs the same parts
- * one by one in a transaction (in process, nothing travels). Each table's part is one object with
- * both forms side by side, `inTransaction` and `inStatement`: the record, the store's count, the
+ * one by one in a transaction (in process, nothing travels): the server's redemptions share
+ * their transactions, a savepoint each (`inBatch`, db/sqlite-write-batcher.ts), with statements
+ * compiled once from the same builders as the plain transaction form (`inTransaction`). Each
+ * table's part is one object with its forms side by side: the record, the store's count, the
  * goods' day and the store's day total here, the ledger change in `ledgerChange`
- * (ledger.service.ts) and the live event in `eventWrite` (events.outbox.ts). The voucher's
- * conditional update is one builder that both forms run. redeem.forms.test.ts runs both forms on
- * the same inputs and compares the rows they leave.
+ * (ledger.service.ts) and the live event in `eventWrite` (events.outbox.ts; its batched row is
+ * here). The voucher's conditional update is one builder that every form runs.
+ * redeem.forms.test.ts runs the forms on the same inputs and compares the rows they leave.
  */
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { DialectName } from '../../db/database.ts';
+import { param } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
-import { eventWrite, type NewEvent } from '../events/events.outbox.ts';
+import { type SqliteWriteBatcher, type SqliteWriter, sqliteStatement, writeBatcherOf } from '../../db/sqlite-write-batcher.ts';
+import { wakeLocalPollers } from '../events/event-sources.ts';
+import { eventWrite, type NewEvent, rowOf as eventRowOf } from '../events/events.outbox.ts';
 import { type BalanceChange, ledgerChange } from '../ledger/ledger.service.ts';
 import { codeTail, type NewRedemption } from './redemption.queries.ts';
 
@@ -60,6 +65,8 @@ export const markRedeemed = (db: DbOrTrx, v: { voucherId: number; at: number; pr
     .where('price_cents', '=', v.priceCents)
     .returning('id');
 
+const batchedMarkRedeemed = sqliteStatement((db) => markRedeemed(db, { voucherId: param('voucherId'), at: param('at'), priceCents: param('priceCents'), creditedCents: param('creditedCents') }));
+
 export const goodsName = async (db: DbOrTrx, goodsId: number) => (await db.selectFrom('goods').select('name').where('id', '=', goodsId).executeTakeFirst())?.name;
 
 /** An id for a redemption about to be written on PostgreSQL, so its row is complete before the write. */
@@ -77,11 +84,19 @@ const recordValues = (r: NewRedemption) => ({
   account_id: r.accountId,
 });
 
+type RecordValues = ReturnType<typeof recordValues>;
+const recordInsert = (db: DbOrTrx, values: RecordValues) => db.insertInto('redemptions').values(values).returning('id');
+const RECORD_COLUMNS = ['merchant_id', 'voucher_id', 'goods_id', 'code', 'code_tail', 'price_cents', 'income_cents', 'redeemed_at', 'account_id'] as const satisfies ReadonlyArray<keyof RecordValues>;
+const batchedRecord = sqliteStatement((db) => recordInsert(db, Object.fromEntries(RECORD_COLUMNS.map((k) => [k, param(k)])) as RecordValues));
+
 /** The redemption's record (`redemptions`). */
 export const redemptionRecord = {
   /** Writes the record; answers its id. */
   async inTransaction(trx: DbOrTrx, r: NewRedemption): Promise<number> {
-    return (await trx.insertInto('redemptions').values(recordValues(r)).returning('id').executeTakeFirstOrThrow()).id;
+    return (await recordInsert(trx, recordValues(r)).executeTakeFirstOrThrow()).id;
+  },
+  inBatch(w: SqliteWriter, r: NewRedemption): number {
+    return w.all(batchedRecord, recordValues(r))[0]!.id;
   },
   /** With the id drawn for it beforehand (`nextRedemptionId`): written only when the part named `after` answered a row. */
   inStatement(r: NewRedemption, id: number, after: string): RawBuilder<unknown> {
@@ -92,27 +107,39 @@ export const redemptionRecord = {
   },
 };
 
+const countUpdate = (db: DbOrTrx, merchantId: number) =>
+  db
+    .updateTable('merchants')
+    .set({ orders_count: sql`orders_count + 1` })
+    .where('id', '=', merchantId);
+const batchedCount = sqliteStatement((db) => countUpdate(db, param('merchantId')));
+
 /** The store's redemption count (`merchants.orders_count`, the district ranking). */
 export const storeCount = {
   async inTransaction(trx: DbOrTrx, merchantId: number): Promise<void> {
-    await trx
-      .updateTable('merchants')
-      .set({ orders_count: sql`orders_count + 1` })
-      .where('id', '=', merchantId)
-      .execute();
+    await countUpdate(trx, merchantId).execute();
+  },
+  inBatch(w: SqliteWriter, merchantId: number): void {
+    w.all(batchedCount, { merchantId });
   },
   /** A column more of the ledger's update of the store's row (`ledgerChange.inStatement`'s `alsoSet`). */
   inStatement: sql`orders_count = orders_count + 1`,
 };
 
+const goodsDayUpsert = (db: DbOrTrx, merchantId: number, goodsId: number, day: string) =>
+  db
+    .insertInto('redemption_days')
+    .values({ merchant_id: merchantId, goods_id: goodsId, day, count: 1 })
+    .onConflict((oc) => oc.columns(['merchant_id', 'goods_id', 'day']).doUpdateSet({ count: sql`redemption_days.count + 1` }));
+const batchedGoodsDay = sqliteStatement((db) => goodsDayUpsert(db, param('merchantId'), param('goodsId'), param('day')));
+
 /** The goods' count of the day (`redemption_days`, the goods statistics). */
 export const goodsDay = {
   async inTransaction(trx: DbOrTrx, merchantId: number, goodsId: number, day: string): Promise<void> {
-    await trx
-      .insertInto('redemption_days')
-      .values({ merchant_id: merchantId, goods_id: goodsId, day, count: 1 })
-      .onConflict((oc) => oc.columns(['merchant_id', 'goods_id', 'day']).doUpdateSet({ count: sql`redemption_days.count + 1` }))
-      .execute();
+    await goodsDayUpsert(trx, merchantId, goodsId, day).execute();
+  },
+  inBatch(w: SqliteWriter, merchantId: number, goodsId: number, day: string): void {
+    w.all(batchedGoodsDay, { merchantId, goodsId, day });
   },
   /** After the ledger's update of the store's row (`ledger_balances`, answering its id): written only if that update was. */
   inStatement: (goodsId: number, day: string): RawBuilder<unknown> => sql`redemption_day as (
@@ -121,20 +148,26 @@ export const goodsDay = {
     on conflict (merchant_id, goods_id, day) do update set count = redemption_days.count + 1)`,
 };
 
+const dayTotalUpsert = (db: DbOrTrx, merchantId: number, day: string, count: number, income: number) =>
+  db
+    .insertInto('redemption_totals')
+    .values({ merchant_id: merchantId, day, count, income_cents: income })
+    .onConflict((oc) =>
+      oc.columns(['merchant_id', 'day']).doUpdateSet({
+        count: sql`redemption_totals.count + ${count}`,
+        income_cents: sql`redemption_totals.income_cents + ${income}`,
+      }),
+    );
+const batchedDayTotal = sqliteStatement((db) => dayTotalUpsert(db, param('merchantId'), param('day'), param('count'), param('income')));
+
 /** The store's total of the day (`redemption_totals`: count and income, today's figures). */
 export const dayTotal = {
   /** Adds one redemption, or with -1 takes an undone one away. */
   async inTransaction(trx: DbOrTrx, merchantId: number, day: string, count: 1 | -1, incomeCents: number): Promise<void> {
-    await trx
-      .insertInto('redemption_totals')
-      .values({ merchant_id: merchantId, day, count, income_cents: count * incomeCents })
-      .onConflict((oc) =>
-        oc.columns(['merchant_id', 'day']).doUpdateSet({
-          count: sql`redemption_totals.count + ${count}`,
-          income_cents: sql`redemption_totals.income_cents + ${count * incomeCents}`,
-        }),
-      )
-      .execute();
+    await dayTotalUpsert(trx, merchantId, day, count, count * incomeCents).execute();
+  },
+  inBatch(w: SqliteWriter, merchantId: number, day: string, count: 1 | -1, incomeCents: number): void {
+    w.all(batchedDayTotal, { merchantId, day, count, income: count * incomeCents });
   },
   /** Adds one, after the ledger's update of the store's row (`ledger_balances`): written only if that update was. */
   inStatement: (day: string, incomeCents: number): RawBuilder<unknown> => sql`redemption_day_total as (
@@ -157,7 +190,38 @@ export interface RedemptionWrite {
 
 /** Writes the redemption; answers its record's id, or null when the voucher was not (or no longer) redeemable. */
 export function writeRedemption(db: Kysely<Database>, dialect: DialectName, w: RedemptionWrite): Promise<number | null> {
-  return dialect === 'postgres' ? writeInStatement(db, w) : writeInTransaction(db, dialect, w);
+  if (dialect === 'postgres') return writeInStatement(db, w);
+  const batcher = writeBatcherOf(db);
+  return batcher ? writeInBatch(batcher, w) : writeInTransaction(db, dialect, w);
+}
+
+// The event's row as a statement of a batched write (SQLite's outbox row: eventWrite.inTransaction).
+const batchedEvent = sqliteStatement((db) =>
+  db
+    .insertInto('events')
+    .values({ merchant_id: param('merchant_id'), type: param('type'), data: param('data'), session_id: param('session_id'), created_at: param('created_at') })
+    .returning('id'),
+);
+
+/**
+ * The batched form (SQLite): the transaction form's statements, compiled once, in a savepoint of
+ * a transaction shared with the redemptions that arrived with it. Answered only after the commit.
+ */
+export async function writeInBatch(batcher: SqliteWriteBatcher, w: RedemptionWrite): Promise<number | null> {
+  const { merchantId, goodsId, incomeCents } = w.record;
+  const id = await batcher.run((b) => {
+    if (b.all(batchedMarkRedeemed, w.voucher).length === 0) return null;
+    const id = redemptionRecord.inBatch(b, w.record);
+    if (!ledgerChange.inBatch(b, w.change)) throw new Error(`store ${merchantId} is missing, or the change would take a balance below zero`);
+    storeCount.inBatch(b, merchantId);
+    goodsDay.inBatch(b, merchantId, goodsId, w.day);
+    dayTotal.inBatch(b, merchantId, w.day, 1, incomeCents);
+    b.all(batchedEvent, eventRowOf(w.event(id)));
+    return id;
+  });
+  // committed: this process's event streams look now
+  if (id !== null) wakeLocalPollers();
+  return id;
 }
 
 /** The transaction form: each part a statement, in the order of the statement form's parts. */
