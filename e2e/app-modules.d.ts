@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Some tests read the app's screen map: its loaders name the pages, which only the app's build compiles.
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

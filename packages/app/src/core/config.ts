@@ -28,7 +28,8 @@ export function buildConfig(inputs: ConfigInputs) {
   };
 }
 
-const env = import.meta.env;
+// Outside Vite's build (a browser test in Node reading the screen map) there is no `env`.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 const setting = (v: unknown, dflt = '') => (typeof v === 'string' ? v : dflt);
 const productHost = setting(env.VITE_PRODUCT_HOST);
 
