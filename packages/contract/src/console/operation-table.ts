@@ -47,6 +47,12 @@ export interface ConsoleOperationRoute {
 
 export const CONSOLE_API_PREFIX = '/admin/api';
 
+/** The texts of the console's HTTP 403 answers. */
+export const CONSOLE_WIRE_TEXTS = {
+  forbidden: '没有权限执行此操作',
+  csrf: '页面已过期，请刷新后重试',
+} as const;
+
 export const consoleOperationTable = {
   // Signing in and out
   'auth.login': { method: 'post', path: 'auth/login', area: 'public', summary: 'sign-in, first step: name and password' },

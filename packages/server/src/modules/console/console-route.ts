@@ -8,7 +8,15 @@
  * replaced and what it left.
  */
 import type {} from '@fastify/cookie';
-import { CONSOLE_API_PREFIX, consoleOperations, consoleOperationTable, type ConsoleOperationName, type ConsoleParsedRequestOf, type ConsoleReplyOf } from '@quenda/contract/console';
+import {
+  CONSOLE_API_PREFIX,
+  CONSOLE_WIRE_TEXTS,
+  consoleOperations,
+  consoleOperationTable,
+  type ConsoleOperationName,
+  type ConsoleParsedRequestOf,
+  type ConsoleReplyOf,
+} from '@quenda/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
@@ -22,10 +30,7 @@ export const COOKIE = 'quenda_op';
 export const CSRF_HEADER = 'x-csrf-token';
 export const PREFIX = CONSOLE_API_PREFIX;
 
-export const CONSOLE_TEXTS = {
-  forbidden: '没有权限执行此操作',
-  csrf: '页面已过期，请刷新后重试',
-} as const;
+export const CONSOLE_TEXTS = CONSOLE_WIRE_TEXTS;
 
 export interface PublicContext {
   deps: Deps;
