@@ -46,6 +46,12 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
+/**
+ * The page's own content policy: it sits under /api/, whose replies load nothing, but the renderer
+ * needs its script and styles (inline ones too), its data: icons and the document, all from here.
+ */
+const PAGE_POLICY = "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
 const START = `window.ui = SwaggerUIBundle({ url: ${JSON.stringify(REFERENCE_PATHS.document)}, dom_id: '#reference', deepLinking: true, validatorUrl: null, displayOperationId: true, docExpansion: 'none', tryItOutEnabled: false });\n`;
 
 const RENDERER_FILES = { 'swagger-ui.css': 'text/css; charset=utf-8', 'swagger-ui-bundle.js': 'text/javascript; charset=utf-8' } as const;
@@ -63,7 +69,7 @@ async function apiReference(app: FastifyInstance): Promise<void> {
     document ??= JSON.stringify(apiDocument({ version: serverVersion }));
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(document);
   });
-  app.get(REFERENCE_PATHS.page, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(PAGE));
+  app.get(REFERENCE_PATHS.page, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('content-security-policy', PAGE_POLICY).send(PAGE));
   app.get(`${REFERENCE_PATHS.page}/start.js`, async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(START));
   for (const [file, type] of Object.entries(RENDERER_FILES)) {
     app.get(`${REFERENCE_PATHS.page}/${file}`, async (_req, reply) =>
