@@ -7,15 +7,14 @@
  * The schemas come from zod (`z.toJSONSchema`): requests as the caller sends them, replies as the
  * server answers them. A request field is required exactly when its schema refuses it absent.
  */
-import { z } from 'zod';
+import type { z } from 'zod';
 import { CONSOLE_API_PREFIX, CONSOLE_AREA_ROLES, CONSOLE_WIRE_TEXTS, consoleOperationNames, OPERATOR_ROLES, pathParameters } from '../console/operation-table.ts';
 import { consoleOperations } from '../console/operations.ts';
 import { UNAUTHORIZED_CODE, WIRE_TEXTS } from '../envelope.ts';
 import { type OperationName, operationNames } from '../operation-table.ts';
 import { operations } from '../operations.ts';
 
-type Json = Record<string, unknown>;
-type Schema = z.core.$ZodType;
+import { type Json, jsonSchema, requestFields } from './json-schema.ts';
 
 /** The app's operations that answer something other than an envelope, or take a file. */
 const APP_FILE_REPLIES: Partial<Record<OperationName, 'text/csv' | 'text/event-stream'>> = {
@@ -24,24 +23,6 @@ const APP_FILE_REPLIES: Partial<Record<OperationName, 'text/csv' | 'text/event-s
   'events.stream': 'text/event-stream',
 };
 const APP_UPLOADS: readonly OperationName[] = ['upload.image'];
-
-function jsonSchema(schema: Schema, io: 'input' | 'output'): Json {
-  const out = z.toJSONSchema(schema, { io, unrepresentable: 'any' }) as Json;
-  delete out.$schema;
-  return out;
-}
-
-/** The object schema's fields, each with its JSON schema and whether it must be sent. */
-function requestFields(schema: Schema): Array<{ name: string; schema: Json; required: boolean }> {
-  const json = jsonSchema(schema, 'input');
-  const properties = (json.properties ?? {}) as Record<string, Json>;
-  const shape = (schema as { shape?: Record<string, Schema> }).shape ?? {};
-  return Object.entries(properties).map(([name, field]) => ({
-    name,
-    schema: field,
-    required: shape[name] ? !z.safeParse(shape[name], undefined).success : ((json.required as string[] | undefined) ?? []).includes(name),
-  }));
-}
 
 const objectOf = (fields: Array<{ name: string; schema: Json; required: boolean }>): Json => {
   const required = fields.filter((f) => f.required).map((f) => f.name);
@@ -72,7 +53,7 @@ function okResponse(reply: Json, fileType?: string): Json {
 }
 
 /** Query or path parameters and the JSON (or multipart) body of one operation. */
-function requestParts(request: Schema, method: 'get' | 'post', inPath: string[], upload: boolean): Json {
+function requestParts(request: z.core.$ZodType, method: 'get' | 'post', inPath: string[], upload: boolean): Json {
   const fields = requestFields(request);
   const parameters = fields
     .filter((f) => inPath.includes(f.name) || method === 'get')
