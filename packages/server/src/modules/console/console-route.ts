@@ -46,7 +46,7 @@ export interface ConsoleContext extends PublicContext {
 type Table = typeof consoleOperationTable;
 type ContextOf<N extends ConsoleOperationName> = Table[N]['area'] extends 'public' ? PublicContext : ConsoleContext;
 
-export interface ConsoleRouteSpec<N extends ConsoleOperationName> {
+export interface ConsoleRouteDefinition<N extends ConsoleOperationName> {
   /** The change's name in the audit log; a POST without one writes nothing there (sign-in, sign-out). */
   audit?: {
     action: string;
@@ -60,12 +60,12 @@ export interface ConsoleRouteSpec<N extends ConsoleOperationName> {
 /** A route as the feature lists it: the operation's name with its handler. */
 export interface ConsoleRoute {
   name: ConsoleOperationName;
-  audit?: ConsoleRouteSpec<ConsoleOperationName>['audit'];
+  audit?: ConsoleRouteDefinition<ConsoleOperationName>['audit'];
   handler(fields: unknown, ctx: ConsoleContext): Promise<unknown>;
 }
 
 /** Typed at the declaration by the operation's schemas, kept in one list of routes by the feature. */
-export const consoleRoute = <N extends ConsoleOperationName>(name: N, spec: ConsoleRouteSpec<N>): ConsoleRoute => ({ name, ...spec }) as unknown as ConsoleRoute;
+export const consoleRoute = <N extends ConsoleOperationName>(name: N, definition: ConsoleRouteDefinition<N>): ConsoleRoute => ({ name, ...definition }) as unknown as ConsoleRoute;
 
 function readFields(req: FastifyRequest): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...((req.query ?? {}) as Record<string, unknown>) };
