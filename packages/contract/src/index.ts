@@ -8,3 +8,6 @@ export * from './envelope.ts';
 export * from './rules.ts';
 export type { OperationSchemas, Operation, RequestOf, ParsedRequestOf, ReplyOf, PagedOperationName, RowOf } from './operations.ts';
 export type * from './replies/index.ts';
+export * from './console/operation-table.ts';
+export type { ConsoleRequestOf, ConsoleParsedRequestOf, ConsoleReplyOf, ConsoleRowOf } from './console/operations.ts';
+export type { Operator } from './console/replies.ts';

@@ -17,6 +17,7 @@ import { featureRoutes, migrations } from './modules/index.ts';
 import { ConsoleSmsProvider } from './modules/sms/console.provider.ts';
 import { createSmsProvider } from './modules/sms/sms.providers.ts';
 import { createImageStore } from './modules/upload/image-stores.ts';
+import apiReference from './plugins/api-reference.ts';
 import authPlugin from './plugins/auth.ts';
 import corsPlugin from './plugins/cors.ts';
 import envelopePlugin from './plugins/envelope.ts';
@@ -119,6 +120,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(rateLimitPlugin, { perMinute: config.rateLimit.perMinute });
   // multipart (uploads) only where pictures are sent: plugins/uploads.ts
   await app.register(authPlugin);
+  await app.register(apiReference);
 
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: { status: 'ready' } }));
 

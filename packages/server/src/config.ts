@@ -112,6 +112,8 @@ export interface ServerConfig {
    * (tests and fault runs); production leaves it off and spends nothing on it.
    */
   checkReplies: boolean;
+  /** Serve the OpenAPI document (`/api/openapi.json`) and its reading page (`/api/docs`). */
+  apiReference: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -174,6 +176,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     workers: s.WORKERS,
     shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
     checkReplies: s.CHECK_REPLIES,
+    apiReference: s.API_REFERENCE,
     ...overrides,
   };
 }

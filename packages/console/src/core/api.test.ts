@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, get, NETWORK_FAILED, post, SERVER_FAILED, setCsrfToken, whenSignedOut } from './api';
+import { ApiError, call, NETWORK_FAILED, SERVER_FAILED, setCsrfToken, upload, whenSignedOut } from './api';
 
 type Answer = { status?: number; body?: unknown; text?: string } | Error;
 
@@ -25,12 +25,24 @@ describe('the console API client', () => {
   it('sends the CSRF token with changes only, and leaves empty filters out of the address', async () => {
     const fetch = serve();
     setCsrfToken('tok-1');
-    await get('withdrawals', { status: 'pending', mobile: '', store: undefined, page: 2 });
-    await post('withdrawals/7/reject', { reason: '不符' });
+    await call('withdrawals.list', { status: 'pending', mobile: '', store: undefined, page: 2 });
+    await call('withdrawals.reject', { id: 7, reason: '不符' });
     expect(fetch.mock.calls[0]![0]).toBe('/admin/api/withdrawals?status=pending&page=2');
+    expect(fetch.mock.calls[0]![1].method).toBe('GET');
     expect(headersOf(fetch, 0)['x-csrf-token']).toBeUndefined();
     expect(headersOf(fetch, 1)['x-csrf-token']).toBe('tok-1');
-    expect(fetch.mock.calls[1]![1].body).toBe(JSON.stringify({ reason: '不符' }));
+    expect(fetch.mock.calls[1]![1].method).toBe('POST');
+  });
+
+  it('puts path parameters into the address, encoded, and sends only the other fields', async () => {
+    const fetch = serve();
+    await call('withdrawals.reject', { id: 7, reason: '不符' });
+    await call('documents.get', { column: 'a/b c' });
+    await upload('merchants.logo', { id: 3 }, new File(['x'], 'logo.png'));
+    expect(fetch.mock.calls.map((c) => c[0])).toEqual(['/admin/api/withdrawals/7/reject', '/admin/api/documents/a%2Fb%20c', '/admin/api/merchants/3/logo']);
+    expect(fetch.mock.calls[1]![1].body).toBeUndefined();
+    expect(fetch.mock.calls[0]![1].body).toBe(JSON.stringify({ reason: '不符' }));
+    expect((fetch.mock.calls[2]![1].body as FormData).get('file')).toBeInstanceOf(File);
   });
 
   it('ends the session on a 401: the sign-in shows and the old CSRF token is not sent again', async () => {
@@ -38,9 +50,9 @@ describe('the console API client', () => {
     const signedOut = vi.fn();
     whenSignedOut(signedOut);
     setCsrfToken('tok-1');
-    await expect(post('merchants/1/disable')).rejects.toMatchObject({ code: 401, message: '登录失效，请重新登录' });
+    await expect(call('merchants.disable', { id: 1 })).rejects.toMatchObject({ code: 401, message: '登录失效，请重新登录' });
     expect(signedOut).toHaveBeenCalledOnce();
-    await post('auth/login', { name: 'a', password: 'b' });
+    await call('auth.login', { name: 'a', password: 'b' });
     expect(headersOf(fetch, 1)['x-csrf-token']).toBeUndefined();
   });
 
@@ -52,7 +64,7 @@ describe('the console API client', () => {
     ['a proxy page instead of an envelope', { status: 502, text: '<html>Bad Gateway</html>' }, 502, SERVER_FAILED],
   ])('%s', async (_case, answer, code, message) => {
     serve(answer);
-    const err = await get('withdrawals').catch((e: unknown) => e);
+    const err = await call('withdrawals.list').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ code, message });
   });

@@ -1,9 +1,15 @@
 /**
- * The one way the pages talk to the server: `/admin/api/<path>`, the envelope `{ code, msg, data }`
- * unwrapped, the CSRF header on every change, and every failure turned into an `ApiError` whose
- * text can be shown as it is. The session cookie travels by itself (same origin).
+ * The one way the pages talk to the server. A call names an operation of the contract's console
+ * table (`call('withdrawals.reject', { id, reason })`): the table gives its method and path, the
+ * name types the fields and the result, so a changed field fails the type check here and on the
+ * server. Path parameters (`:id`) are taken from the fields into the address; a read sends the rest
+ * in the query, a change as JSON with the CSRF header. The envelope `{ code, msg, data }` is
+ * unwrapped, and every failure turned into an `ApiError` whose text can be shown as it is. The
+ * session cookie travels by itself (same origin).
  */
-export const API_BASE = '/admin/api/';
+import { CONSOLE_API_PREFIX, consoleOperationTable, type ConsoleOperationName, type ConsoleReplyOf, type ConsoleRequestOf } from '@quenda/contract';
+
+export const API_BASE = `${CONSOLE_API_PREFIX}/`;
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络';
 export const SERVER_FAILED = '服务器错误!';
@@ -18,7 +24,11 @@ export class ApiError extends Error {
   }
 }
 
-export type Query = Record<string, string | number | undefined | null>;
+export type Query = Record<string, unknown>;
+
+/** The fields an operation takes, and whether they may be left out: required when one of them is. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends T`: every field of T may be left out
+export type FieldsArg<N extends ConsoleOperationName> = {} extends ConsoleRequestOf<N> ? [fields?: ConsoleRequestOf<N>] : [fields: ConsoleRequestOf<N>];
 
 let csrfToken = '';
 let onSignedOut: () => void = () => {};
@@ -66,15 +76,32 @@ async function send<T>(method: 'GET' | 'POST', url: string, body?: BodyInit, jso
   return envelope.data as T;
 }
 
-export const get = <T>(path: string, query?: Query): Promise<T> => send<T>('GET', address(path, query));
+/** The operation's path with its parameters filled in from the fields, and the fields left over. */
+function placed(name: ConsoleOperationName, fields: Query): { path: string; rest: Query } {
+  const rest = { ...fields };
+  const path = consoleOperationTable[name].path.replace(/:([a-z_]+)/g, (_m, key: string) => {
+    const value = rest[key];
+    delete rest[key];
+    return encodeURIComponent(String(value ?? ''));
+  });
+  return { path, rest };
+}
 
-export const post = <T>(path: string, fields: Record<string, unknown> = {}): Promise<T> => send<T>('POST', address(path), JSON.stringify(fields), true);
+/** Calls an operation by its name; resolves its reply's `data`. */
+export function call<N extends ConsoleOperationName>(name: N, ...args: FieldsArg<N>): Promise<ConsoleReplyOf<N>> {
+  const { path, rest } = placed(name, (args[0] ?? {}) as Query);
+  if (consoleOperationTable[name].method === 'get') return send('GET', address(path, rest));
+  return send('POST', address(path), JSON.stringify(rest), true);
+}
 
-/** A multipart upload of one file under the field name `file`. */
-export function upload<T>(path: string, file: File): Promise<T> {
+/** The operations whose request is a multipart form with one file. */
+type UploadName = { [N in ConsoleOperationName]: (typeof consoleOperationTable)[N] extends { upload: true } ? N : never }[ConsoleOperationName];
+
+/** A multipart upload of one file under the field name `file`; the fields fill the path. */
+export function upload<N extends UploadName>(name: N, fields: ConsoleRequestOf<N>, file: File): Promise<ConsoleReplyOf<N>> {
   const form = new FormData();
   form.append('file', file);
-  return send<T>('POST', address(path), form);
+  return send('POST', address(placed(name, fields as Query).path), form);
 }
 
 /** The text to show for any failure of a call. */

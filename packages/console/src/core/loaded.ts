@@ -1,10 +1,11 @@
 /**
- * What the server answers for one request at a time, with its loading and failed states: the
+ * What the server answers for one operation at a time, with its loading and failed states: the
  * answer to the newest request wins (an older one that arrives later is dropped), and a failure
  * leaves no stale answer on show.
  */
+import type { ConsoleOperationName, ConsoleReplyOf } from '@quenda/contract';
 import { ref, type Ref } from 'vue';
-import { failureText, get, type Query } from './api';
+import { call, failureText, type FieldsArg, type Query } from './api';
 
 export interface Loaded<T> {
   value: Ref<T | null>;
@@ -14,8 +15,8 @@ export interface Loaded<T> {
   load(): Promise<void>;
 }
 
-export function useLoaded<T>(path: () => string, query: () => Query = () => ({})): Loaded<T> {
-  const value = ref(null) as Ref<T | null>;
+export function useLoaded<N extends ConsoleOperationName>(name: N, fields: () => Query = () => ({})): Loaded<ConsoleReplyOf<N>> {
+  const value = ref(null) as Ref<ConsoleReplyOf<N> | null>;
   const loading = ref(false);
   const error = ref('');
   let latest = 0;
@@ -25,7 +26,8 @@ export function useLoaded<T>(path: () => string, query: () => Query = () => ({})
     loading.value = true;
     error.value = '';
     try {
-      const answer = await get<T>(path(), query());
+      // the filters of a page are its form's values, checked by the server
+      const answer = await call(name, ...([fields()] as FieldsArg<N>));
       if (mine === latest) value.value = answer;
     } catch (err) {
       if (mine !== latest) return;

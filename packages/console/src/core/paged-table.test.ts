@@ -25,7 +25,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('a server-paged table', () => {
   it('keeps the newest search: an older answer that arrives last is dropped', async () => {
     const calls = heldFetch();
-    const table = usePagedTable<string>('feedback', { mobile: '' });
+    const table = usePagedTable('feedback.list', { mobile: '' });
     table.filters.mobile = '1380';
     const first = table.search();
     table.filters.mobile = '13800138000';
@@ -40,7 +40,7 @@ describe('a server-paged table', () => {
 
   it('starts a changed filter at page 1 and sends filters, page and page size', async () => {
     const calls = heldFetch();
-    const table = usePagedTable<string>('withdrawals', { status: 'pending' }, 50);
+    const table = usePagedTable('withdrawals.list', { status: 'pending' }, 50);
     const onPage3 = table.goTo(3);
     calls[0]!.release(page([], 120));
     await onPage3;
@@ -54,7 +54,7 @@ describe('a server-paged table', () => {
 
   it('shows a failure instead of the last rows, and clears it when a retry answers', async () => {
     const calls = heldFetch();
-    const table = usePagedTable<string>('cancellations');
+    const table = usePagedTable('cancellations.list');
     const ok = table.load();
     calls[0]!.release(page(['a', 'b']));
     await ok;

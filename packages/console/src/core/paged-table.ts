@@ -2,9 +2,9 @@
  * A table whose rows the server pages and filters: the filters and the page travel as fields,
  * and a filter change starts again at page 1 (the newest request's answer is the one shown).
  */
+import type { ConsoleOperationName, ConsoleRowOf } from '@quenda/contract';
 import { computed, reactive, ref, type Ref } from 'vue';
 import { useLoaded } from './loaded';
-import type { Page } from './types';
 
 export type Filters = Record<string, string | number | undefined>;
 
@@ -23,14 +23,14 @@ export interface PagedTable<Row> {
   resize(perPage: number): Promise<void>;
 }
 
-export function usePagedTable<Row>(path: string, initial: Filters = {}, perPage = 20): PagedTable<Row> {
+/** The operations that answer a page of rows. */
+export type PagedName = { [N in ConsoleOperationName]: ConsoleRowOf<N> extends never ? never : N }[ConsoleOperationName];
+
+export function usePagedTable<N extends PagedName>(name: N, initial: Filters = {}, perPage = 20): PagedTable<ConsoleRowOf<N>> {
   const page = ref(1);
   const size = ref(perPage);
   const filters = reactive<Filters>({ ...initial });
-  const answer = useLoaded<Page<Row>>(
-    () => path,
-    () => ({ ...filters, page: page.value, per_page: size.value }),
-  );
+  const answer = useLoaded(name, () => ({ ...filters, page: page.value, per_page: size.value }));
 
   function search(): Promise<void> {
     page.value = 1;
@@ -48,8 +48,8 @@ export function usePagedTable<Row>(path: string, initial: Filters = {}, perPage 
   }
 
   return {
-    rows: computed(() => answer.value.value?.data ?? []),
-    total: computed(() => answer.value.value?.total ?? 0),
+    rows: computed(() => (answer.value.value as { data: ConsoleRowOf<N>[] } | null)?.data ?? []),
+    total: computed(() => (answer.value.value as { total: number } | null)?.total ?? 0),
     page,
     perPage: size,
     loading: answer.loading,

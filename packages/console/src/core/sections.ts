@@ -2,13 +2,14 @@
  * The console's sections, in menu order: each names the area the server checks for it, so the
  * menu shows only what the signed-in role may open (the server refuses the rest on its own).
  */
+import type { ConsoleArea } from '@quenda/contract';
 import type { Component } from 'vue';
 import { ChatDotRound, Document, Money, Notebook, Shop, Tickets, Files, UserFilled, Cellphone } from '@element-plus/icons-vue';
 
 export interface Section {
   path: string;
   label: string;
-  area: string;
+  area: ConsoleArea;
   icon: Component;
   page: () => Promise<{ default: Component }>;
 }

@@ -3,17 +3,12 @@
  * (`auth/me`) when the console opens; a 401 from any call empties this and the sign-in shows.
  */
 import { reactive } from 'vue';
-import { ApiError, get, post, setCsrfToken, whenSignedOut } from './api';
-import type { Operator } from './types';
+import type { ConsoleArea, ConsoleReplyOf, Operator } from '@quenda/contract';
+import { ApiError, call, setCsrfToken, whenSignedOut } from './api';
 
 export const session = reactive<{ operator: Operator | null; known: boolean }>({ operator: null, known: false });
 
-interface SignedIn {
-  operator: Operator;
-  csrf_token: string;
-}
-
-export function signedIn(reply: SignedIn): void {
+export function signedIn(reply: ConsoleReplyOf<'auth.me'>): void {
   setCsrfToken(reply.csrf_token);
   session.operator = reply.operator;
   session.known = true;
@@ -27,7 +22,7 @@ whenSignedOut(() => {
 /** Asks the server who this browser is; a failure other than "not signed in" is left to the caller. */
 export async function restoreSession(): Promise<void> {
   try {
-    signedIn(await get<SignedIn>('auth/me'));
+    signedIn(await call('auth.me'));
   } catch (err) {
     if (!(err instanceof ApiError && err.code === 401)) throw err;
   }
@@ -35,11 +30,11 @@ export async function restoreSession(): Promise<void> {
 
 export async function signOut(): Promise<void> {
   try {
-    await post('auth/logout');
+    await call('auth.logout');
   } finally {
     setCsrfToken('');
     session.operator = null;
   }
 }
 
-export const mayOpen = (area: string): boolean => session.operator?.areas.includes(area) ?? false;
+export const mayOpen = (area: ConsoleArea): boolean => session.operator?.areas.includes(area) ?? false;

@@ -41,7 +41,8 @@ export type Answer<N extends OperationName> = ReplyOf<N> | WithMsg<ReplyOf<N>>;
 /** A reply that its operation's schema refuses: a fault of the server, answered as HTTP 500. */
 export class ReplyMismatch extends Error {
   constructor(
-    readonly operation: OperationName,
+    /** the operation's name (a console operation's with `console.` in front) */
+    readonly operation: string,
     readonly issue: string,
   ) {
     super(`reply of ${operation} does not match its schema: ${issue}`);
@@ -51,7 +52,7 @@ export class ReplyMismatch extends Error {
 
 export function route<N extends OperationName>(app: FastifyInstance, name: N, handler: (fields: ParsedRequestOf<N>, ctx: RouteContext<N>) => Promise<Answer<N>> | Answer<N>): void {
   const op = operations[name];
-  const checkReply = app.deps.config.checkReplies ? replyChecker(name) : undefined;
+  const checkReply = app.deps.config.checkReplies ? replyChecker(op.reply) : undefined;
   app.route({
     method: ['GET', 'POST'],
     url: `/api${op.path}`,
@@ -83,8 +84,7 @@ export function route<N extends OperationName>(app: FastifyInstance, name: N, ha
  * schema describes. Parsing strips fields the schema does not name, so a reply that parses but
  * comes out different carried such a field.
  */
-function replyChecker(name: OperationName): (data: unknown) => string | undefined {
-  const schema = operations[name].reply;
+export function replyChecker(schema: z.core.$ZodType): (data: unknown) => string | undefined {
   return (data) => {
     // what the app receives is the JSON text, not the object the handler built
     const sent: unknown = JSON.parse(JSON.stringify(data));

@@ -108,6 +108,7 @@ export const SETTINGS = {
   SEED_DEMO: yesNo(true),
   SCRYPT_COST: wholeNumber(2 ** 17),
   CHECK_REPLIES: yesNo(false),
+  API_REFERENCE: yesNo(true),
 } satisfies Record<string, Setting<unknown>>;
 
 export type SettingName = keyof typeof SETTINGS;

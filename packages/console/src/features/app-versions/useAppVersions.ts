@@ -1,8 +1,10 @@
 /** The app's published versions per platform; a new one must count higher than the platform's latest. */
-import { post } from '@/core/api';
+import type { ConsoleRowOf } from '@quenda/contract';
+import { call } from '@/core/api';
 import { useEditDialog } from '@/core/edit-dialog';
 import { usePagedTable } from '@/core/paged-table';
-import type { AppVersion } from '@/core/types';
+
+export type AppVersion = ConsoleRowOf<'appVersions.list'>;
 
 export const PLATFORMS = ['Android', 'IOS', 'Web'] as const;
 
@@ -23,12 +25,13 @@ export function versionProblem(d: VersionDraft): string | null {
 }
 
 export function useAppVersions() {
-  const table = usePagedTable<AppVersion>('app-versions', { platform: '' });
+  const table = usePagedTable('appVersions.list', { platform: '' });
   const publisher = useEditDialog<VersionDraft>({
     blank: () => ({ platform: 'Android', version: '', version_code: 1, download_url: '', notes: '', force: false }),
     problem: versionProblem,
     question: (d) => `发布 ${d.platform} ${d.version.trim()}（序号 ${d.version_code}）${d.force ? '，并要求强制更新' : ''}？`,
-    send: (d) => post('app-versions', { platform: d.platform, version: d.version.trim(), version_code: d.version_code, download_url: d.download_url.trim(), notes: d.notes, force: d.force ? 1 : 0 }),
+    send: (d) =>
+      call('appVersions.publish', { platform: d.platform, version: d.version.trim(), version_code: d.version_code, download_url: d.download_url.trim(), notes: d.notes, force: d.force ? 1 : 0 }),
     done: '新版本已发布',
     saved: table.search,
   });

@@ -1,7 +1,7 @@
 /** The platform's contact details that the app's contact screen shows. */
 import { reactive, watch } from 'vue';
 import { ElMessage } from 'element-plus';
-import { post } from '@/core/api';
+import { call } from '@/core/api';
 import { CANCELLED, confirmChange } from '@/core/confirm';
 import { useLoaded } from '@/core/loaded';
 
@@ -18,7 +18,7 @@ export const CONTACT_FIELDS = [
 export type Contact = Record<(typeof CONTACT_FIELDS)[number]['key'], string>;
 
 export function useContact() {
-  const saved = useLoaded<Contact>(() => 'contact');
+  const saved = useLoaded('contact.get');
   const draft = reactive({}) as Contact;
   watch(saved.value, (value) => Object.assign(draft, value ?? {}));
 
@@ -29,7 +29,7 @@ export function useContact() {
       return;
     }
     const fields = Object.fromEntries(CONTACT_FIELDS.map((f) => [f.key, (draft[f.key] ?? '').trim()]));
-    const result = await confirmChange('保存联系方式？商户端将显示新的内容。', () => post<Contact>('contact', fields), '已保存');
+    const result = await confirmChange('保存联系方式？商户端将显示新的内容。', () => call('contact.set', fields), '已保存');
     if (result !== CANCELLED) saved.value.value = result;
   }
 

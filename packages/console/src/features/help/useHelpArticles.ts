@@ -1,8 +1,10 @@
 /** Help articles: paged by title and category; the editor loads one article whole and saves it back. */
-import { get, post } from '@/core/api';
+import type { ConsoleRowOf } from '@quenda/contract';
+import { call } from '@/core/api';
 import { useEditDialog } from '@/core/edit-dialog';
 import { usePagedTable } from '@/core/paged-table';
-import type { HelpArticle } from '@/core/types';
+
+export type HelpArticle = ConsoleRowOf<'help.list'>;
 
 export interface ArticleDraft {
   id: number | null;
@@ -24,19 +26,22 @@ export function draftProblem(draft: ArticleDraft): string | null {
 }
 
 export function useHelpArticles() {
-  const table = usePagedTable<HelpArticle>('help-articles', { title: '', category_id: '' });
+  const table = usePagedTable('help.list', { title: '', category_id: '' });
   const editor = useEditDialog<ArticleDraft>({
     blank: () => ({ id: null, title: '', category_id: '2', sort: 0, content: '' }),
     problem: draftProblem,
     question: (d) => (d.id === null ? `发布新文章「${d.title.trim()}」？` : `保存对「${d.title.trim()}」的修改？`),
-    send: (d) => post(d.id === null ? 'help-articles' : `help-articles/${d.id}`, { title: d.title.trim(), category_id: d.category_id.trim(), sort: d.sort, content: d.content }),
+    send: (d) => {
+      const fields = { title: d.title.trim(), category_id: d.category_id.trim(), sort: d.sort, content: d.content };
+      return d.id === null ? call('help.add', fields) : call('help.edit', { id: d.id, ...fields });
+    },
     done: '已保存',
     saved: table.load,
   });
 
   const edit = (row: HelpArticle) =>
     editor.openWith(async () => {
-      const a = await get<Required<HelpArticle>>(`help-articles/${row.id}`);
+      const a = await call('help.get', { id: row.id });
       return { id: a.id, title: a.title, category_id: String(a.category_id), sort: a.sort, content: a.content };
     });
 

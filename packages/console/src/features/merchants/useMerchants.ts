@@ -3,11 +3,13 @@
  * disable it (its sessions end at once) or enable it again.
  */
 import { ElMessage } from 'element-plus';
-import { post, upload } from '@/core/api';
+import type { ConsoleRowOf } from '@quenda/contract';
+import { call, upload } from '@/core/api';
 import { CANCELLED, confirmChange } from '@/core/confirm';
 import { useEditDialog } from '@/core/edit-dialog';
 import { usePagedTable } from '@/core/paged-table';
-import type { Merchant } from '@/core/types';
+
+export type Merchant = ConsoleRowOf<'merchants.list'>;
 
 export const STATUS = {
   active: { label: '正常', tag: 'success' },
@@ -56,13 +58,13 @@ export function newMerchantProblem(d: NewMerchant): string | null {
 const region = (d: Region) => ({ store_name: d.store_name.trim(), province: d.province.trim(), city: d.city.trim(), district: d.district.trim(), address: d.address.trim() });
 
 export function useMerchants() {
-  const table = usePagedTable<Merchant>('merchants', { q: '', status: '' });
+  const table = usePagedTable('merchants.list', { q: '', status: '' });
 
   const creator = useEditDialog<NewMerchant>({
     blank: () => ({ mobile: '', password: '', store_name: '', province: '', city: '', district: '', address: '' }),
     problem: newMerchantProblem,
     question: (d) => `创建商户 ${d.mobile.trim()}（门店「${d.store_name.trim()}」）？`,
-    send: (d) => post('merchants', { mobile: d.mobile.trim(), password: d.password, ...region(d) }),
+    send: (d) => call('merchants.create', { mobile: d.mobile.trim(), password: d.password, ...region(d) }),
     done: '商户已创建',
     saved: table.search,
   });
@@ -71,7 +73,7 @@ export function useMerchants() {
     blank: () => ({ id: 0, store_name: '', province: '', city: '', district: '', address: '', develop_mode: 0 }),
     problem: storeProblem,
     question: (d) => `保存门店「${d.store_name.trim()}」的修改？`,
-    send: (d) => post(`merchants/${d.id}`, { ...region(d), develop_mode: d.develop_mode }),
+    send: (d) => call('merchants.edit', { id: d.id, ...region(d), develop_mode: d.develop_mode }),
     done: '已保存',
     saved: table.load,
   });
@@ -96,14 +98,14 @@ export function useMerchants() {
       ElMessage.error('只能上传 jpg、png、webp 或 gif 图片');
       return;
     }
-    await changed(await confirmChange(`将「${file.name}」设为门店「${row.store_name}」的Logo？`, () => upload(`merchants/${row.id}/logo`, file), 'Logo已更换'));
+    await changed(await confirmChange(`将「${file.name}」设为门店「${row.store_name}」的Logo？`, () => upload('merchants.logo', { id: row.id }, file), 'Logo已更换'));
   }
 
   async function toggle(row: Merchant): Promise<void> {
     const disable = row.status === 'active';
     const result = await confirmChange(
       disable ? `停用商户 ${row.mobile}？该商户将立即退出登录且无法再登录。` : `启用商户 ${row.mobile}？`,
-      () => post(`merchants/${row.id}/${disable ? 'disable' : 'enable'}`),
+      () => call(disable ? 'merchants.disable' : 'merchants.enable', { id: row.id }),
       disable ? '已停用' : '已启用',
     );
     await changed(result);

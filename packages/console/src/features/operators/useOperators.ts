@@ -2,12 +2,14 @@
  * The console's own accounts: create one (it enrols its authenticator at the first sign-in),
  * change its role, disable it (its sessions end) or have it enrol again.
  */
-import { post } from '@/core/api';
+import type { ConsoleRequestOf, ConsoleRowOf, OperatorRole as Role } from '@quenda/contract';
+import { call } from '@/core/api';
 import { CANCELLED, confirmChange } from '@/core/confirm';
 import { useEditDialog } from '@/core/edit-dialog';
 import { usePagedTable } from '@/core/paged-table';
 import { ROLE_NAMES } from '@/core/roles';
-import type { OperatorRow, Role } from '@/core/types';
+
+export type OperatorRow = ConsoleRowOf<'operators.list'>;
 
 export interface NewOperator {
   name: string;
@@ -22,18 +24,18 @@ export function newOperatorProblem(d: NewOperator): string | null {
 }
 
 export function useOperators() {
-  const table = usePagedTable<OperatorRow>('operators');
+  const table = usePagedTable('operators.list');
   const creator = useEditDialog<NewOperator>({
     blank: () => ({ name: '', password: '', role: 'support' }),
     problem: newOperatorProblem,
     question: (d) => `创建${ROLE_NAMES[d.role]}账号「${d.name.trim()}」？`,
-    send: (d) => post('operators', { name: d.name.trim(), password: d.password, role: d.role }),
+    send: (d) => call('operators.create', { name: d.name.trim(), password: d.password, role: d.role }),
     done: '操作员已创建',
     saved: table.search,
   });
 
-  async function change(row: OperatorRow, fields: Record<string, unknown>, question: string, done: string): Promise<void> {
-    const result = await confirmChange(question, () => post(`operators/${row.id}`, fields), done);
+  async function change(row: OperatorRow, fields: Omit<ConsoleRequestOf<'operators.change'>, 'id'>, question: string, done: string): Promise<void> {
+    const result = await confirmChange(question, () => call('operators.change', { id: row.id, ...fields }), done);
     if (result !== CANCELLED) await table.load();
   }
 

@@ -3,17 +3,14 @@
  * code turns it into a session. The first sign-in also brings the enrolment QR code, shown once.
  */
 import { reactive, ref } from 'vue';
-import { ApiError, failureText, post } from '@/core/api';
+import { ApiError, call, failureText } from '@/core/api';
 import { signedIn } from '@/core/session';
-import type { Operator } from '@/core/types';
 
 interface Enrolment {
   otpauth_uri: string;
   qr_svg: string;
   secret: string;
 }
-
-type PasswordAnswer = ({ step: 'totp' } | ({ step: 'enrol' } & Enrolment)) & { challenge: string };
 
 /** The server's text when the challenge has run out: the password must be given again. */
 const CHALLENGE_EXPIRED = '登录已过期，请重新输入密码';
@@ -46,7 +43,7 @@ export function useSignIn() {
       return Promise.resolve();
     }
     return attempt(async () => {
-      const answer = await post<PasswordAnswer>('auth/login', { name: form.name.trim(), password: form.password });
+      const answer = await call('auth.login', { name: form.name.trim(), password: form.password });
       challenge = answer.challenge;
       enrolment.value = answer.step === 'enrol' ? { otpauth_uri: answer.otpauth_uri, qr_svg: answer.qr_svg, secret: answer.secret } : null;
       form.password = '';
@@ -61,7 +58,7 @@ export function useSignIn() {
       return Promise.resolve();
     }
     return attempt(async () => {
-      signedIn(await post<{ operator: Operator; csrf_token: string }>('auth/totp', { challenge, code: code.value.trim() }));
+      signedIn(await call('auth.totp', { challenge, code: code.value.trim() }));
     });
   }
 

@@ -1,10 +1,12 @@
 /** Customers' vouchers: found by their exact code, issued to a store in batches, refunded one by one. */
 import { ref } from 'vue';
-import { post } from '@/core/api';
+import type { ConsoleReplyOf, ConsoleRowOf } from '@quenda/contract';
+import { call } from '@/core/api';
 import { CANCELLED, confirmChange } from '@/core/confirm';
 import { useEditDialog } from '@/core/edit-dialog';
 import { usePagedTable } from '@/core/paged-table';
-import type { Voucher } from '@/core/types';
+
+export type Voucher = ConsoleRowOf<'vouchers.list'>;
 
 export const STATUS = {
   open: { label: '未使用', tag: 'primary' },
@@ -20,13 +22,7 @@ export interface IssueDraft {
   valid_days: number;
 }
 
-export interface Issued {
-  code: string;
-  goods_id: number | null;
-  goods_name: string;
-  price: string;
-  expires_at: string;
-}
+export type Issued = ConsoleReplyOf<'vouchers.issue'>[number];
 
 export function issueProblem(d: IssueDraft): string | null {
   if (!/^[1-9]\d*$/.test(d.merchant_id.trim())) return '请填写商户ID';
@@ -37,7 +33,7 @@ export function issueProblem(d: IssueDraft): string | null {
 }
 
 export function useVouchers() {
-  const table = usePagedTable<Voucher>('vouchers', { code: '', merchant_id: '', status: '' });
+  const table = usePagedTable('vouchers.list', { code: '', merchant_id: '', status: '' });
   const issued = ref<Issued[]>([]);
 
   const issuer = useEditDialog<IssueDraft>({
@@ -45,7 +41,7 @@ export function useVouchers() {
     problem: issueProblem,
     question: (d) => `向商户 ${d.merchant_id.trim()} 发放 ${d.count} 张券（有效 ${d.valid_days} 天）？`,
     send: async (d) => {
-      issued.value = await post<Issued[]>('vouchers/issue', {
+      issued.value = await call('vouchers.issue', {
         merchant_id: d.merchant_id.trim(),
         ...(d.goods_id.trim() ? { goods_id: d.goods_id.trim() } : {}),
         count: d.count,
@@ -57,7 +53,7 @@ export function useVouchers() {
   });
 
   async function refund(row: Voucher): Promise<void> {
-    const result = await confirmChange(`退款券码 ${row.code}（${row.goods_name}，${row.price} 元）？退款后该券不能再核销。`, () => post('vouchers/refund', { code: row.code }), '已退款');
+    const result = await confirmChange(`退款券码 ${row.code}（${row.goods_name}，${row.price} 元）？退款后该券不能再核销。`, () => call('vouchers.refund', { code: row.code }), '已退款');
     if (result !== CANCELLED) await table.load();
   }
 

@@ -1,8 +1,10 @@
 /** The payout methods' fee, limits, rules and availability, which the app's withdrawal screen reads. */
-import { post } from '@/core/api';
+import type { ConsoleReplyOf } from '@quenda/contract';
+import { call } from '@/core/api';
 import { useEditDialog } from '@/core/edit-dialog';
 import { useLoaded } from '@/core/loaded';
-import type { WithdrawalMethod } from '@/core/types';
+
+export type WithdrawalMethod = ConsoleReplyOf<'withdrawalMethods.list'>[number];
 
 const MONEY = /^\d{1,7}(\.\d{1,2})?$/;
 
@@ -17,13 +19,14 @@ export function methodProblem(d: WithdrawalMethod): string | null {
 }
 
 export function useWithdrawalMethods() {
-  const list = useLoaded<WithdrawalMethod[]>(() => 'withdrawal-methods');
+  const list = useLoaded('withdrawalMethods.list');
   const editor = useEditDialog<WithdrawalMethod>({
     blank: () => ({ code: '', name: '', enabled: false, fee_percent: '0.00', min: '0.00', max: '0.00', rules: '', sort: 0 }),
     problem: methodProblem,
     question: (d) => `保存「${d.name.trim()}」的设置？商户提现时立即按新设置计算。`,
     send: (d) =>
-      post(`withdrawal-methods/${encodeURIComponent(d.code)}`, {
+      call('withdrawalMethods.change', {
+        code: d.code,
         name: d.name.trim(),
         fee_percent: d.fee_percent.trim(),
         min: d.min.trim(),

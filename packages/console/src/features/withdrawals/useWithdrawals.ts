@@ -1,10 +1,12 @@
 /** The review queue: pending applications first, paid out or rejected with a reason the merchant reads. */
-import { post } from '@/core/api';
+import type { ConsoleRowOf } from '@quenda/contract';
+import { call } from '@/core/api';
 import { CANCELLED, confirmChange, promptChange } from '@/core/confirm';
 import { usePagedTable } from '@/core/paged-table';
 import { refreshPendingWithdrawals } from '@/core/pending';
 import { requiredText } from '@/core/text-rules';
-import type { Withdrawal } from '@/core/types';
+
+export type Withdrawal = ConsoleRowOf<'withdrawals.list'>;
 
 export const STATUS = {
   pending: { label: '待审核', tag: 'warning' },
@@ -15,7 +17,7 @@ export const STATUS = {
 const checkReason = requiredText('驳回原因', 200);
 
 export function useWithdrawals() {
-  const table = usePagedTable<Withdrawal>('withdrawals', { status: 'pending', mobile: '', store: '' });
+  const table = usePagedTable('withdrawals.list', { status: 'pending', mobile: '', store: '' });
 
   async function afterChange(result: unknown): Promise<void> {
     if (result === CANCELLED) return;
@@ -23,7 +25,7 @@ export function useWithdrawals() {
   }
 
   async function pass(row: Withdrawal): Promise<void> {
-    const result = await confirmChange(`确认已向「${row.store_name}」（${row.mobile}）打款 ${row.payout} 元，并通过这笔提现申请？`, () => post(`withdrawals/${row.id}/pass`), '已通过');
+    const result = await confirmChange(`确认已向「${row.store_name}」（${row.mobile}）打款 ${row.payout} 元，并通过这笔提现申请？`, () => call('withdrawals.pass', { id: row.id }), '已通过');
     await afterChange(result);
   }
 
@@ -31,7 +33,7 @@ export function useWithdrawals() {
     const result = await promptChange(
       `驳回「${row.store_name}」（${row.mobile}）的 ${row.amount} 元提现申请，金额将退回商户可提现余额。请填写驳回原因（商户可见）：`,
       checkReason,
-      (reason) => post(`withdrawals/${row.id}/reject`, { reason }),
+      (reason) => call('withdrawals.reject', { id: row.id, reason }),
       '已驳回',
     );
     await afterChange(result);

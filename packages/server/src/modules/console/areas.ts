@@ -1,29 +1,12 @@
 /**
- * The one table of who may do what in the console: every route names its area, and the route
- * frame (console-route.ts) refuses an operator whose role is not listed for it, before the handler.
+ * Who may do what in the console: every operation of the contract's console table names its area,
+ * and the route frame (console-route.ts) refuses an operator whose role the contract's area table
+ * does not list for it, before the handler.
  */
-import type { OperatorRole } from './console.table.ts';
+import { areasOfRole, CONSOLE_AREA_ROLES, type ConsoleArea, OPERATOR_ROLES, roleMayUse } from '@quenda/contract/console';
 
-export const ROLES: readonly OperatorRole[] = ['admin', 'finance', 'support'];
-
-export const AREA_ROLES = {
-  withdrawals: ['finance', 'admin'],
-  withdrawal_methods: ['finance', 'admin'],
-  ledger: ['finance', 'admin'],
-  wallet: ['finance', 'admin'],
-  feedback: ['support', 'admin'],
-  help: ['support', 'admin'],
-  documents: ['support', 'admin'],
-  cancellations: ['support', 'admin'],
-  merchants: ['admin'],
-  vouchers: ['admin'],
-  app_versions: ['admin'],
-  operators: ['admin'],
-  audit: ['admin'],
-} as const satisfies Record<string, readonly OperatorRole[]>;
-
-export type Area = keyof typeof AREA_ROLES;
-
-export const mayUse = (role: OperatorRole, area: Area): boolean => (AREA_ROLES[area] as readonly OperatorRole[]).includes(role);
-
-export const areasOf = (role: OperatorRole): Area[] => (Object.keys(AREA_ROLES) as Area[]).filter((a) => mayUse(role, a));
+export const ROLES = OPERATOR_ROLES;
+export const AREA_ROLES = CONSOLE_AREA_ROLES;
+export type Area = ConsoleArea;
+export const mayUse = roleMayUse;
+export const areasOf = areasOfRole;

@@ -4,10 +4,9 @@
  */
 import type { Deps } from '../../deps.ts';
 import { formatTime } from '../../lib/format.ts';
-import { day, int, paging, text, type Paging } from './fields.ts';
 import { pageOf } from './paging.ts';
 import { parseRange } from '../../lib/time-range.ts';
-import { z } from 'zod';
+import type { ConsoleParsedRequestOf } from '@quenda/contract/console';
 
 export interface AuditEntry {
   operator: { id: number; name: string };
@@ -36,17 +35,9 @@ export async function writeAudit(deps: Deps, e: AuditEntry): Promise<void> {
     .execute();
 }
 
-export const auditFilters = z.object({
-  operator_id: int('操作员编号错误', 0, Number.MAX_SAFE_INTEGER).default(0),
-  action: text('操作', 0, 64).default(''),
-  from: day('开始日期格式错误').default(''),
-  to: day('结束日期格式错误').default(''),
-  ...paging,
-});
-
 const parsed = (text: string | null) => (text === null ? null : (JSON.parse(text) as unknown));
 
-export async function auditPage(deps: Deps, f: z.output<typeof auditFilters> & Paging) {
+export async function auditPage(deps: Deps, f: ConsoleParsedRequestOf<'audit.list'>) {
   const range = parseRange(f.from, f.to, deps.config.timeZone);
   let q = deps.db.selectFrom('audit_log').selectAll();
   if (f.operator_id) q = q.where('operator_id', '=', f.operator_id);

@@ -1,63 +1,71 @@
 /**
- * The frame of every console route, so that no route can skip a check: it reads the session from
- * the cookie (401 without one), refuses a role the area table does not list (403), refuses a change
- * without the session's CSRF header (403), validates the fields (code 0 with the field's Chinese
- * text, before anything is written), runs the handler and writes the change to the audit log with
- * what it replaced and what it left.
+ * The frame of every console route, so that no route can skip a check. Each route is an operation
+ * of the contract's console table, which gives its method, path, area and schemas. The frame reads
+ * the session from the cookie (401 without one), refuses a role the area table does not list (403),
+ * refuses a change without the session's CSRF header (403), validates the fields (code 0 with the
+ * field's Chinese text, before anything is written), runs the handler, checks its reply against the
+ * contract when replies are checked (tests), and writes the change to the audit log with what it
+ * replaced and what it left.
  */
 import type {} from '@fastify/cookie';
+import {
+  CONSOLE_API_PREFIX,
+  CONSOLE_WIRE_TEXTS,
+  consoleOperations,
+  consoleOperationTable,
+  type ConsoleOperationName,
+  type ConsoleParsedRequestOf,
+  type ConsoleReplyOf,
+} from '@quenda/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
 import { Refusal, Unauthorized } from '../../http/errors.ts';
-import { type Area, mayUse } from './areas.ts';
+import { ReplyMismatch, replyChecker } from '../../http/route.ts';
+import { mayUse } from './areas.ts';
 import { writeAudit } from './audit.service.ts';
 import { type ConsoleSession, csrfMatches, resolveSession } from './signin.service.ts';
 
 export const COOKIE = 'quenda_op';
 export const CSRF_HEADER = 'x-csrf-token';
-export const PREFIX = '/admin/api';
+export const PREFIX = CONSOLE_API_PREFIX;
 
-export const CONSOLE_TEXTS = {
-  forbidden: '没有权限执行此操作',
-  csrf: '页面已过期，请刷新后重试',
-} as const;
+export const CONSOLE_TEXTS = CONSOLE_WIRE_TEXTS;
 
-export interface ConsoleContext {
+export interface PublicContext {
   deps: Deps;
-  session: ConsoleSession;
   ip: string;
   req: FastifyRequest;
   reply: FastifyReply;
 }
 
-interface RouteBase<S extends z.ZodType> {
-  method: 'GET' | 'POST';
-  /** Under /admin/api, e.g. `withdrawals/:id/reject`. */
-  path: string;
-  fields?: S;
+export interface ConsoleContext extends PublicContext {
+  session: ConsoleSession;
 }
 
-export interface ConsoleRoute<S extends z.ZodType = z.ZodType> extends RouteBase<S> {
-  area: Area | 'any';
-  /** The change's name in the audit log; a POST without one writes nothing there (sign-out). */
+type Table = typeof consoleOperationTable;
+type ContextOf<N extends ConsoleOperationName> = Table[N]['area'] extends 'public' ? PublicContext : ConsoleContext;
+
+export interface ConsoleRouteDefinition<N extends ConsoleOperationName> {
+  /** The change's name in the audit log; a POST without one writes nothing there (sign-in, sign-out). */
   audit?: {
     action: string;
-    target: (fields: z.output<S>, result: unknown) => string;
+    target: (fields: ConsoleParsedRequestOf<N>, result: ConsoleReplyOf<N>) => string;
     /** What the change replaces, read before it runs. */
-    before?: (deps: Deps, fields: z.output<S>) => Promise<unknown>;
+    before?: (deps: Deps, fields: ConsoleParsedRequestOf<N>) => Promise<unknown>;
   };
-  handler(fields: z.output<S>, ctx: ConsoleContext): Promise<unknown>;
+  handler(fields: ConsoleParsedRequestOf<N>, ctx: ContextOf<N>): Promise<ConsoleReplyOf<N>>;
 }
 
-export interface PublicRoute<S extends z.ZodType = z.ZodType> extends RouteBase<S> {
-  public: true;
-  handler(fields: z.output<S>, ctx: Omit<ConsoleContext, 'session'>): Promise<unknown>;
+/** A route as the feature lists it: the operation's name with its handler. */
+export interface ConsoleRoute {
+  name: ConsoleOperationName;
+  audit?: ConsoleRouteDefinition<ConsoleOperationName>['audit'];
+  handler(fields: unknown, ctx: ConsoleContext): Promise<unknown>;
 }
 
-/** Typed at the declaration, kept in one list of routes by the feature. */
-export const consoleRoute = <S extends z.ZodType>(r: ConsoleRoute<S>): ConsoleRoute => r as unknown as ConsoleRoute;
-export const publicRoute = <S extends z.ZodType>(r: Omit<PublicRoute<S>, 'public'>): PublicRoute => ({ ...r, public: true }) as unknown as PublicRoute;
+/** Typed at the declaration by the operation's schemas, kept in one list of routes by the feature. */
+export const consoleRoute = <N extends ConsoleOperationName>(name: N, definition: ConsoleRouteDefinition<N>): ConsoleRoute => ({ name, ...definition }) as unknown as ConsoleRoute;
 
 function readFields(req: FastifyRequest): Record<string, unknown> {
   const merged: Record<string, unknown> = { ...((req.query ?? {}) as Record<string, unknown>) };
@@ -68,42 +76,52 @@ function readFields(req: FastifyRequest): Record<string, unknown> {
   return merged;
 }
 
-function parse<S extends z.ZodType>(schema: S | undefined, req: FastifyRequest): z.output<S> {
-  const fields = readFields(req);
-  if (!schema) return fields as z.output<S>;
-  const parsed = z.safeParse(schema, fields);
+function parse(schema: z.core.$ZodType, req: FastifyRequest): unknown {
+  const parsed = z.safeParse(schema, readFields(req));
   if (!parsed.success) throw new Refusal(parsed.error.issues[0]?.message ?? '参数错误');
   return parsed.data;
 }
 
 const refuseStatus = (reply: FastifyReply, msg: string) => reply.status(403).send({ code: 403, msg, data: null });
 
-export function mount(app: FastifyInstance, r: ConsoleRoute | PublicRoute): void {
+export function mount(app: FastifyInstance, r: ConsoleRoute): void {
   const deps = app.deps;
+  const op = consoleOperations[r.name];
+  const check = deps.config.checkReplies ? replyChecker(op.reply) : undefined;
+  const answer = (req: FastifyRequest, data: unknown) => {
+    if (check) {
+      const issue = check(data ?? null);
+      if (issue !== undefined) {
+        req.log.error({ operation: `console.${r.name}`, issue }, 'reply does not match its schema');
+        throw new ReplyMismatch(`console.${r.name}`, issue);
+      }
+    }
+    return { code: 1, msg: '成功', data: data ?? null };
+  };
   app.route({
-    method: r.method,
-    url: `${PREFIX}/${r.path}`,
+    method: op.method === 'get' ? 'GET' : 'POST',
+    url: `${PREFIX}/${op.path}`,
     handler: async (req, reply) => {
       const base = { deps, ip: req.ip, req, reply };
-      if ('public' in r) {
-        const data = await r.handler(parse(r.fields, req), base);
-        return reply.sent ? reply : { code: 1, msg: '成功', data: data ?? null };
+      if (op.area === 'public') {
+        const data = await r.handler(parse(op.request, req), base as ConsoleContext);
+        return reply.sent ? reply : answer(req, data);
       }
       const token = req.cookies[COOKIE] ?? '';
       const session = await resolveSession(deps, token);
       if (!session) throw new Unauthorized();
-      if (r.area !== 'any' && !mayUse(session.operator.role, r.area)) return refuseStatus(reply, CONSOLE_TEXTS.forbidden);
-      if (r.method === 'POST') {
+      if (op.area !== 'any' && !mayUse(session.operator.role, op.area)) return refuseStatus(reply, CONSOLE_TEXTS.forbidden);
+      if (op.method === 'post') {
         const sent = req.headers[CSRF_HEADER];
         if (typeof sent !== 'string' || !csrfMatches(session.token, sent)) return refuseStatus(reply, CONSOLE_TEXTS.csrf);
       }
-      const fields = parse(r.fields, req);
-      const before = r.audit?.before ? await r.audit.before(deps, fields) : undefined;
+      const fields = parse(op.request, req);
+      const before = r.audit?.before ? await r.audit.before(deps, fields as never) : undefined;
       const data = await r.handler(fields, { ...base, session });
       if (r.audit) {
-        await writeAudit(deps, { operator: session.operator, action: r.audit.action, target: r.audit.target(fields, data), before, after: data, ip: req.ip });
+        await writeAudit(deps, { operator: session.operator, action: r.audit.action, target: r.audit.target(fields as never, data as never), before, after: data, ip: req.ip });
       }
-      return reply.sent ? reply : { code: 1, msg: '成功', data: data ?? null };
+      return reply.sent ? reply : answer(req, data);
     },
   });
 }

@@ -9,8 +9,7 @@ import { checkLedger, recordChange, SPENDING } from '../ledger/ledger.service.ts
 import { adjustWallet } from '../wallet/operator.service.ts';
 import { insertWithdrawal } from '../wallet/wallet.queries.ts';
 import { ROLES } from './areas.ts';
-import type { ConsoleRoute, PublicRoute } from './console-route.ts';
-import { consoleRoutes } from './console.routes.ts';
+import { consoleOperations } from '@quenda/contract/console';
 import type { OperatorRole } from './console.table.ts';
 import { type ConsoleClient, consoleCall, signedInOperator } from '../../../test/console.ts';
 
@@ -34,7 +33,10 @@ const ALLOWED: Record<OperatorRole, readonly string[] | 'all'> = {
 };
 const allowed = (role: OperatorRole, area: string) => ALLOWED[role] === 'all' || ALLOWED[role].includes(area);
 
-const guarded = consoleRoutes.filter((r): r is ConsoleRoute => !('public' in r) && r.area !== 'any');
+/** Every console operation as it is mounted: method, path, area and request schema. */
+const routes = Object.values(consoleOperations).map((op) => ({ method: op.method === 'get' ? ('GET' as const) : ('POST' as const), path: op.path, area: op.area, fields: op.request }));
+type Mounted = (typeof routes)[number];
+const guarded = routes.filter((r) => r.area !== 'public' && r.area !== 'any');
 /** A path with its parameters filled in: an id no row has, a method code and a column that exist. */
 const concrete = (p: string) => p.replace(':id', '999999').replace(':code', 'wx').replace(':column', '1');
 const auditCount = async () =>
@@ -98,7 +100,7 @@ describe('the console routes', () => {
   it('answer 401 without a session, and refuse a change without the session’s CSRF header or with a wrong one', async () => {
     const anon = consoleCall(s, null, null);
     const admin = clients.admin;
-    for (const r of consoleRoutes.filter((x): x is ConsoleRoute => !('public' in x))) {
+    for (const r of routes.filter((x) => x.area !== 'public')) {
       expect((await anon(r.method, concrete(r.path))).statusCode, r.path).toBe(401);
       if (r.method !== 'POST') continue;
       for (const csrf of [null, 'x'.repeat(43), clients.finance.csrf]) {
@@ -109,13 +111,13 @@ describe('the console routes', () => {
   });
 
   it('list every public route of the sign-in and nothing else without a session', () => {
-    const open = consoleRoutes.filter((r): r is PublicRoute => 'public' in r).map((r) => r.path);
+    const open = routes.filter((r) => r.area === 'public').map((r) => r.path);
     expect(open).toEqual(['auth/login', 'auth/totp']);
   });
 });
 
 describe('bad input', () => {
-  const fieldNames = (r: ConsoleRoute) => (r.fields instanceof z.ZodObject ? Object.keys(r.fields.shape) : []);
+  const fieldNames = (r: Mounted) => (r.fields instanceof z.ZodObject ? Object.keys(r.fields.shape) : []);
   const garbage: Array<[string, (name: string) => unknown]> = [
     ['arrays', () => [1, 2]],
     ['objects', () => ({ $gt: '' })],

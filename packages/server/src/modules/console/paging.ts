@@ -2,7 +2,8 @@
 import type { PageRecord } from '@quenda/contract';
 import { type SelectQueryBuilder, sql } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import type { Paging } from './fields.ts';
+
+export type Paging = { page: number; per_page: number };
 
 export async function pageOf<DB extends Database, TB extends keyof DB, O, T>(
   query: SelectQueryBuilder<DB, TB, O>,

@@ -1,5 +1,4 @@
 /** Support: the feedback inbox, help articles, documents, site settings and contact, cancellation reviews. */
-import { z } from 'zod';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { centsToText, formatTime } from '../../lib/format.ts';
@@ -13,7 +12,6 @@ import * as help from '../help/help.queries.ts';
 import { addArticle, editArticle } from '../help/help.service.ts';
 import { operatorImage } from '../upload/upload.service.ts';
 import { consoleRoute } from './console-route.ts';
-import { id, int, oneOf, paging, text } from './fields.ts';
 import { pageOf } from './paging.ts';
 
 const tzOf = (deps: Deps) => deps.config.timeZone;
@@ -30,24 +28,11 @@ async function articleView(deps: Deps, articleId: number) {
 }
 const articleOrNull = (deps: Deps, articleId: number) => articleView(deps, articleId).catch(() => null);
 
-const CONTACT_KEYS = ['tel', 'qq_code', 'time', 'web_site_address', 'web_site_bgimg', 'web_site_email', 'web_site_copyright'] as const;
-
-const articleFields = {
-  title: z.string({ error: '标题格式错误' }).optional(),
-  content: z.string({ error: '内容格式错误' }).optional(),
-  category_id: z.union([z.string(), z.number()], { error: '分类编号须为数字' }).transform(String).optional(),
-  sort: int('排序须为整数', -999_999, 999_999).optional(),
-};
-
 const CANCELLATION_STATUS = { pending: '1', approved: '2', rejected: '3', all: undefined } as const;
-const CANCELLATION_NAMES: Record<string, string> = { '1': 'pending', '2': 'approved', '3': 'rejected' };
+const CANCELLATION_NAMES = { '1': 'pending', '2': 'approved', '3': 'rejected' } as const;
 
 export const supportRoutes = [
-  consoleRoute({
-    method: 'GET',
-    path: 'feedback',
-    area: 'feedback',
-    fields: z.object({ status: oneOf(['unreplied', 'replied', 'all'], '状态只能是 unreplied、replied 或 all').default('all'), mobile: text('手机号', 0, 11).default(''), ...paging }),
+  consoleRoute('feedback.list', {
     handler: async (f, { deps }) => {
       const q = feedback.operatorQuery(deps.db, { replied: f.status === 'all' ? undefined : f.status === 'replied', mobile: f.mobile || undefined });
       return pageOf(q, feedback.operatorOrder, f, async (r) => ({
@@ -63,22 +48,16 @@ export const supportRoutes = [
       }));
     },
   }),
-  consoleRoute({
-    method: 'POST',
-    path: 'feedback/:id/reply',
-    area: 'feedback',
-    fields: z.object({ id: id('反馈编号错误'), reply: z.string({ error: '请填写回复内容' }) }),
+  consoleRoute('feedback.reply', {
     audit: { action: 'feedback.reply', target: (f) => `feedback:${f.id}`, before: (deps, f) => feedbackSnapshot(deps, f.id) },
     handler: async (f, { deps }) => {
       await replyToFeedback(deps, f.id, f.reply);
-      return feedbackSnapshot(deps, f.id);
+      const replied = await feedbackSnapshot(deps, f.id);
+      if (!replied) refuse(`反馈 ${f.id} 不存在`);
+      return replied;
     },
   }),
-  consoleRoute({
-    method: 'GET',
-    path: 'help-articles',
-    area: 'help',
-    fields: z.object({ category_id: z.string().trim().max(8).default(''), title: text('标题', 0, 128).default(''), ...paging }),
+  consoleRoute('help.list', {
     handler: async (f, { deps }) =>
       pageOf(help.operatorQuery(deps.db, { categoryId: f.category_id || undefined, title: f.title || undefined }), help.operatorOrder, f, (r) => ({
         id: r.id,
@@ -88,56 +67,27 @@ export const supportRoutes = [
         updated_at: formatTime(r.updated_at, tzOf(deps)),
       })),
   }),
-  consoleRoute({
-    method: 'GET',
-    path: 'help-articles/:id',
-    area: 'help',
-    fields: z.object({ id: id('文章编号错误') }),
+  consoleRoute('help.get', {
     handler: (f, { deps }) => articleView(deps, f.id),
   }),
-  consoleRoute({
-    method: 'POST',
-    path: 'help-articles',
-    area: 'help',
-    fields: z.object({ ...articleFields, title: z.string({ error: '请填写标题' }) }),
+  consoleRoute('help.add', {
     audit: { action: 'help.add', target: (_f, r) => `help_article:${(r as { id: number }).id}` },
     handler: async (f, { deps }) => articleView(deps, await addArticle(deps, f)),
   }),
-  consoleRoute({
-    method: 'POST',
-    path: 'help-articles/:id',
-    area: 'help',
-    fields: z.object({ id: id('文章编号错误'), ...articleFields }),
+  consoleRoute('help.edit', {
     audit: { action: 'help.edit', target: (f) => `help_article:${f.id}`, before: (deps, f) => articleOrNull(deps, f.id) },
     handler: async ({ id: articleId, ...change }, { deps }) => {
       await editArticle(deps, articleId, change);
       return articleView(deps, articleId);
     },
   }),
-  consoleRoute({
-    method: 'GET',
-    path: 'documents',
-    area: 'documents',
+  consoleRoute('documents.list', {
     handler: async (_f, { deps }) => (await allDocuments(deps.db)).map((d) => ({ ...d, updated_at: formatTime(d.updated_at, tzOf(deps)) })),
   }),
-  consoleRoute({
-    method: 'GET',
-    path: 'documents/:column',
-    area: 'documents',
-    fields: z.object({ column: z.string().max(32) }),
+  consoleRoute('documents.get', {
     handler: async (f, { deps }) => ({ column_id: f.column, ...(await getDocument(deps, f.column)) }),
   }),
-  consoleRoute({
-    method: 'POST',
-    path: 'documents/:column',
-    area: 'documents',
-    fields: z.object({
-      column: z.string().max(32),
-      name: z.string({ error: '请填写文档名称' }),
-      content: z.string({ error: '请填写文档内容' }),
-      introduce: z.string({ error: '简介格式错误' }).optional(),
-      thumb_img: z.string({ error: '封面格式错误' }).max(255, '封面地址最多255个字').optional(),
-    }),
+  consoleRoute('documents.set', {
     audit: {
       action: 'document.set',
       target: (f) => `document:${f.column}`,
@@ -148,18 +98,11 @@ export const supportRoutes = [
       ...(await setDocument(deps, { columnId: f.column, name: f.name, content: f.content, introduce: f.introduce, thumbImg: f.thumb_img })),
     }),
   }),
-  consoleRoute({
-    method: 'GET',
-    path: 'site-settings',
-    area: 'documents',
+  consoleRoute('siteSettings.list', {
     handler: async (_f, { deps }) =>
       (await allSettings(deps.db)).map((r) => ({ code: r.code, value: JSON.parse(r.data) as unknown, html: HTML_CONFIG_CODES.has(r.code), updated_at: formatTime(r.updated_at, tzOf(deps)) })),
   }),
-  consoleRoute({
-    method: 'POST',
-    path: 'site-settings/:code',
-    area: 'documents',
-    fields: z.object({ code: z.string().max(64), value: z.unknown() }),
+  consoleRoute('siteSettings.set', {
     audit: {
       action: 'site_setting.set',
       target: (f) => `site_setting:${f.code}`,
@@ -174,12 +117,8 @@ export const supportRoutes = [
       return { code: f.code, value: await setSiteConfig(deps, f.code, f.value) };
     },
   }),
-  consoleRoute({ method: 'GET', path: 'contact', area: 'documents', handler: (_f, { deps }) => getContact(deps) }),
-  consoleRoute({
-    method: 'POST',
-    path: 'contact',
-    area: 'documents',
-    fields: z.object(Object.fromEntries(CONTACT_KEYS.map((k) => [k, z.string({ error: '联系方式格式错误' }).trim().max(255, '每项最多255个字').optional()]))),
+  consoleRoute('contact.get', { handler: (_f, { deps }) => getContact(deps) }),
+  consoleRoute('contact.set', {
     audit: { action: 'contact.set', target: () => 'site_setting:contact', before: (deps) => getContact(deps) },
     handler: async (f, { deps }) => {
       const fields = Object.fromEntries(Object.entries(f).filter((e): e is [string, string] => typeof e[1] === 'string'));
@@ -187,22 +126,14 @@ export const supportRoutes = [
       return setContact(deps, fields);
     },
   }),
-  consoleRoute({
-    method: 'GET',
-    path: 'cancellations',
-    area: 'cancellations',
-    fields: z.object({
-      status: oneOf(['pending', 'approved', 'rejected', 'all'], '状态只能是 pending、approved、rejected 或 all').default('pending'),
-      mobile: text('手机号', 0, 11).default(''),
-      ...paging,
-    }),
+  consoleRoute('cancellations.list', {
     handler: async (f, { deps }) =>
       pageOf(cancellations.operatorQuery(deps.db, { status: CANCELLATION_STATUS[f.status], mobile: f.mobile || undefined }), cancellations.operatorOrder, f, (r) => ({
         id: r.id,
         mobile: r.mobile,
         reason: r.reason_name,
         explanation: r.explanation,
-        status: CANCELLATION_NAMES[r.status] ?? r.status,
+        status: CANCELLATION_NAMES[r.status],
         note: r.review_note,
         // money still in the store, for the reviewer to settle before approving
         frozen: centsToText(r.frozen_cents ?? 0),
@@ -211,11 +142,7 @@ export const supportRoutes = [
         reviewed_at: formatTime(r.reviewed_at, tzOf(deps)),
       })),
   }),
-  consoleRoute({
-    method: 'POST',
-    path: 'cancellations/:id/review',
-    area: 'cancellations',
-    fields: z.object({ id: id('申请编号错误'), decision: oneOf(['approve', 'reject'], '请选择通过或驳回'), note: z.string({ error: '审核说明格式错误' }).trim().default('') }),
+  consoleRoute('cancellations.review', {
     audit: { action: 'cancellation.review', target: (f) => `cancellation:${f.id}` },
     handler: async (f, { deps }) => {
       const done = await reviewApplication(deps, f.id, f.decision, f.note);

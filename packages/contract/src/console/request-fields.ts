@@ -2,7 +2,7 @@
  * Field readers of the console's requests, each with the Chinese text the page shows when it does
  * not hold. Requests arrive as text (query strings) or JSON; numbers are read from either.
  */
-import { parseMoneyText } from '@quenda/contract';
+import { parseMoneyText } from '../rules.ts';
 import { z } from 'zod';
 
 const intFrom = (msg: string, min: number, max: number) =>
