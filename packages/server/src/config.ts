@@ -80,8 +80,8 @@ export interface ServerConfig {
   rateLimit: { perMinute: number };
   /**
    * The live event streams: how often a stream gets a heartbeat (and its session is checked), how
-   * often a SQLite process looks for events other processes wrote, and how long events are kept
-   * for a reconnecting stream to resume from.
+   * often a SQLite process looks for events other processes wrote (on PostgreSQL: for events no
+   * notice announced), and how long events are kept for a reconnecting stream to resume from.
    */
   events: { heartbeatMs: number; pollMs: number; retentionHours: number };
   /** Milliseconds; 0 turns one off. */

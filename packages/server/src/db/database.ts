@@ -7,7 +7,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase } from 'kysely';
 import { pgDriver } from './pg-driver.ts';
-import { allowDirectReads } from './prepared.ts';
+import { allowDirectReads, allowNamedStatements } from './prepared.ts';
 import type { Database } from './schema.ts';
 import { ImmediateSqliteDialect } from './sqlite-dialect.ts';
 import { registerWriteBatcher, SqliteWriteBatcher } from './sqlite-write-batcher.ts';
@@ -36,6 +36,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Db {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new (pgDriver().Pool)({ connectionString: url, max: opts.poolSize ?? 20 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    allowNamedStatements(db, async (name, text, values) => (await pool.query({ name, text, values: values as unknown[] })).rows);
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');

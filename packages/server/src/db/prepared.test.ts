@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestServer, type TestServer } from '../../test/harness.ts';
+import { buildTestServer, DB_KIND, type TestServer } from '../../test/harness.ts';
+import { openDatabase } from './database.ts';
 import { createAccount } from '../modules/auth/account.service.ts';
 import { param, prepared } from './prepared.ts';
 
@@ -65,5 +67,23 @@ describe('queries built once', () => {
 
   it('refuses to run without a value for a marked place', async () => {
     await expect(activeByMobilePrefix(s.deps.db, { prefix: '137%' })).rejects.toThrow('no value for after');
+  });
+});
+
+describe.runIf(DB_KIND === 'postgres')('queries built once, on PostgreSQL', () => {
+  it('run as one named statement per text, parsed once on a connection however often they run', async () => {
+    const s = await buildTestServer();
+    // one connection, so the statements it holds are the ones asked about
+    const one = openDatabase(s.config.databaseUrl, { poolSize: 1 });
+    try {
+      for (const after of [0, 1, 2]) await activeByMobilePrefix(one.db, { prefix: '137%', after });
+      const { rows } = await sql<{ name: string; statement: string }>`select name, statement from pg_prepared_statements`.execute(one.db);
+      const ours = rows.filter((r) => r.statement.includes('"mobile" like'));
+      expect(ours).toHaveLength(1);
+      expect(ours[0]!.name).toMatch(/^q_/);
+    } finally {
+      await one.close();
+      await s.close();
+    }
   });
 });

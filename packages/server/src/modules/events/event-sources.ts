@@ -1,18 +1,22 @@
 /**
  * How a process learns of events that any process committed: on PostgreSQL one LISTEN connection
- * per process (reconnected when lost, then the streams catch up from the table); on SQLite a poll
+ * per process, whose notices name the stores with new events (event-notices.ts; reconnected when
+ * lost, then every store is read again from the table); on SQLite a poll
  * of the events table for ids past the last one seen, which costs one short index range read per
  * tick however many streams are open, and which an event written by this process runs at once.
  */
 import type pg from 'pg';
 import { pgDriver } from '../../db/pg-driver.ts';
 import type { Deps } from '../../deps.ts';
-import { EVENTS_CHANNEL, eventById, eventsAfter, lastEventId } from './events.queries.ts';
+import { storesOfNotice } from './event-notices.ts';
+import { EVENTS_CHANNEL, eventsAfter, lastEventId } from './events.queries.ts';
 import type { StoredEvent } from './events.outbox.ts';
 
 export interface EventSink {
-  /** events in commit order of their store */
+  /** events in commit order of their store (SQLite's poll) */
   publish(e: StoredEvent): void;
+  /** a notice named these stores as having new events (null: it named none readable) */
+  storesChanged(ids: number[] | null): void;
   /** the source may have missed events (a lost connection): the streams read the table again */
   resync(): Promise<void>;
 }
@@ -108,8 +112,6 @@ class PgListener implements EventSource {
   private stopped = false;
   private retryMs = RECONNECT_MIN_MS;
   private retryTimer: NodeJS.Timeout | undefined;
-  /** Notifications are handled one after another, so an event read back by id keeps its place. */
-  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly deps: SourceDeps,
@@ -127,7 +129,7 @@ class PgListener implements EventSource {
     client.on('error', (err) => listening && this.lost(client, err));
     client.on('end', () => listening && this.lost(client));
     client.on('notification', (n) => {
-      if (n.channel === EVENTS_CHANNEL && n.payload) this.queue = this.queue.then(() => this.handle(n.payload!));
+      if (n.channel === EVENTS_CHANNEL) this.sink.storesChanged(storesOfNotice(n.payload ?? ''));
     });
     try {
       await client.connect();
@@ -143,16 +145,6 @@ class PgListener implements EventSource {
     listening = true;
     this.client = client;
     this.retryMs = RECONNECT_MIN_MS;
-  }
-
-  private async handle(payload: string): Promise<void> {
-    try {
-      const e = JSON.parse(payload) as Partial<StoredEvent> & { id: number };
-      const full = e.data !== undefined ? (e as StoredEvent) : await eventById(this.deps.db, e.id);
-      if (full) this.sink.publish(full);
-    } catch (err) {
-      this.deps.log.warn({ err }, 'events: notification not handled');
-    }
   }
 
   private lost(client: pg.Client, err?: Error): void {

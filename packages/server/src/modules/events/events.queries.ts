@@ -1,5 +1,6 @@
 /** Every query of the live events: the outbox rows, and the sessions of the open streams. */
 import { type Kysely, sql, type Transaction } from 'kysely';
+import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
@@ -21,36 +22,53 @@ export async function lockStoreEvents(trx: DbOrTrx, merchantId: number): Promise
   await sql`select pg_advisory_xact_lock(${STORE_EVENTS_LOCK}, ${merchantId}::int)`.execute(trx);
 }
 
-/**
- * The store's event lock, the event's row and its notice as parts of one PostgreSQL statement,
- * named event_lock, event_row and event_notice; `after` names an earlier part, and the event is
- * written only when that answered a row (and after it ran). The notice is the event's id followed
- * by `noticeTail`. The statement must read event_notice, or PostgreSQL skips the lock and notice.
- */
-export const eventCtes = (row: NewEventRow, after: string, noticeTail: string) => sql`event_lock as (
-    select pg_advisory_xact_lock(${STORE_EVENTS_LOCK}::int, ${row.merchant_id}::int) from ${sql.table(after)}),
-  event_row as (
-    insert into events (merchant_id, type, data, session_id, created_at)
-    select ${row.merchant_id}::bigint, ${row.type}::text, ${row.data}::text, ${row.session_id}::bigint, ${row.created_at}::bigint from event_lock
-    returning id),
-  event_notice as (
-    select id, pg_notify(${EVENTS_CHANNEL}, '{"id":' || id || ${noticeTail}::text) from event_row)`;
+/** The columns of an event's row as the statement form writes them, with their types. */
+const EVENT_COLUMNS = { merchant_id: 'bigint', type: 'text', data: 'text', session_id: 'bigint', created_at: 'bigint' } as const;
 
-/** Queued by PostgreSQL and delivered to the listeners when (and only if) the transaction commits. */
-export async function notifyEvent(trx: DbOrTrx, payload: string): Promise<void> {
-  await sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`.execute(trx);
-}
+/** The values of `eventCtes`'s markers for an event's row. */
+export const eventCteValues = (row: NewEventRow): Record<string, unknown> => Object.fromEntries(Object.keys(EVENT_COLUMNS).map((k) => [`event.${k}`, row[k as keyof NewEventRow]]));
+
+/**
+ * The store's event lock and the event's row as parts of one PostgreSQL statement, named
+ * event_lock and event_row; `after` names an earlier part, and the event is written only when that
+ * answered a row (and after it ran). Its values are markers (`param`, put in with
+ * `eventCteValues`), so the statement is built once. The statement must read event_row, or
+ * PostgreSQL skips the lock.
+ */
+export const eventCtes = (after: string) => {
+  const values = Object.entries(EVENT_COLUMNS).map(([k, type]) => sql`${param(`event.${k}`)}::${sql.raw(type)}`);
+  return sql`event_lock as (
+    select pg_advisory_xact_lock(${STORE_EVENTS_LOCK}::int, ${param('event.merchant_id')}::int) from ${sql.table(after)}),
+  event_row as (
+    insert into events (${sql.join(Object.keys(EVENT_COLUMNS).map((k) => sql.ref(k)))})
+    select ${sql.join(values)} from event_lock
+    returning id)`;
+};
 
 const columns = ['id', 'merchant_id', 'type', 'data', 'session_id'] as const;
 
+const storeEventsAfterQuery = prepared((db) =>
+  db.selectFrom('events').select(columns).where('merchant_id', '=', param('merchantId')).where('id', '>', param('afterId')).orderBy('id').limit(param('limit')),
+);
+
 /** The store's events after an id, oldest first. */
-export const storeEventsAfter = (db: DbOrTrx, merchantId: number, afterId: number, limit: number) =>
-  db.selectFrom('events').select(columns).where('merchant_id', '=', merchantId).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+export const storeEventsAfter = (db: Kysely<Database>, merchantId: number, afterId: number, limit: number) => storeEventsAfterQuery(db, { merchantId, afterId, limit });
+
+/**
+ * Of the given stores, those with an event past the id given for each (PostgreSQL: one query
+ * for all the stores a process has streams of, each an index probe).
+ */
+export async function storesWithEventsAfter(db: Kysely<Database>, stores: Array<{ merchantId: number; afterId: number }>): Promise<number[]> {
+  if (stores.length === 0) return [];
+  const { rows } = await sql<{
+    merchant_id: number;
+  }>`select c.merchant_id from unnest(${stores.map((s) => s.merchantId)}::bigint[], ${stores.map((s) => s.afterId)}::bigint[]) as c(merchant_id, after_id)
+    where exists (select from events e where e.merchant_id = c.merchant_id and e.id > c.after_id)`.execute(db);
+  return rows.map((r) => Number(r.merchant_id));
+}
 
 /** Every store's events after an id, oldest first (what other processes wrote, on SQLite). */
 export const eventsAfter = (db: DbOrTrx, afterId: number, limit: number) => db.selectFrom('events').select(columns).where('id', '>', afterId).orderBy('id').limit(limit).execute();
-
-export const eventById = (db: DbOrTrx, id: number) => db.selectFrom('events').select(columns).where('id', '=', id).executeTakeFirst();
 
 export async function lastEventId(db: DbOrTrx, merchantId?: number): Promise<number> {
   const row = await db

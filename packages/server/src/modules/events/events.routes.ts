@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../../http/errors.ts';
 import { STORE_TEXTS } from '../store/store.service.ts';
 import { EventHub } from './event-hub.ts';
+import { startNotices } from './event-notices.ts';
 import { EventStream } from './event-stream.ts';
 import type { EventType } from './events.outbox.ts';
 
@@ -46,6 +47,10 @@ const SSE_HEADERS = {
 export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   const hub = new EventHub(app.deps);
   hub.startPruning();
+  // every process that writes events sends their notices, whether or not it has streams
+  const notices = startNotices(app.deps);
+  // after the last request has finished, so that its notice still goes out
+  app.addHook('onClose', async () => notices?.stop());
   // before the server waits for open connections to finish, which a stream never does by itself
   app.addHook('preClose', async () => hub.stop());
 

@@ -5,7 +5,7 @@
  * the rows therefore always equals the balances.
  */
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
-import { param } from '../../db/prepared.ts';
+import { isParam, param } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import { type SqliteWriter, sqliteStatement } from '../../db/sqlite-write-batcher.ts';
 
@@ -115,7 +115,8 @@ const staysCovered = (c: BalanceChange) => sql<boolean>`${frozenAfter(c)} >= 0 a
  * nothing that it wrote stays.
  */
 export function ledgerChangeCtes(c: BalanceChange, after: string, alsoSet?: RawBuilder<unknown>): RawBuilder<unknown> {
-  checkDeltas(c);
+  // built once with markers (`ledgerChangeMarkers`), the values are checked as they are put in
+  if (!isParam(c.frozenDelta)) checkDeltas(c);
   const more = alsoSet ? sql`, ${alsoSet}` : sql``;
   return sql`ledger_balances as (
       update merchants set frozen_cents = ${frozenAfter(c)}, withdrawable_cents = ${withdrawableAfter(c)}${more}
@@ -127,6 +128,18 @@ export function ledgerChangeCtes(c: BalanceChange, after: string, alsoSet?: RawB
       select ${c.merchantId}::bigint, ${c.moneyType}::int, ${c.kind}::text, ${c.title}::text, ${c.frozenDelta}::bigint, ${c.withdrawableDelta}::bigint, b.frozen_cents, b.withdrawable_cents,
         ${c.refType ?? ''}::text, ${c.refId ?? 0}::bigint, ${c.at}::bigint
       from ${sql.table(after)} left join ledger_balances b on true)`;
+}
+
+const LEDGER_FIELDS = ['merchantId', 'moneyType', 'kind', 'title', 'frozenDelta', 'withdrawableDelta', 'refType', 'refId', 'at'] as const;
+
+/** A change of markers, to build `ledgerChangeCtes` once into a statement run with `ledgerChangeValues`. */
+export const ledgerChangeMarkers = Object.fromEntries(LEDGER_FIELDS.map((f) => [f, param(`ledger.${f}`)])) as unknown as BalanceChange;
+
+/** The values of `ledgerChangeMarkers` for a change (checked as `ledgerChangeCtes` checks them). */
+export function ledgerChangeValues(c: BalanceChange): Record<string, unknown> {
+  checkDeltas(c);
+  const full = { ...c, refType: c.refType ?? '', refId: c.refId ?? 0 };
+  return Object.fromEntries(LEDGER_FIELDS.map((f) => [`ledger.${f}`, full[f]]));
 }
 
 /**

@@ -10,42 +10,61 @@
  * (ledger.service.ts) and the live event in `eventWrite` (events.outbox.ts; its batched row is
  * here). The voucher's conditional update is one builder that every form runs.
  * redeem.forms.test.ts runs the forms on the same inputs and compares the rows they leave.
+ *
+ * The statement form is built and compiled once, with markers for its values (`param`), and runs
+ * as a named statement (db/prepared.ts): PostgreSQL plans it once per connection, and no call
+ * builds SQL. Each part's `inStatement` is its markers' SQL, and its values are put in by name.
  */
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { DialectName } from '../../db/database.ts';
-import { param } from '../../db/prepared.ts';
+import { param, prepared } from '../../db/prepared.ts';
 import type { Database } from '../../db/schema.ts';
 import { type SqliteWriteBatcher, type SqliteWriter, sqliteStatement, writeBatcherOf } from '../../db/sqlite-write-batcher.ts';
+import { eventsCommitted } from '../events/event-notices.ts';
 import { wakeLocalPollers } from '../events/event-sources.ts';
 import { eventWrite, type NewEvent, rowOf as eventRowOf } from '../events/events.outbox.ts';
-import { type BalanceChange, ledgerChange } from '../ledger/ledger.service.ts';
+import { type BalanceChange, ledgerChange, ledgerChangeMarkers, ledgerChangeValues } from '../ledger/ledger.service.ts';
 import { codeTail, type NewRedemption } from './redemption.queries.ts';
 
 type DbOrTrx = Kysely<Database> | Transaction<Database>;
+
+const voucherToRedeemQuery = (dialect: DialectName, byAccount: boolean) =>
+  prepared((db) =>
+    db
+      .selectFrom('vouchers as v')
+      .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
+      .leftJoin('goods as g', 'g.id', 'v.goods_id')
+      .select(['v.id', 'v.goods_id', 'v.code', 'v.status', 'v.expires_at', 'v.redeemed_at', 'v.price_cents', 'g.name as goods_name', 'm.account_id as owner_account_id'])
+      .select((eb) =>
+        eb
+          .selectFrom('staff')
+          .select('staff.name')
+          .where('staff.merchant_id', '=', param('merchantId'))
+          .where('staff.account_id', '=', byAccount ? param('accountId') : eb.ref('m.account_id'))
+          .as('clerk_name'),
+      )
+      .$if(dialect === 'postgres', (qb) => qb.select(nextRedemptionId.as('redemption_id')))
+      .where('v.code', '=', param('code'))
+      .where('v.merchant_id', '=', param('merchantId')),
+  );
+
+/** The read's four shapes (database, with or without an account), each built once. */
+const voucherToRedeemQueries = {
+  postgres: { byAccount: voucherToRedeemQuery('postgres', true), byOwner: voucherToRedeemQuery('postgres', false) },
+  sqlite: { byAccount: voucherToRedeemQuery('sqlite', true), byOwner: voucherToRedeemQuery('sqlite', false) },
+};
 
 /**
  * A voucher of the store with what its redemption writes and shows: its goods' name, the store's
  * owner and, for an account that is the store's clerk, the clerk's name; on PostgreSQL also an id
  * drawn for the redemption, so that its whole row is known before the redemption is written.
+ * Built once per shape and database (db/prepared.ts).
  */
-export const voucherToRedeem = (db: DbOrTrx, dialect: DialectName, merchantId: number, code: string, accountId?: number) =>
-  db
-    .selectFrom('vouchers as v')
-    .innerJoin('merchants as m', 'm.id', 'v.merchant_id')
-    .leftJoin('goods as g', 'g.id', 'v.goods_id')
-    .select(['v.id', 'v.goods_id', 'v.code', 'v.status', 'v.expires_at', 'v.redeemed_at', 'v.price_cents', 'g.name as goods_name', 'm.account_id as owner_account_id'])
-    .select((eb) =>
-      eb
-        .selectFrom('staff')
-        .select('staff.name')
-        .where('staff.merchant_id', '=', merchantId)
-        .where('staff.account_id', '=', accountId ?? eb.ref('m.account_id'))
-        .as('clerk_name'),
-    )
-    .$if(dialect === 'postgres', (qb) => qb.select(nextRedemptionId.as('redemption_id')))
-    .where('v.code', '=', code)
-    .where('v.merchant_id', '=', merchantId)
-    .executeTakeFirst();
+export const voucherToRedeem = async (db: DbOrTrx, dialect: DialectName, merchantId: number, code: string, accountId?: number) => {
+  const shapes = voucherToRedeemQueries[dialect];
+  const rows = accountId === undefined ? await shapes.byOwner(db, { merchantId, code }) : await shapes.byAccount(db, { merchantId, code, accountId });
+  return rows[0];
+};
 
 /**
  * Marks the voucher read for the store (`voucherToRedeem`: its id) redeemed with its credit if it
@@ -86,8 +105,24 @@ const recordValues = (r: NewRedemption) => ({
 
 type RecordValues = ReturnType<typeof recordValues>;
 const recordInsert = (db: DbOrTrx, values: RecordValues) => db.insertInto('redemptions').values(values).returning('id');
-const RECORD_COLUMNS = ['merchant_id', 'voucher_id', 'goods_id', 'code', 'code_tail', 'price_cents', 'income_cents', 'redeemed_at', 'account_id'] as const satisfies ReadonlyArray<keyof RecordValues>;
-const batchedRecord = sqliteStatement((db) => recordInsert(db, Object.fromEntries(RECORD_COLUMNS.map((k) => [k, param(k)])) as RecordValues));
+const BATCHED_RECORD_COLUMNS = ['merchant_id', 'voucher_id', 'goods_id', 'code', 'code_tail', 'price_cents', 'income_cents', 'redeemed_at', 'account_id'] as const satisfies ReadonlyArray<
+  keyof RecordValues
+>;
+const batchedRecord = sqliteStatement((db) => recordInsert(db, Object.fromEntries(BATCHED_RECORD_COLUMNS.map((k) => [k, param(k)])) as RecordValues));
+
+/** The record's columns as the statement form writes them, with their types. */
+const RECORD_COLUMNS: Record<'id' | keyof RecordValues, 'bigint' | 'text'> = {
+  id: 'bigint',
+  merchant_id: 'bigint',
+  voucher_id: 'bigint',
+  goods_id: 'bigint',
+  code: 'text',
+  code_tail: 'bigint',
+  price_cents: 'bigint',
+  income_cents: 'bigint',
+  redeemed_at: 'bigint',
+  account_id: 'bigint',
+};
 
 /** The redemption's record (`redemptions`). */
 export const redemptionRecord = {
@@ -99,12 +134,14 @@ export const redemptionRecord = {
     return w.all(batchedRecord, recordValues(r))[0]!.id;
   },
   /** With the id drawn for it beforehand (`nextRedemptionId`): written only when the part named `after` answered a row. */
-  inStatement(r: NewRedemption, id: number, after: string): RawBuilder<unknown> {
-    const values = Object.entries({ id, ...recordValues(r) });
+  inStatement(after: string): RawBuilder<unknown> {
+    const columns = Object.entries(RECORD_COLUMNS);
     return sql`redemption_record as (
-    insert into redemptions (${sql.join(values.map(([k]) => sql.ref(k)))})
-    select ${sql.join(values.map(([, v]) => sql`${v}::${sql.raw(typeof v === 'string' ? 'text' : 'bigint')}`))} from ${sql.table(after)})`;
+    insert into redemptions (${sql.join(columns.map(([k]) => sql.ref(k)))})
+    select ${sql.join(columns.map(([k, type]) => sql`${param(`record.${k}`)}::${sql.raw(type)}`))} from ${sql.table(after)})`;
   },
+  /** The values of `inStatement`'s markers. */
+  statementValues: (r: NewRedemption, id: number): Record<string, unknown> => Object.fromEntries(Object.entries({ id, ...recordValues(r) }).map(([k, v]) => [`record.${k}`, v])),
 };
 
 const countUpdate = (db: DbOrTrx, merchantId: number) =>
@@ -142,9 +179,9 @@ export const goodsDay = {
     w.all(batchedGoodsDay, { merchantId, goodsId, day });
   },
   /** After the ledger's update of the store's row (`ledger_balances`, answering its id): written only if that update was. */
-  inStatement: (goodsId: number, day: string): RawBuilder<unknown> => sql`redemption_day as (
+  inStatement: sql`redemption_day as (
     insert into redemption_days (merchant_id, goods_id, day, count)
-    select id, ${goodsId}::bigint, ${day}::text, 1 from ledger_balances
+    select id, ${param('goods_id')}::bigint, ${param('day')}::text, 1 from ledger_balances
     on conflict (merchant_id, goods_id, day) do update set count = redemption_days.count + 1)`,
 };
 
@@ -170,9 +207,9 @@ export const dayTotal = {
     w.all(batchedDayTotal, { merchantId, day, count, income: count * incomeCents });
   },
   /** Adds one, after the ledger's update of the store's row (`ledger_balances`): written only if that update was. */
-  inStatement: (day: string, incomeCents: number): RawBuilder<unknown> => sql`redemption_day_total as (
+  inStatement: sql`redemption_day_total as (
     insert into redemption_totals (merchant_id, day, count, income_cents)
-    select id, ${day}::text, 1, ${incomeCents}::bigint from ledger_balances
+    select id, ${param('day')}::text, 1, ${param('income_cents')}::bigint from ledger_balances
     on conflict (merchant_id, day) do update set count = redemption_totals.count + 1, income_cents = redemption_totals.income_cents + excluded.income_cents)`,
 };
 
@@ -239,20 +276,40 @@ export function writeInTransaction(db: Kysely<Database>, dialect: DialectName, w
   });
 }
 
+/** The statement form, built once: the voucher's update, then every part after it, answering the event's id. */
+const redemptionStatement = prepared<{ id: number }>((db) => {
+  const voucher = { voucherId: param<number>('voucher.id'), at: param<number>('voucher.at'), priceCents: param<number>('voucher.price_cents'), creditedCents: param<number>('voucher.credited_cents') };
+  const statement = sql<{ id: number }>`with redeemed as (${markRedeemed(db, voucher)}),
+    ${redemptionRecord.inStatement('redeemed')},
+    ${ledgerChange.inStatement(ledgerChangeMarkers, 'redeemed', storeCount.inStatement)},
+    ${goodsDay.inStatement},
+    ${dayTotal.inStatement},
+    ${eventWrite.inStatement.parts('ledger_balances')}
+    select id from event_row`;
+  return { compile: () => statement.compile(db) };
+});
+
 /**
  * The statement form (PostgreSQL). Each part reads the voucher's update (redeemed) or the store's
  * (ledger_balances), so when the voucher was not redeemable nothing is written; the select reads
- * the event's notice, which runs the event's parts.
+ * the event's row, which runs the event's parts. The statement commits by itself, so the store's
+ * notice is due as soon as it has answered.
  */
 export async function writeInStatement(db: Kysely<Database>, w: RedemptionWrite): Promise<number | null> {
   if (w.recordId === undefined) throw new Error('a redemption on PostgreSQL is written with its id drawn');
-  const { goodsId, incomeCents } = w.record;
-  const { rows } = await sql<{ id: number }>`with redeemed as (${markRedeemed(db, w.voucher)}),
-    ${redemptionRecord.inStatement(w.record, w.recordId, 'redeemed')},
-    ${ledgerChange.inStatement(w.change, 'redeemed', storeCount.inStatement)},
-    ${goodsDay.inStatement(goodsId, w.day)},
-    ${dayTotal.inStatement(w.day, incomeCents)},
-    ${eventWrite.inStatement(w.event(w.recordId), 'ledger_balances')}
-    select id from event_notice`.execute(db);
-  return rows.length === 1 ? w.recordId : null;
+  const rows = await redemptionStatement(db, {
+    'voucher.id': w.voucher.voucherId,
+    'voucher.at': w.voucher.at,
+    'voucher.price_cents': w.voucher.priceCents,
+    'voucher.credited_cents': w.voucher.creditedCents,
+    ...redemptionRecord.statementValues(w.record, w.recordId),
+    ...ledgerChangeValues(w.change),
+    goods_id: w.record.goodsId,
+    day: w.day,
+    income_cents: w.record.incomeCents,
+    ...eventWrite.inStatement.values(w.event(w.recordId)),
+  });
+  if (rows.length !== 1) return null;
+  eventsCommitted(db, w.record.merchantId);
+  return w.recordId;
 }

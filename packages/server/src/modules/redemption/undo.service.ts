@@ -14,6 +14,7 @@ import type { Deps } from '../../deps.ts';
 import { Refusal, refuse } from '../../http/errors.ts';
 import { dayKey } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
+import { eventsCommitted } from '../events/event-notices.ts';
 import { recordEvent } from '../events/events.outbox.ts';
 import { recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { lockStore } from '../store/store.queries.ts';
@@ -60,7 +61,7 @@ export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' |
     await recordEvent(trx, deps.dialect, { merchantId, type: 'undo', data: { id }, sessionId: owner.sessionId, at: now });
     return true;
   });
-  if (done) return;
+  if (done) return eventsCommitted(deps.db, merchantId);
   const r = await q.findRedemption(deps.db, merchantId, id);
   if (!r) refuse(UNDO_TEXTS.unknown);
   if (r.undone_at !== null) refuse(UNDO_TEXTS.twice);

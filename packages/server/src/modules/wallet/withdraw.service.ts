@@ -13,6 +13,7 @@ import type { Deps } from '../../deps.ts';
 import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
+import { eventsCommitted } from '../events/event-notices.ts';
 import { recordEvent } from '../events/events.outbox.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { settleDue } from '../store/settle.service.ts';
@@ -57,7 +58,7 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
   // Redemption income that has waited out its settlement delay is withdrawable now.
   await settleDue(deps, merchantId);
   const now = deps.clock.now();
-  return deps.db.transaction().execute(async (trx) => {
+  const receipt = await deps.db.transaction().execute(async (trx) => {
     const row = await insertWithdrawal(trx, {
       merchant_id: merchantId,
       account_type: method.code,
@@ -86,21 +87,24 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
     await announce(trx, deps, row.id, account.sessionId);
     return { id: row.id, method_name: method.name, cash_fee: centsToText(amount), fee: centsToText(fee), actual_money: centsToText(amount - fee) };
   });
+  eventsCommitted(deps.db, merchantId);
+  return receipt;
 }
 
-/** The store's live streams hear of the application's new state, in the transaction that changed it. */
-async function announce(trx: Transaction<Database>, deps: Deps, id: number, sessionId?: number): Promise<void> {
+/** The store's live streams hear of the application's new state, in the transaction that changed it; answers the store. */
+async function announce(trx: Transaction<Database>, deps: Deps, id: number, sessionId?: number): Promise<number> {
   const row = await withdrawalRecord(trx, id);
   await recordEvent(trx, deps.dialect, { merchantId: row.merchant_id, type: 'withdrawal', data: withdrawalReply(row, deps.config.timeZone), sessionId, at: deps.clock.now() });
+  return row.merchant_id;
 }
 
 export async function markPaid(deps: Deps, id: number): Promise<void> {
-  const done = await deps.db.transaction().execute(async (trx) => {
-    if (!(await markWithdrawalPaid(trx, id, deps.clock.now()))) return false;
-    await announce(trx, deps, id);
-    return true;
+  const store = await deps.db.transaction().execute(async (trx) => {
+    if (!(await markWithdrawalPaid(trx, id, deps.clock.now()))) return null;
+    return announce(trx, deps, id);
   });
-  if (!done) await refuseNotPending(deps, id);
+  if (store === null) await refuseNotPending(deps, id);
+  else eventsCommitted(deps.db, store);
 }
 
 export async function rejectWithdrawal(deps: Deps, id: number, reason: string): Promise<void> {
@@ -108,9 +112,9 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
   if (!why) refuse('请填写驳回原因');
   if (why.length > 200) refuse('驳回原因最多200个字');
   const now = deps.clock.now();
-  const done = await deps.db.transaction().execute(async (trx) => {
+  const store = await deps.db.transaction().execute(async (trx) => {
     const row = await markWithdrawalRejected(trx, id, why, now);
-    if (!row) return false;
+    if (!row) return null;
     const after = await recordChange(trx, {
       merchantId: row.merchant_id,
       moneyType: INCOME,
@@ -123,10 +127,10 @@ export async function rejectWithdrawal(deps: Deps, id: number, reason: string): 
       at: now,
     });
     if (!after) throw new Error(`refund of withdrawal ${id} was refused by the ledger`);
-    await announce(trx, deps, id);
-    return true;
+    return announce(trx, deps, id);
   });
-  if (!done) await refuseNotPending(deps, id);
+  if (store === null) await refuseNotPending(deps, id);
+  else eventsCommitted(deps.db, store);
 }
 
 async function refuseNotPending(deps: Deps, id: number): Promise<never> {

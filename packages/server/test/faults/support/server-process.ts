@@ -70,8 +70,9 @@ export async function startUntilExit(env: Record<string, string>, opts: { cwd?: 
   return { code, stderr };
 }
 
-export async function startServer(env: Record<string, string>, port: number): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--conditions=development', '--import', TSX, MAIN], {
+/** `entry`: another entry file in place of src/main.ts (one that changes the server for a fault, then loads it). */
+export async function startServer(env: Record<string, string>, port: number, opts: { entry?: string } = {}): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--conditions=development', '--import', TSX, opts.entry ?? MAIN], {
     env: serverEnv(env, port),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
