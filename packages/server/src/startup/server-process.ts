@@ -5,6 +5,9 @@
  */
 import { buildApp } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
+import { answerSupervisorScrapes } from '../plugins/metrics/cluster-scrapes.ts';
+import { listenForScrapes } from '../plugins/metrics/metrics-access.ts';
+import { scrapeOf } from '../plugins/metrics/metrics.plugin.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { printBanner } from './banner.ts';
 import { stopOnSignals } from './graceful-stop.ts';
@@ -15,6 +18,16 @@ export async function runServer(config: ServerConfig, role: 'alone' | 'worker'):
   const demo = role === 'alone' && config.demo.seed ? await seedIfEmpty(app.deps) : null;
   if (demo) app.log.info('Seeded the empty database with demo data');
   stopOnSignals(app, config.shutdownGraceMs);
+  // the supervisor serves the metrics port and asks this process for its figures
+  if (role === 'worker') answerSupervisorScrapes(app.deps.metrics.registry);
+  else if (config.metrics.port !== 0) {
+    const scrapes = await listenForScrapes(
+      config.metrics,
+      () => scrapeOf(app.deps.metrics),
+      (err) => app.log.error({ err }, 'metrics scrape failed'),
+    );
+    app.addHook('onClose', () => scrapes.close());
+  }
   await app.listen({ port: config.port, host: config.host });
   if (role === 'alone') printBanner(config, demo);
 }

@@ -20,7 +20,7 @@ export interface Subscriber {
   end(): void;
 }
 
-type HubDeps = Pick<Deps, 'db' | 'dialect' | 'config' | 'log' | 'clock'>;
+type HubDeps = Pick<Deps, 'db' | 'dialect' | 'config' | 'log' | 'clock' | 'metrics'>;
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -54,7 +54,9 @@ export class EventHub {
     let set = this.byStore.get(sub.merchantId);
     if (!set) this.byStore.set(sub.merchantId, (set = new Set()));
     set.add(sub);
+    const closed = this.deps.metrics.streamOpened();
     return () => {
+      closed();
       set.delete(sub);
       if (set.size === 0 && this.byStore.get(sub.merchantId) === set) this.byStore.delete(sub.merchantId);
     };
@@ -76,7 +78,12 @@ export class EventHub {
 
   publish(e: StoredEvent): void {
     const set = this.byStore.get(e.merchant_id);
-    if (set) for (const sub of set) sub.deliver(e);
+    if (!set) return;
+    const delayMs = this.deps.clock.now() - e.created_at;
+    for (const sub of set) {
+      sub.deliver(e);
+      this.deps.metrics.eventDelivered(delayMs);
+    }
   }
 
   /** Reads each store's events past the oldest cursor of its streams; each stream drops what it has sent. */

@@ -22,6 +22,8 @@ export interface StoredEvent {
   /** the event's data as JSON text (an object) */
   data: string;
   session_id: number | null;
+  /** when it was written, in its change's transaction (ms) */
+  created_at: number;
 }
 
 /** NOTIFY carries at most 8000 bytes; a larger event is announced by its id and read back. */

@@ -41,7 +41,7 @@ export async function notifyEvent(trx: DbOrTrx, payload: string): Promise<void> 
   await sql`select pg_notify(${EVENTS_CHANNEL}, ${payload})`.execute(trx);
 }
 
-const columns = ['id', 'merchant_id', 'type', 'data', 'session_id'] as const;
+const columns = ['id', 'merchant_id', 'type', 'data', 'session_id', 'created_at'] as const;
 
 /** The store's events after an id, oldest first. */
 export const storeEventsAfter = (db: DbOrTrx, merchantId: number, afterId: number, limit: number) =>
