@@ -13,6 +13,7 @@ import { printBanner } from './banner.ts';
 import { stopOnSignals } from './graceful-stop.ts';
 
 export async function runServer(config: ServerConfig, role: 'alone' | 'worker'): Promise<void> {
+  if (role === 'worker') answerSupervisorScrapes();
   // a person reads a terminal, a log collector reads everything else
   const app = await buildApp(config, { readableLogs: process.stdout.isTTY === true, migrate: role === 'alone' });
   const demo = role === 'alone' && config.demo.seed ? await seedIfEmpty(app.deps) : null;
