@@ -7,7 +7,6 @@ import { buildApp } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
 import { answerSupervisorScrapes } from '../plugins/metrics/cluster-scrapes.ts';
 import { listenForScrapes } from '../plugins/metrics/metrics-access.ts';
-import { scrapeOf } from '../plugins/metrics/metrics.plugin.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { printBanner } from './banner.ts';
 import { stopOnSignals } from './graceful-stop.ts';
@@ -20,11 +19,11 @@ export async function runServer(config: ServerConfig, role: 'alone' | 'worker'):
   if (demo) app.log.info('Seeded the empty database with demo data');
   stopOnSignals(app, config.shutdownGraceMs);
   // the supervisor serves the metrics port and asks this process for its figures
-  if (role === 'worker') answerSupervisorScrapes(app.deps.metrics.registry);
+  if (role === 'worker') answerSupervisorScrapes(app.deps.metrics.registries());
   else if (config.metrics.port !== 0) {
     const scrapes = await listenForScrapes(
       config.metrics,
-      () => scrapeOf(app.deps.metrics),
+      () => app.deps.metrics.scrape(),
       (err) => app.log.error({ err }, 'metrics scrape failed'),
     );
     app.addHook('onClose', () => scrapes.close());

@@ -57,7 +57,10 @@ describe.each([
     await expect.poll(() => server.output.stdout, { timeout: 30_000 }).toContain('is running at');
     const before = readyCount(await scrape());
     for (let i = 0; i < 20; i++) expect(await getAlone(`${server.base}/readyz`)).toBe(200);
-    expect(readyCount(await scrape())).toBe(before + 20);
+    const text = await scrape();
+    expect(readyCount(text)).toBe(before + 20);
+    // the process figures come along (summed over the processes)
+    expect(text).toMatch(/^process_resident_memory_bytes \d+/m);
     expect(await getAlone(`${server.base}/metrics`)).toBe(404);
   });
 });

@@ -8,14 +8,14 @@ import { AggregatorRegistry, type Registry } from 'prom-client';
 import type { Scrape } from './metrics-access.ts';
 
 /**
- * In a server process of the supervisor's: hand this registry over when the supervisor asks.
+ * In a server process of the supervisor's: hand these registries over when the supervisor asks.
  * Called first with none, as the process starts, so that a scrape while it is still starting gets
  * nothing from it rather than waiting for it to time out.
  */
-export function answerSupervisorScrapes(registry?: Registry): void {
+export function answerSupervisorScrapes(registries: Registry[] = []): void {
   // constructing one is what makes prom-client listen for the supervisor's requests
   new AggregatorRegistry();
-  AggregatorRegistry.setRegistries(registry ? [registry] : []);
+  AggregatorRegistry.setRegistries(registries);
 }
 
 /** In the supervisor: a scrape of the sum of its processes. */

@@ -2,17 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../../config.ts';
-import { mountMetricsRoute, type Scrape } from './metrics-access.ts';
+import { mountMetricsRoute } from './metrics-access.ts';
 import requestMetrics from './request-metrics.ts';
 import type { ServerMetrics } from './server-metrics.ts';
 
-export async function scrapeOf(metrics: ServerMetrics): Promise<Scrape> {
-  return { contentType: metrics.registry.contentType, text: await metrics.registry.metrics() };
-}
-
 async function metricsPlugin(app: FastifyInstance, opts: { metrics: ServerMetrics; access: ServerConfig['metrics'] }): Promise<void> {
   await app.register(requestMetrics, { metrics: opts.metrics });
-  mountMetricsRoute(app, opts.access, () => scrapeOf(opts.metrics));
+  mountMetricsRoute(app, opts.access, () => opts.metrics.scrape());
 }
 
 export default fp(metricsPlugin, { name: 'metrics' });

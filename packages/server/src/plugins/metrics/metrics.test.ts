@@ -205,7 +205,7 @@ describe('the listener of its own', () => {
     listener = undefined;
   });
   const metrics = new ServerMetrics();
-  const scrape = async () => ({ contentType: metrics.registry.contentType, text: await metrics.registry.metrics() });
+  const scrape = () => metrics.scrape();
 
   it('serves GET /metrics on loopback, and nothing else', async () => {
     listener = await listenForScrapes({ token: '', port: 0, host: '127.0.0.1' }, scrape, () => {});

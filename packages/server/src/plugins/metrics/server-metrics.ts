@@ -15,6 +15,20 @@ export interface PoolCounts {
 /** What the money-moving operations ended in: done, refused (the envelope's code 0 or a sign-in), or a server fault. */
 export type Outcome = 'ok' | 'refused' | 'error';
 
+let processMetrics: Registry | undefined;
+
+/**
+ * prom-client's figures of the process (memory, heap, event-loop delay, GC): one set per process
+ * however many apps it builds, since each set starts observers that run until the process ends.
+ */
+function processRegistry(): Registry {
+  if (!processMetrics) {
+    processMetrics = new Registry();
+    collectDefaultMetrics({ register: processMetrics });
+  }
+  return processMetrics;
+}
+
 const SECONDS_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 export class ServerMetrics {
@@ -69,8 +83,17 @@ export class ServerMetrics {
   });
 
   constructor(pool?: PoolCounts) {
-    collectDefaultMetrics({ register: this.registry });
     if (pool) this.watchPool(pool);
+  }
+
+  /** This app's registry and the process's: what a scrape of this process answers. */
+  registries(): Registry[] {
+    return [this.registry, processRegistry()];
+  }
+
+  /** The text of a scrape and its content type. */
+  async scrape(): Promise<{ contentType: string; text: string }> {
+    return { contentType: this.registry.contentType, text: await Registry.merge(this.registries()).metrics() };
   }
 
   /** Called as a stream opens; the function it returns, once, as it closes. */
