@@ -70,7 +70,7 @@ describe('/metrics on the main port', () => {
     expect(text).toContain('nodejs_eventloop_lag_p99_seconds');
   });
 
-  it('counts redemptions by the outcome of their envelope', async () => {
+  it('counts redemptions and withdrawals by the outcome of their envelope', async () => {
     const now = s.clock.now();
     const goods = await s.deps.db
       .insertInto('goods')
@@ -87,8 +87,11 @@ describe('/metrics on the main port', () => {
     expect(envelope(await s.call('POST', '/api/voucher/redeem', { verification_code: code }, m.token)).code).toBe(0);
     expect(envelope(await s.call('POST', '/api/voucher/redeem', { verification_code: '799900000000' }, m.token)).code).toBe(0);
     await s.call('POST', '/api/voucher/redeem', { verification_code: code });
+    // a withdrawal without an amount: refused
+    expect(envelope(await s.call('POST', '/api/wallet/withdraw', {}, m.token)).code).toBe(0);
 
     const text = await scrape();
+    expect(sample(text, 'quenda_withdrawals_total', { outcome: 'refused' })).toBe(1);
     expect(sample(text, 'quenda_redemptions_total', { outcome: 'ok' })).toBe(1);
     expect(sample(text, 'quenda_redemptions_total', { outcome: 'refused' })).toBe(3);
     expect(sample(text, 'quenda_redemptions_total', { outcome: 'error' }) ?? 0).toBe(0);

@@ -3,6 +3,7 @@
  * limit. The money-moving operations are counted by their outcome too, read from the envelope's
  * code as the reply goes out, so the services that move the money know nothing of metrics.
  */
+import type { OperationName } from '@quenda/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Outcome, ServerMetrics } from './server-metrics.ts';
@@ -29,7 +30,7 @@ const NOT_TIMED = new Set(['events.stream']);
 
 async function requestMetrics(app: FastifyInstance, opts: { metrics: ServerMetrics }): Promise<void> {
   const { metrics } = opts;
-  const counted: Record<string, ServerMetrics['redemptions']> = {
+  const counted: Partial<Record<OperationName, ServerMetrics['redemptions']>> = {
     'voucher.redeem': metrics.redemptions,
     'redemption.undo': metrics.redemptionUndos,
     'wallet.withdraw': metrics.withdrawals,
@@ -46,7 +47,7 @@ async function requestMetrics(app: FastifyInstance, opts: { metrics: ServerMetri
 
   // only on the counted operations' routes, so no other reply is read
   app.addHook('onRoute', (route) => {
-    const counter = route.config?.operation ? counted[route.config.operation] : undefined;
+    const counter = route.config?.operation ? counted[route.config.operation as OperationName] : undefined;
     if (!counter) return;
     const count: onSendHookHandler = (_req, reply, payload, done) => {
       counter.inc({ outcome: outcomeOf(reply.statusCode, payload) });
