@@ -113,17 +113,18 @@ export type SettingValues = { [K in SettingName]: ValueOf<(typeof SETTINGS)[K]> 
 const BETWEEN_SETTINGS: Array<Rule<SettingValues>> = [
   { ok: (s) => s.SMS_PROVIDER !== 'http' || s.SMS_GATEWAY_URL !== '', message: () => 'SMS_PROVIDER=http needs SMS_GATEWAY_URL' },
   // Node refuses a header limit longer than the whole request's
+  { ok: (s) => s.REQUEST_TIMEOUT_MS === 0 || s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, message: () => 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },
   // the metrics tell the traffic and the money's pace: without a token, only this machine may read them
   {
     ok: (s) => s.METRICS_TOKEN !== '' || s.METRICS_PORT === 0 || isLoopbackHost(s.METRICS_HOST),
     message: (s) => `METRICS_HOST=${s.METRICS_HOST} opens the metrics port beyond this machine: set METRICS_TOKEN too, or leave METRICS_HOST at 127.0.0.1`,
   },
+  { ok: (s) => s.METRICS_PORT === 0 || s.METRICS_PORT !== s.PORT, message: (s) => `METRICS_PORT must differ from PORT (both ${s.PORT}); 0 serves no metrics port` },
   // the processes share the main port, so a scrape there would reach one of them at random
   {
     ok: (s) => s.WORKERS === 1 || s.METRICS_TOKEN === '' || s.METRICS_PORT !== 0,
     message: () => 'WORKERS above 1 with METRICS_TOKEN needs METRICS_PORT: the supervisor serves the sum of its processes there',
   },
-  { ok: (s) => s.REQUEST_TIMEOUT_MS === 0 || s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, message: () => 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },
 ];
 
 /** Reads every setting from the environment; the first bad value throws its one-line message. */

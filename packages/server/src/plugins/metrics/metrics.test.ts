@@ -171,6 +171,8 @@ describe('closed unless a setting opens it', () => {
     [{ METRICS_PORT: '9464', METRICS_HOST: '0.0.0.0' }, /METRICS_HOST=0\.0\.0\.0 opens the metrics port beyond this machine/],
     [{ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }, /set METRICS_TOKEN too/],
     [{ WORKERS: '2', METRICS_TOKEN: TOKEN }, /WORKERS above 1 with METRICS_TOKEN needs METRICS_PORT/],
+    [{ PORT: '9464', METRICS_PORT: '9464' }, /METRICS_PORT must differ from PORT \(both 9464\)/],
+    [{ METRICS_PORT: '70000' }, /METRICS_PORT must be 0 to 65535/],
   ])('refuses %j at start', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
