@@ -21,7 +21,10 @@ import apiReference from './plugins/api-reference.ts';
 import authPlugin from './plugins/auth.ts';
 import corsPlugin from './plugins/cors.ts';
 import envelopePlugin from './plugins/envelope.ts';
+import metricsPlugin from './plugins/metrics/metrics.plugin.ts';
+import { ServerMetrics } from './plugins/metrics/server-metrics.ts';
 import rateLimitPlugin from './plugins/rate-limit.ts';
+import readinessPlugin from './plugins/readiness.ts';
 import securityHeaders from './plugins/security-headers.ts';
 
 declare module 'fastify' {
@@ -72,6 +75,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
 
   const database = openDatabase(config.databaseUrl, {
     backgroundCheckpoints: { settings: CHECKPOINT_DEFAULTS, onError: (message) => app.log.error({ message }, 'background checkpoint failed') },
+    onIdleConnectionLost: (err) => app.log.warn({ err }, 'an idle database connection was lost; the next query connects afresh'),
   });
   app.addHook('onClose', async () => database.close());
   try {
@@ -91,10 +95,12 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     log: app.log,
     sms: config.sms.provider === 'console' ? new ConsoleSmsProvider(app.log) : createSmsProvider(config, app.log),
     images: await createImageStore(config),
+    metrics: new ServerMetrics(database.pool),
   };
   app.decorate('deps', deps);
 
   await app.register(envelopePlugin);
+  await app.register(metricsPlugin, { metrics: deps.metrics, access: config.metrics });
   await app.register(securityHeaders, {
     contentSecurityPolicy: {
       directives: {
@@ -122,7 +128,9 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(authPlugin);
   await app.register(apiReference);
 
+  // liveness: the process runs; /readyz says whether it can serve (the database answers, no stop begun)
   app.get('/healthz', async () => ({ code: 1, msg: 'ok', data: { status: 'ready' } }));
+  await app.register(readinessPlugin);
 
   for (const routes of featureRoutes) await app.register(routes);
 

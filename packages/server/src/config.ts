@@ -105,6 +105,12 @@ export interface ServerConfig {
   imgOrigins: string[];
   /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
   workers: number;
+  /**
+   * `/metrics`: with a port, on its own listener at `host` (the supervisor's under WORKERS, the sum
+   * of its processes); else, with a token, on the main port. The token, when set, is asked for on
+   * either. Neither: no metrics are served.
+   */
+  metrics: { token: string; port: number; host: string };
   /** How long a stopping server lets requests in flight finish before it cuts their connections. */
   shutdownGraceMs: number;
   /**
@@ -174,6 +180,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     corsOrigins: s.CORS_ORIGINS,
     imgOrigins: imageSources(s),
     workers: s.WORKERS,
+    metrics: { token: s.METRICS_TOKEN, port: s.METRICS_PORT, host: s.METRICS_HOST },
     shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
     checkReplies: s.CHECK_REPLIES,
     apiReference: s.API_REFERENCE,

@@ -2,6 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './db/database.ts';
+import type { ServerMetrics } from './plugins/metrics/server-metrics.ts';
 import type { SmsProvider } from './modules/sms/sms.provider.ts';
 import type { ImageStore } from './modules/upload/image.store.ts';
 
@@ -17,6 +18,8 @@ export interface Deps {
   log: FastifyBaseLogger;
   sms: SmsProvider;
   images: ImageStore;
+  /** this process's metrics (counters the HTTP layer and the event streams move) */
+  metrics: ServerMetrics;
 }
 
 export const systemClock: Clock = { now: () => Date.now() };

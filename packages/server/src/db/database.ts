@@ -20,6 +20,8 @@ export interface Db {
   dialect: DialectName;
   /** SQLite with background checkpoints: the worker doing them. */
   checkpointer?: Checkpointer;
+  /** PostgreSQL: the pool's counts (the metrics read them). SQLite has one connection and no pool. */
+  pool?: { readonly totalCount: number; readonly idleCount: number; readonly waitingCount: number };
   close(): Promise<void>;
 }
 
@@ -30,14 +32,21 @@ export interface OpenOptions {
    * this; short-lived handles such as the CLI's keep SQLite's automatic checkpoints).
    */
   backgroundCheckpoints?: { settings: CheckpointSettings; onError(message: string): void };
+  /**
+   * PostgreSQL: an idle connection of the pool was ended by the other side (a restart of
+   * PostgreSQL, an administrator, a cut network). The pool drops it and connects afresh on next
+   * use; without a listener, pg would throw the error and end the process.
+   */
+  onIdleConnectionLost?(err: Error): void;
 }
 
 export function openDatabase(url: string, opts: OpenOptions = {}): Db {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new (pgDriver().Pool)({ connectionString: url, max: opts.poolSize ?? 20 });
+    pool.on('error', (err) => opts.onIdleConnectionLost?.(err));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     allowNamedStatements(db, async (name, text, values) => (await pool.query({ name, text, values: values as unknown[] })).rows);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -4,7 +4,7 @@
  * with the same defaults (`config.test.ts` holds the two together).
  */
 import path from 'node:path';
-import { defaultImageSources, isTimeZone, isWebAddress, readDatabaseUrl, readImageSources, readTrustProxy } from './addresses.ts';
+import { defaultImageSources, isLoopbackHost, isTimeZone, isWebAddress, readDatabaseUrl, readImageSources, readTrustProxy } from './addresses.ts';
 import { between, commaList, custom, oneOf, readSetting, text, wholeNumber, yesNo, type Rule, type Setting, type ValueOf } from './kinds.ts';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -41,6 +41,12 @@ export const SETTINGS = {
     1,
     between(1, 64, (n) => `WORKERS must be 1 to 64, got ${n}`),
   ),
+  METRICS_TOKEN: text('', { trim: true }),
+  METRICS_PORT: wholeNumber(
+    0,
+    between(0, 65535, (n) => `METRICS_PORT must be 0 to 65535, got ${n}`),
+  ),
+  METRICS_HOST: text('127.0.0.1'),
   SHUTDOWN_GRACE_MS: wholeNumber(
     10_000,
     atLeast(1, (n) => `SHUTDOWN_GRACE_MS must be at least 1, got ${n}`),
@@ -125,6 +131,17 @@ const BETWEEN_SETTINGS: Array<Rule<SettingValues>> = [
   },
   // Node refuses a header limit longer than the whole request's
   { ok: (s) => s.REQUEST_TIMEOUT_MS === 0 || s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, message: () => 'HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS' },
+  // the metrics tell the traffic and the money's pace: without a token, only this machine may read them
+  {
+    ok: (s) => s.METRICS_TOKEN !== '' || s.METRICS_PORT === 0 || isLoopbackHost(s.METRICS_HOST),
+    message: (s) => `METRICS_HOST=${s.METRICS_HOST} opens the metrics port beyond this machine: set METRICS_TOKEN too, or leave METRICS_HOST at 127.0.0.1`,
+  },
+  { ok: (s) => s.METRICS_PORT === 0 || s.METRICS_PORT !== s.PORT, message: (s) => `METRICS_PORT must differ from PORT (both ${s.PORT}); 0 serves no metrics port` },
+  // the processes share the main port, so a scrape there would reach one of them at random
+  {
+    ok: (s) => s.WORKERS === 1 || s.METRICS_TOKEN === '' || s.METRICS_PORT !== 0,
+    message: () => 'WORKERS above 1 with METRICS_TOKEN needs METRICS_PORT: the supervisor serves the sum of its processes there',
+  },
 ];
 
 /** Reads every setting from the environment; the first bad value throws its one-line message. */

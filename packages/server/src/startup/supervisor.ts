@@ -7,6 +7,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from '../app.ts';
 import type { ServerConfig } from '../config.ts';
+import { supervisorScrape } from '../plugins/metrics/cluster-scrapes.ts';
+import { listenForScrapes } from '../plugins/metrics/metrics-access.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { printBanner } from './banner.ts';
 import { withServerFlags } from './node-flags.ts';
@@ -29,6 +31,9 @@ export async function supervise(config: ServerConfig): Promise<void> {
   let exitCode = 0;
   let listening = 0;
 
+  // the sum of the processes' metrics, on the metrics port (the processes share the main one)
+  const scrapes = config.metrics.port === 0 ? null : await listenForScrapes(config.metrics, supervisorScrape(), (err) => console.error(`metrics scrape failed: ${String(err)}`));
+
   cluster.setupPrimary({ execArgv: withServerFlags(process.execArgv) });
   const fork = () => startedAt.set(cluster.fork(), Date.now());
   const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
@@ -38,6 +43,7 @@ export async function supervise(config: ServerConfig): Promise<void> {
     stopping = true;
     exitCode = code;
     for (const t of pendingRestarts) clearTimeout(t);
+    void scrapes?.close();
     for (const w of running()) w.process.kill('SIGTERM');
     // each process cuts what is left after the grace period; this is for one that hangs anyway
     setTimeout(() => process.exit(1), config.shutdownGraceMs + 5_000).unref();

@@ -27,7 +27,7 @@ export interface Subscriber {
   end(): void;
 }
 
-type HubDeps = Pick<Deps, 'db' | 'dialect' | 'config' | 'log' | 'clock'>;
+type HubDeps = Pick<Deps, 'db' | 'dialect' | 'config' | 'log' | 'clock' | 'metrics'>;
 
 const DAY = 24 * 3600 * 1000;
 const HOUR = 3600 * 1000;
@@ -98,7 +98,9 @@ export class EventHub {
     const set = st.subs;
     set.add(sub);
     await st.ready;
+    const closed = this.deps.metrics.streamOpened();
     return () => {
+      closed();
       set.delete(sub);
       if (set.size === 0 && this.byStore.get(sub.merchantId)?.subs === set) this.byStore.delete(sub.merchantId);
     };
@@ -130,7 +132,11 @@ export class EventHub {
 
   private handOver(st: StoreStreams, e: StoredEvent): void {
     if (e.id > st.cursor) st.cursor = e.id;
-    for (const sub of st.subs) sub.deliver(e);
+    const delayMs = this.deps.clock.now() - e.created_at;
+    for (const sub of st.subs) {
+      sub.deliver(e);
+      this.deps.metrics.eventDelivered(delayMs);
+    }
   }
 
   /** A notice named these stores (null: it named none readable, so every store is looked at). */

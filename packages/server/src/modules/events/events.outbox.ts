@@ -23,6 +23,8 @@ export interface StoredEvent {
   /** the event's data as JSON text (an object) */
   data: string;
   session_id: number | null;
+  /** when it was written, in its change's transaction (ms) */
+  created_at: number;
 }
 
 export interface NewEvent {

@@ -45,7 +45,7 @@ export const eventCtes = (after: string) => {
     returning id)`;
 };
 
-const columns = ['id', 'merchant_id', 'type', 'data', 'session_id'] as const;
+const columns = ['id', 'merchant_id', 'type', 'data', 'session_id', 'created_at'] as const;
 
 const storeEventsAfterQuery = prepared((db) =>
   db.selectFrom('events').select(columns).where('merchant_id', '=', param('merchantId')).where('id', '>', param('afterId')).orderBy('id').limit(param('limit')),
