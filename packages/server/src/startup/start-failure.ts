@@ -1,6 +1,6 @@
 /**
  * What an operator reads when the server cannot start: one line saying what is wrong and where,
- * for the failures that are about the surroundings (settings, the database's address, rights or
+ * for the failures that are about the surroundings (settings, a port, the database's address, rights or
  * version) rather than a fault in the server, which keeps its stack trace.
  */
 import { NewerDatabaseError } from '../db/migrate.ts';

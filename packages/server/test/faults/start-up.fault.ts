@@ -1,6 +1,6 @@
 /**
  * Starting real server processes as an operator does: several at once on an empty database, with
- * a mistyped or unreachable database, and an older build on a database a newer one migrated (alone
+ * a mistyped or unreachable database, a port another program holds, and an older build on a database a newer one migrated (alone
  * and under the supervisor, which must give up instead of restarting its processes for ever).
  */
 import fs from 'node:fs';
