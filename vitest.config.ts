@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-const serverTests = ['packages/server/**/*.test.ts', 'packages/contract/**/*.test.ts'];
+const serverTests = ['packages/server/**/*.test.ts', 'packages/contract/**/*.test.ts', 'scripts/**/*.test.mjs'];
 
 // The long fault runs (kill -9 loops, several server processes) are left out of `npm test` and run
 // only when asked for by name: `npm run test:faults` (vitest run --project faults).

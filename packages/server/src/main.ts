@@ -1,7 +1,7 @@
 /**
  * Starts the API server: settings from the environment (and a `.env` file in the working folder),
  * then one server process (migrate, seed an empty database, listen) or, with WORKERS above 1, the
- * supervisor of that many. A start that fails for its surroundings (a setting, the database's
+ * supervisor of that many. A start that fails for its surroundings (a setting, a port taken, the database's
  * address, rights or version) says so in one line and exits non-zero.
  */
 import cluster from 'node:cluster';

@@ -10,9 +10,12 @@ import { listenForScrapes } from '../plugins/metrics/metrics-access.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { printBanner } from './banner.ts';
 import { stopOnSignals } from './graceful-stop.ts';
+import { ensurePortsFree } from './port-check.ts';
 
 export async function runServer(config: ServerConfig, role: 'alone' | 'worker'): Promise<void> {
   if (role === 'worker') answerSupervisorScrapes();
+  // the supervisor tried the ports for its processes
+  else await ensurePortsFree(config);
   // a person reads a terminal, a log collector reads everything else
   const app = await buildApp(config, { readableLogs: process.stdout.isTTY === true, migrate: role === 'alone' });
   const demo = role === 'alone' && config.demo.seed ? await seedIfEmpty(app.deps) : null;

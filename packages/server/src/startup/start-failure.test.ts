@@ -16,6 +16,9 @@ describe('what a failed start says', () => {
     [coded('42501', 'permission denied for schema public'), PG, "must be owned by DATABASE_URL's user"],
     [coded('SQLITE_CANTOPEN', 'unable to open database file'), 'sqlite:/srv/q/quenda.sqlite', 'The SQLite database /srv/q/quenda.sqlite cannot be opened'],
     [new NewerDatabaseError(['0999_x']), PG, '(0999_x)'],
+    // a port taken between the start's probe and its listen; a refused bind is no SQLite fault
+    [Object.assign(coded('EADDRINUSE'), { syscall: 'listen', address: '0.0.0.0', port: 8080 }), 'sqlite:/srv/q/quenda.sqlite', 'Port 8080 on 0.0.0.0 is already in use (EADDRINUSE)'],
+    [Object.assign(coded('EACCES'), { syscall: 'listen', address: '0.0.0.0', port: 80 }), 'sqlite:/srv/q/quenda.sqlite', 'Port 80 on 0.0.0.0 may not be opened by this user (EACCES)'],
   ])('%s', (err, url, said) => {
     const line = describeStartFailure(err, url);
     expect(line).toContain(said);

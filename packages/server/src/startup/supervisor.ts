@@ -12,9 +12,12 @@ import { listenForScrapes } from '../plugins/metrics/metrics-access.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { printBanner } from './banner.ts';
 import { withServerFlags } from './node-flags.ts';
+import { ensurePortsFree } from './port-check.ts';
 import { QUICK_FAILURE_MS, RestartPolicy } from './restart-policy.ts';
 
 export async function supervise(config: ServerConfig): Promise<void> {
+  // its processes listen on the main port through it, after it has migrated and seeded
+  await ensurePortsFree(config);
   const setup = await buildApp(config, { readableLogs: process.stdout.isTTY === true });
   let demo: Awaited<ReturnType<typeof seedIfEmpty>> = null;
   try {

@@ -1,9 +1,10 @@
 /**
  * Starting real server processes as an operator does: several at once on an empty database, with
- * a mistyped or unreachable database, and an older build on a database a newer one migrated (alone
+ * a mistyped or unreachable database, a port another program holds, and an older build on a database a newer one migrated (alone
  * and under the supervisor, which must give up instead of restarting its processes for ever).
  */
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -106,6 +107,34 @@ describe('a database the server cannot use', () => {
     const cwd = tempDir();
     await startUntilExit({ DATA_DIR: path.join(cwd, 'data'), DATABASE_URL: 'postgre://quenda:s3cret@db.internal/quenda' }, { cwd });
     expect(fs.readdirSync(cwd)).toEqual([]);
+  });
+});
+
+/** A listener of another program on a free port, for as long as the test holds it. */
+async function occupiedPort(): Promise<{ port: number; release: () => Promise<void> }> {
+  const holder = net.createServer();
+  await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+  return { port: (holder.address() as net.AddressInfo).port, release: () => new Promise((resolve) => holder.close(() => resolve())) };
+}
+
+describe('a port another program holds', () => {
+  it.each([
+    ['alone', '1', 'PORT'],
+    ['under the supervisor', '2', 'PORT'],
+    ['its metrics port', '1', 'METRICS_PORT'],
+  ] as const)('%s: one line before the database is touched, exit code 1', async (_case, workers, setting) => {
+    const held = await occupiedPort();
+    const dir = path.join(tempDir(), 'data');
+    try {
+      const env = { DATA_DIR: dir, DATABASE_URL: `sqlite:${path.join(dir, 'quenda.sqlite')}`, SEED_DEMO: 'true', WORKERS: workers };
+      const run = setting === 'PORT' ? await startUntilExit(env, { port: held.port }) : await startUntilExit({ ...env, METRICS_PORT: String(held.port) });
+      expect(run.code).toBe(1);
+      expect(run.stderr.trim().split('\n')).toEqual([`Cannot start: ${setting} ${held.port} on 127.0.0.1 is already in use (EADDRINUSE); stop what listens there or set ${setting} to a free port`]);
+      // neither migrated nor seeded: the data folder was never made
+      expect(fs.existsSync(dir)).toBe(false);
+    } finally {
+      await held.release();
+    }
   });
 });
 

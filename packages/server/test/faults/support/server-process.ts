@@ -56,9 +56,9 @@ export interface FailedStart {
 }
 
 /** A start that is expected to fail: runs the server until it exits (at most `boundMs`). */
-export async function startUntilExit(env: Record<string, string>, opts: { cwd?: string; boundMs?: number } = {}): Promise<FailedStart> {
+export async function startUntilExit(env: Record<string, string>, opts: { cwd?: string; boundMs?: number; port?: number } = {}): Promise<FailedStart> {
   const child = spawn(process.execPath, ['--conditions=development', '--import', TSX, MAIN], {
-    env: serverEnv(env, await freePort()),
+    env: serverEnv(env, opts.port ?? (await freePort())),
     cwd: opts.cwd,
     stdio: ['ignore', 'ignore', 'pipe'],
   });
