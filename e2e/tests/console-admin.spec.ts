@@ -4,7 +4,7 @@
  * HTML the server sanitises, and every other section open at 1280×800.
  */
 import { admin, expect, test } from '../fixtures.ts';
-import { confirmBox, confirmChange, menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
+import { confirmBox, confirmChange, coveredCells, menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
 
 const nextMobile = () => `1390716${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
 
@@ -42,6 +42,8 @@ test('an admin creates a merchant, disables it and its app session ends', async 
   const row = page.locator('.el-table__body-wrapper tr', { hasText: mobile });
   await expect(row).toContainText('控制台新门店');
   await expect(row).toContainText('广东省 深圳市');
+  // at 1280 px the pinned 操作 column covers none of 冻结, 状态 or 创建时间
+  expect(await coveredCells(page)).toEqual([]);
 
   const login = await (await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } })).json();
   const token = login.data.userinfo.user_token as string;

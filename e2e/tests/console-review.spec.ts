@@ -5,7 +5,7 @@
  * server, not only by the menu.
  */
 import { admin, expect, test } from '../fixtures.ts';
-import { applyForWithdrawal, appMerchant, confirmBox, confirmChange, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
+import { applyForWithdrawal, appMerchant, confirmBox, confirmChange, coveredCells, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
 
 const ALL_SECTIONS = ['商户', '核销券', '提现审核', '意见反馈', '帮助文章', '文档', '注销审核', '版本', '操作日志'];
 
@@ -27,6 +27,9 @@ test('an admin enrols, rejects a pending withdrawal with a reason, and the merch
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('50.00');
   await expect(row).toContainText('待审核');
+  // at 1280 px the pinned 操作 column covers no column, 收款码 among them
+  await expect(row.getByRole('img', { name: '收款码' })).toBeVisible();
+  expect(await coveredCells(page)).toEqual([]);
   await shot(page, 'withdrawals');
 
   // an empty reason is refused in the prompt and nothing is sent

@@ -98,7 +98,7 @@ export function useMerchants() {
       ElMessage.error('只能上传 jpg、png、webp 或 gif 图片');
       return;
     }
-    await changed(await confirmChange(`将「${file.name}」设为门店「${row.store_name}」的Logo？`, () => upload('merchants.logo', { id: row.id }, file), 'Logo已更换'));
+    await changed(await confirmChange(`将「${file.name}」设为门店「${row.store_name}」的标志？`, () => upload('merchants.logo', { id: row.id }, file), '标志已更换'));
   }
 
   async function toggle(row: Merchant): Promise<void> {
