@@ -4,6 +4,7 @@
  * feedback reply shows in the app, and a support operator is refused the withdrawal queue by the
  * server, not only by the menu.
  */
+import type { Page } from '@playwright/test';
 import { admin, expect, test } from '../fixtures.ts';
 import { applyForWithdrawal, appMerchant, confirmBox, confirmChange, coveredCells, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
 
@@ -57,11 +58,24 @@ test('an admin enrols, rejects a pending withdrawal with a reason, and the merch
 
   // the audit log names the change, who made it, and what it replaced
   await menu(page).filter({ hasText: '操作日志' }).click();
-  await page.getByPlaceholder('如 withdrawal.reject').fill('withdrawal.reject');
-  await page.getByRole('button', { name: '查询' }).click();
-  const audit = page.locator('.el-table__body-wrapper tr', { hasText: name });
+  await pick(page, '操作员', name);
+  await pick(page, '操作', '驳回提现');
+  const audit = page.locator('.el-table__body-wrapper tr.el-table__row', { hasText: name });
   await expect(audit).toHaveCount(1);
-  await expect(audit).toContainText('"status": "pending"');
-  await expect(audit).toContainText(reason);
+  await expect(audit).toContainText('驳回提现');
+  await expect(audit).not.toContainText('withdrawal.reject');
+  await expect(audit.locator('.changes tr', { hasText: '状态' })).toContainText('待审核→已驳回');
+  await expect(audit.locator('.changes tr', { hasText: '驳回原因' })).toContainText(reason);
+  expect(await coveredCells(page)).toEqual([]);
   await shot(page, 'audit');
 });
+
+/** Picks `option` in the filter select labelled `label`; the table reloads on the change. */
+async function pick(page: Page, label: string, option: string): Promise<void> {
+  await page
+    .locator('.filters .el-form-item', { has: page.locator('label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('.el-select')
+    .click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click();
+  await expect(page.locator('.el-loading-mask')).toHaveCount(0);
+}

@@ -143,7 +143,14 @@ export const supportRoutes = [
       })),
   }),
   consoleRoute('cancellations.review', {
-    audit: { action: 'cancellation.review', target: (f) => `cancellation:${f.id}` },
+    audit: {
+      action: 'cancellation.review',
+      target: (f) => `cancellation:${f.id}`,
+      before: async (deps, f) => {
+        const row = await cancellations.operatorQuery(deps.db, {}).where('c.id', '=', f.id).executeTakeFirst();
+        return row ? { id: row.id, status: CANCELLATION_NAMES[row.status] } : null;
+      },
+    },
     handler: async (f, { deps }) => {
       const done = await reviewApplication(deps, f.id, f.decision, f.note);
       return { id: done.id, account_id: done.accountId, status: CANCELLATION_NAMES[done.status] };
