@@ -51,8 +51,12 @@ test('an admin creates a merchant, disables it and its app session ends', async 
   expect((await merchantInfo()).status()).toBe(200);
 
   await row.getByRole('button', { name: '停用' }).click();
-  await expect(confirmBox(page)).toContainText(`停用商户 ${mobile}？`);
-  await confirmChange(page);
+  await expect(confirmBox(page)).toContainText(`停用商户 ${mobile}（门店「控制台新门店」）？`);
+  await expect(confirmBox(page)).not.toContainText('待审核提现');
+  // a reason is asked for: an empty one is refused in the prompt
+  await confirmChange(page, '');
+  await expect(confirmBox(page)).toContainText('请填写停用原因');
+  await confirmChange(page, '营业执照已过期');
   await expect(page.locator('.el-message--success', { hasText: '已停用' })).toBeVisible();
   await expect(row).toContainText('已停用');
   expect((await merchantInfo()).status()).toBe(401);

@@ -19,6 +19,14 @@ test('an admin enrols, rejects a pending withdrawal with a reason, and the merch
   await expect(menuLabels(page)).toHaveText(ALL_SECTIONS);
   await shot(page, 'merchants');
 
+  // disabling a store whose withdrawal waits says so first; cancelled, nothing changes
+  await page.getByPlaceholder('手机号或门店名称').fill(merchant.mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  await page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile }).getByRole('button', { name: '停用' }).click();
+  await expect(confirmBox(page)).toContainText('注意：该商户有 1 笔待审核提现（共 50.00 元）');
+  await confirmBox(page).getByRole('button', { name: '取消' }).click();
+  await expect(page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile })).toContainText('正常');
+
   await menu(page).filter({ hasText: '提现审核' }).click();
   // the badge counts every pending application, this one among them
   await expect(menu(page).filter({ hasText: '提现审核' }).locator('.el-badge')).toBeVisible();

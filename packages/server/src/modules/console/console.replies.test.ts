@@ -87,7 +87,7 @@ describe('every console operation answers what its contract says', () => {
     await ok('merchants.list', { q: '走查' });
     await ok('merchants.get', { id: created.id });
     await ok('merchants.edit', { id: created.id, store_name: '走查门店二' });
-    await ok('merchants.disable', { id: created.id });
+    await ok('merchants.disable', { id: created.id, reason: '资质过期' });
     await ok('merchants.enable', { id: created.id });
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366ff' } })
       .png()

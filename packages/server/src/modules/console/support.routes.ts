@@ -38,6 +38,7 @@ export const supportRoutes = [
       return pageOf(q, feedback.operatorOrder, f, async (r) => ({
         id: r.id,
         mobile: r.mobile,
+        store_name: r.store_name ?? '',
         type: r.type_title,
         body: r.body,
         // screenshots are private: signed addresses, good for half an hour
