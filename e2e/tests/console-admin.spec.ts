@@ -79,6 +79,15 @@ test('help articles are written in the editor and saved as the server sanitises 
   await dialog.getByRole('button', { name: 'HTML' }).click();
   const source = dialog.getByRole('textbox', { name: 'HTML源码' });
   await expect(source).toHaveValue(/<b>先检查券码<\/b>|<strong>先检查券码<\/strong>/);
+  // a paragraph made a list: saved without the empty paragraphs the browser leaves around it
+  await source.fill('<p>先检查券码</p><p>联系客服</p><p>重新扫码</p>');
+  await dialog.getByRole('button', { name: '返回编辑' }).click();
+  await body.getByText('联系客服').click();
+  await dialog.getByRole('button', { name: '列表' }).click();
+  await expect(body.locator('ul li')).toHaveText('联系客服');
+  await dialog.getByRole('button', { name: 'HTML' }).click();
+  await expect(source).toHaveValue(/<ul><li>联系客服<\/li><\/ul>/);
+  expect(await source.inputValue()).not.toMatch(/<p>(<br>|&nbsp;|\s)*<\/p>/);
   await source.fill('<p><strong>先检查券码</strong></p><p onclick="steal()">再联系客服</p><script>alert(1)</script>');
   await dialog.getByRole('button', { name: '保存' }).click();
   await confirmChange(page);
@@ -87,6 +96,8 @@ test('help articles are written in the editor and saved as the server sanitises 
   await page.getByPlaceholder('标题中的文字').fill(title);
   await page.getByRole('button', { name: '查询' }).click();
   const row = page.locator('.el-table__body-wrapper tr', { hasText: title });
+  // the category by its name, not its number
+  await expect(row).toContainText('商户应用·帮助与反馈');
   await row.getByRole('button', { name: '编辑' }).click();
   const editor = page.locator('.el-dialog', { hasText: '编辑文章' });
   await expect(editor.getByRole('textbox', { name: '正文' })).toContainText('再联系客服');
@@ -107,6 +118,7 @@ test('help articles are written in the editor and saved as the server sanitises 
     await expect(page.locator('.page-title')).toHaveText(title);
     await expect(page.locator('.el-loading-mask')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await coveredCells(page), section).toEqual([]);
     await shot(page, `section-${section}`);
   }
   // the documents section also holds the contact details the app shows
@@ -186,6 +198,7 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('发券测试门店');
   await expect(row).toContainText('未使用');
+  expect(await coveredCells(page)).toEqual([]);
   await row.getByRole('button', { name: '退款' }).click();
   await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '已退款' })).toBeVisible();
@@ -195,9 +208,12 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await menu(page).filter({ hasText: '版本' }).click();
   await page.getByRole('button', { name: '发布新版本' }).click();
   const publish = page.locator('.el-dialog', { hasText: '发布新版本' });
-  await publish.locator('.el-radio-button', { hasText: 'IOS' }).click();
+  await publish.locator('.el-radio-button', { hasText: 'iOS' }).click();
+  // the code starts one past the platform's latest
+  const latest = (await (await page.request.get('/admin/api/app-versions', { params: { platform: 'IOS', per_page: 1 } })).json()).data.data[0]?.version_code ?? 0;
+  await expect(publish.getByLabel('版本代码')).toHaveValue(String(latest + 1));
   await publish.getByLabel('版本号').fill('2.0');
-  await publish.getByLabel('版本序号').fill('990001');
+  await publish.getByLabel('版本代码').fill('990001');
   await publish.getByLabel('下载地址').fill('https://dl.example.com/quenda-2.0.0.ipa');
   await publish.getByRole('button', { name: '发布' }).click();
   await expect(page.locator('.el-message--error', { hasText: '版本号格式应为 1.2.0' })).toBeVisible();

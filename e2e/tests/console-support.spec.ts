@@ -74,6 +74,7 @@ test('a support operator refuses a cancellation with a note, which the app shows
   const row = page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile });
   await expect(row).toContainText('门店转让');
   await expect(row).toContainText('待审核');
+  expect(await coveredCells(page)).toEqual([]);
   await shot(page, 'cancellations');
 
   const note = '门店尚有未结算订单，请结清后再申请';
