@@ -138,6 +138,11 @@ export async function coveredCells(page: Page): Promise<string[]> {
         const inner = c.querySelector<HTMLElement>('.cell');
         return inner && !inner.classList.contains('el-tooltip') && inner.scrollWidth > inner.clientWidth + 0.5;
       });
-      return [...under.map((c) => `covered: ${name(c)}`), ...overflowing.map((c) => `cut: ${name(c)}`)];
+      // the row's actions on one line: a wrapped button is half hidden in a taller row
+      const wrapped = [...table.querySelectorAll<HTMLElement>('.el-table__body td.el-table-fixed-column--right .cell')].filter((c) => {
+        const tops = new Set([...c.querySelectorAll('.el-button')].map((b) => Math.round(b.getBoundingClientRect().top)));
+        return tops.size > 1;
+      });
+      return [...under.map((c) => `covered: ${name(c)}`), ...overflowing.map((c) => `cut: ${name(c)}`), ...wrapped.map((c) => `wrapped: ${name(c)}`)];
     });
 }
