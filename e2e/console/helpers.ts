@@ -117,3 +117,32 @@ export async function phone(browser: Browser, mobile: string): Promise<{ context
   await seedSession(page, mobile, MERCHANT_PASSWORD);
   return { context, page };
 }
+
+/**
+ * Every cell of the page's table readable without scrolling: none lies under the pinned column or
+ * past the table's edge, and no cell's content is wider than its cell (except the columns that
+ * show their full text in a tooltip). Answers the texts of the cells that fail, so a failure names them.
+ */
+export async function coveredCells(page: Page): Promise<string[]> {
+  return page
+    .locator('.el-table')
+    .first()
+    .evaluate((table) => {
+      const edge = table.getBoundingClientRect().right;
+      const pinned = [...table.querySelectorAll('.el-table__header th.el-table-fixed-column--right')].map((c) => c.getBoundingClientRect().left);
+      const limit = Math.min(edge, ...pinned) + 0.5;
+      const cells = [...table.querySelectorAll<HTMLElement>('.el-table__header th, .el-table__body td')];
+      const name = (c: HTMLElement) => (c.textContent ?? '').trim() || `(${c.className})`;
+      const under = cells.filter((c) => !c.classList.contains('el-table-fixed-column--right') && c.getBoundingClientRect().right > limit);
+      const overflowing = cells.filter((c) => {
+        const inner = c.querySelector<HTMLElement>('.cell');
+        return inner && !inner.classList.contains('el-tooltip') && inner.scrollWidth > inner.clientWidth + 0.5;
+      });
+      // the row's actions on one line: a wrapped button is half hidden in a taller row
+      const wrapped = [...table.querySelectorAll<HTMLElement>('.el-table__body td.el-table-fixed-column--right .cell')].filter((c) => {
+        const tops = new Set([...c.querySelectorAll('.el-button')].map((b) => Math.round(b.getBoundingClientRect().top)));
+        return tops.size > 1;
+      });
+      return [...under.map((c) => `covered: ${name(c)}`), ...overflowing.map((c) => `cut: ${name(c)}`), ...wrapped.map((c) => `wrapped: ${name(c)}`)];
+    });
+}

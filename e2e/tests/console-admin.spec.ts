@@ -4,7 +4,7 @@
  * HTML the server sanitises, and every other section open at 1280×800.
  */
 import { admin, expect, test } from '../fixtures.ts';
-import { confirmBox, confirmChange, menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
+import { confirmBox, confirmChange, coveredCells, menu, menuLabels, newOperator, nextStepCode, OPERATOR_PASSWORD, shot, signInFirstTime } from '../console/helpers.ts';
 
 const nextMobile = () => `1390716${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`;
 
@@ -42,6 +42,8 @@ test('an admin creates a merchant, disables it and its app session ends', async 
   const row = page.locator('.el-table__body-wrapper tr', { hasText: mobile });
   await expect(row).toContainText('控制台新门店');
   await expect(row).toContainText('广东省 深圳市');
+  // at 1280 px the pinned 操作 column covers none of 冻结, 状态 or 创建时间
+  expect(await coveredCells(page)).toEqual([]);
 
   const login = await (await page.request.post('/api/user/login', { data: { account: mobile, account_type: 'mobile', password: 'abc12345', app: 3 } })).json();
   const token = login.data.userinfo.user_token as string;
@@ -49,8 +51,12 @@ test('an admin creates a merchant, disables it and its app session ends', async 
   expect((await merchantInfo()).status()).toBe(200);
 
   await row.getByRole('button', { name: '停用' }).click();
-  await expect(confirmBox(page)).toContainText(`停用商户 ${mobile}？`);
-  await confirmChange(page);
+  await expect(confirmBox(page)).toContainText(`停用商户 ${mobile}（门店「控制台新门店」）？`);
+  await expect(confirmBox(page)).not.toContainText('待审核提现');
+  // a reason is asked for: an empty one is refused in the prompt
+  await confirmChange(page, '');
+  await expect(confirmBox(page)).toContainText('请填写停用原因');
+  await confirmChange(page, '营业执照已过期');
   await expect(page.locator('.el-message--success', { hasText: '已停用' })).toBeVisible();
   await expect(row).toContainText('已停用');
   expect((await merchantInfo()).status()).toBe(401);
@@ -73,6 +79,15 @@ test('help articles are written in the editor and saved as the server sanitises 
   await dialog.getByRole('button', { name: 'HTML' }).click();
   const source = dialog.getByRole('textbox', { name: 'HTML源码' });
   await expect(source).toHaveValue(/<b>先检查券码<\/b>|<strong>先检查券码<\/strong>/);
+  // a paragraph made a list: saved without the empty paragraphs the browser leaves around it
+  await source.fill('<p>先检查券码</p><p>联系客服</p><p>重新扫码</p>');
+  await dialog.getByRole('button', { name: '返回编辑' }).click();
+  await body.getByText('联系客服').click();
+  await dialog.getByRole('button', { name: '列表' }).click();
+  await expect(body.locator('ul li')).toHaveText('联系客服');
+  await dialog.getByRole('button', { name: 'HTML' }).click();
+  await expect(source).toHaveValue(/<ul><li>联系客服<\/li><\/ul>/);
+  expect(await source.inputValue()).not.toMatch(/<p>(<br>|&nbsp;|\s)*<\/p>/);
   await source.fill('<p><strong>先检查券码</strong></p><p onclick="steal()">再联系客服</p><script>alert(1)</script>');
   await dialog.getByRole('button', { name: '保存' }).click();
   await confirmChange(page);
@@ -81,6 +96,8 @@ test('help articles are written in the editor and saved as the server sanitises 
   await page.getByPlaceholder('标题中的文字').fill(title);
   await page.getByRole('button', { name: '查询' }).click();
   const row = page.locator('.el-table__body-wrapper tr', { hasText: title });
+  // the category by its name, not its number
+  await expect(row).toContainText('商户应用·帮助与反馈');
   await row.getByRole('button', { name: '编辑' }).click();
   const editor = page.locator('.el-dialog', { hasText: '编辑文章' });
   await expect(editor.getByRole('textbox', { name: '正文' })).toContainText('再联系客服');
@@ -101,6 +118,7 @@ test('help articles are written in the editor and saved as the server sanitises 
     await expect(page.locator('.page-title')).toHaveText(title);
     await expect(page.locator('.el-loading-mask')).toHaveCount(0);
     await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(await coveredCells(page), section).toEqual([]);
     await shot(page, `section-${section}`);
   }
   // the documents section also holds the contact details the app shows
@@ -180,6 +198,7 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('发券测试门店');
   await expect(row).toContainText('未使用');
+  expect(await coveredCells(page)).toEqual([]);
   await row.getByRole('button', { name: '退款' }).click();
   await confirmChange(page);
   await expect(page.locator('.el-message--success', { hasText: '已退款' })).toBeVisible();
@@ -189,9 +208,12 @@ test('vouchers are issued to a store, found by their code and refunded; a versio
   await menu(page).filter({ hasText: '版本' }).click();
   await page.getByRole('button', { name: '发布新版本' }).click();
   const publish = page.locator('.el-dialog', { hasText: '发布新版本' });
-  await publish.locator('.el-radio-button', { hasText: 'IOS' }).click();
+  await publish.locator('.el-radio-button', { hasText: 'iOS' }).click();
+  // the code starts one past the platform's latest
+  const latest = (await (await page.request.get('/admin/api/app-versions', { params: { platform: 'IOS', per_page: 1 } })).json()).data.data[0]?.version_code ?? 0;
+  await expect(publish.getByLabel('版本代码')).toHaveValue(String(latest + 1));
   await publish.getByLabel('版本号').fill('2.0');
-  await publish.getByLabel('版本序号').fill('990001');
+  await publish.getByLabel('版本代码').fill('990001');
   await publish.getByLabel('下载地址').fill('https://dl.example.com/quenda-2.0.0.ipa');
   await publish.getByRole('button', { name: '发布' }).click();
   await expect(page.locator('.el-message--error', { hasText: '版本号格式应为 1.2.0' })).toBeVisible();

@@ -4,7 +4,7 @@
  * menu leaves it out, the address falls back, and the API answers 403 to a read and a change).
  */
 import { expect, test } from '../fixtures.ts';
-import { appMerchant, confirmChange, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
+import { appMerchant, confirmChange, coveredCells, menu, menuLabels, newOperator, phone, shot, signInFirstTime } from '../console/helpers.ts';
 
 test('a support operator replies to feedback that the app then shows, and is refused the withdrawal queue', async ({ page, request, browser }) => {
   const merchant = await appMerchant(request);
@@ -32,6 +32,9 @@ test('a support operator replies to feedback that the app then shows, and is ref
   await page.getByRole('button', { name: '查询' }).click();
   const row = page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile });
   await expect(row).toContainText(body);
+  // support sees whose store wrote it, and every column at 1280 px
+  await expect(row).toContainText(`门店${merchant.mobile.slice(-4)}`);
+  expect(await coveredCells(page)).toEqual([]);
   await shot(page, 'feedback');
   const reply = '您好，问题已修复，请更新到最新版本。';
   await row.getByRole('button', { name: '回复' }).click();
@@ -71,6 +74,7 @@ test('a support operator refuses a cancellation with a note, which the app shows
   const row = page.locator('.el-table__body-wrapper tr', { hasText: merchant.mobile });
   await expect(row).toContainText('门店转让');
   await expect(row).toContainText('待审核');
+  expect(await coveredCells(page)).toEqual([]);
   await shot(page, 'cancellations');
 
   const note = '门店尚有未结算订单，请结清后再申请';

@@ -50,7 +50,7 @@ describe('the console API client', () => {
     const signedOut = vi.fn();
     whenSignedOut(signedOut);
     setCsrfToken('tok-1');
-    await expect(call('merchants.disable', { id: 1 })).rejects.toMatchObject({ code: 401, message: '登录失效，请重新登录' });
+    await expect(call('merchants.disable', { id: 1, reason: '资质过期' })).rejects.toMatchObject({ code: 401, message: '登录失效，请重新登录' });
     expect(signedOut).toHaveBeenCalledOnce();
     await call('auth.login', { name: 'a', password: 'b' });
     expect(headersOf(fetch, 1)['x-csrf-token']).toBeUndefined();

@@ -65,7 +65,7 @@ export const consoleOperations = defineConsoleOperations({
   'merchants.edit': { request: request.merchantEdit, reply: reply.merchantRow },
   // the picture arrives as the multipart field `file`; the store is the path's
   'merchants.logo': { request: request.merchantId, reply: reply.merchantRow },
-  'merchants.disable': { request: request.merchantId, reply: reply.merchantRow },
+  'merchants.disable': { request: request.merchantDisable, reply: reply.merchantRow },
   'merchants.enable': { request: request.merchantId, reply: reply.merchantRow },
   'vouchers.list': { request: request.voucherFilters, reply: reply.vouchersPage },
   'vouchers.issue': { request: request.voucherIssue, reply: reply.vouchersIssued },

@@ -70,6 +70,8 @@ export const walletBalances = z.object({ merchant_id: int(), withdrawable: money
 export const feedbackRow = z.object({
   id: int(),
   mobile: z.string(),
+  /** the store of the account that wrote it (its owner's or its clerk's); '' for none */
+  store_name: z.string(),
   type: z.string(),
   body: z.string(),
   /** screenshots, by signed addresses valid for 30 minutes */

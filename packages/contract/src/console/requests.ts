@@ -106,6 +106,7 @@ export const merchantFilters = z.object({
   ...paging,
 });
 export const merchantId = z.object({ id: id('门店编号错误') });
+export const merchantDisable = z.object({ id: id('门店编号错误'), reason: z.string({ error: '请填写停用原因' }).trim().min(1, '请填写停用原因').max(200, '停用原因不能超过200个字') });
 const storeFields = {
   store_name: z.string({ error: '门店名称格式错误' }).optional(),
   province: z.string({ error: '省份格式错误' }).optional(),

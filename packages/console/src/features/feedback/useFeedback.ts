@@ -15,7 +15,13 @@ export function useFeedback() {
   const table = usePagedTable('feedback.list', { status: 'unreplied', mobile: '' });
 
   async function reply(row: Feedback): Promise<void> {
-    const result = await promptChange(`回复 ${row.mobile} 的反馈（商户将在应用中看到）：`, checkReply, (text) => call('feedback.reply', { id: row.id, reply: text }), '回复已发送', row.reply ?? '');
+    const result = await promptChange(
+      `回复 ${row.store_name ? `门店「${row.store_name}」（${row.mobile}）` : row.mobile} 的反馈（商户将在应用中看到）：`,
+      checkReply,
+      (text) => call('feedback.reply', { id: row.id, reply: text }),
+      '回复已发送',
+      row.reply ?? '',
+    );
     if (result !== CANCELLED) await table.load();
   }
 

@@ -14,13 +14,20 @@ export interface ArticleDraft {
   content: string;
 }
 
+/**
+ * The categories articles are shown under, by name. The merchant app's "帮助与反馈" list reads
+ * category 2; another number may still be typed in the picker, for a list that reads another.
+ */
+export const HELP_CATEGORIES = [{ value: '2', label: '商户应用·帮助与反馈' }] as const;
+export const categoryLabel = (id: string): string => HELP_CATEGORIES.find((c) => c.value === id)?.label ?? `分类 ${id}`;
+
 const hasText = (html: string): boolean => html.replace(/<[^>]*>|&nbsp;|\s/g, '') !== '' || /<img\b/i.test(html);
 
 export function draftProblem(draft: ArticleDraft): string | null {
   const title = draft.title.trim();
   if (title === '') return '请填写标题';
   if ([...title].length > 128) return '标题不能超过128个字';
-  if (!/^\d+$/.test(draft.category_id.trim())) return '分类须为数字';
+  if (!/^\d+$/.test(draft.category_id.trim())) return '请选择分类（或填写分类编号）';
   if (!hasText(draft.content)) return '请填写正文';
   return null;
 }

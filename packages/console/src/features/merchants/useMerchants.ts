@@ -3,9 +3,10 @@
  * disable it (its sessions end at once) or enable it again.
  */
 import { ElMessage } from 'element-plus';
-import type { ConsoleRowOf } from '@quenda/contract';
-import { call, upload } from '@/core/api';
-import { CANCELLED, confirmChange } from '@/core/confirm';
+import { centsText, parseMoneyText, type ConsoleRowOf } from '@quenda/contract';
+import { call, failureText, upload } from '@/core/api';
+import { CANCELLED, confirmChange, promptChange } from '@/core/confirm';
+import { requiredText } from '@/core/text-rules';
 import { useEditDialog } from '@/core/edit-dialog';
 import { usePagedTable } from '@/core/paged-table';
 
@@ -39,6 +40,18 @@ export interface MerchantChange extends Region {
   id: number;
   develop_mode: number;
 }
+
+const checkDisableReason = requiredText('停用原因', 200);
+
+/** The store's withdrawals still waiting for finance: a disabled store's money is still owed. */
+async function pendingWithdrawals(row: Merchant): Promise<{ count: number; yuan: string }> {
+  const page = await call('withdrawals.list', { status: 'pending', mobile: row.mobile, page: 1, per_page: 100 });
+  const own = page.data.filter((w) => w.merchant_id === row.id);
+  const cents = own.reduce((sum, w) => sum + (parseMoneyText(w.amount) ?? 0), 0);
+  return { count: own.length, yuan: centsText(cents) };
+}
+
+export const pendingWarning = (p: { count: number; yuan: string }): string => (p.count === 0 ? '' : `注意：该商户有 ${p.count} 笔待审核提现（共 ${p.yuan} 元），停用后仍需在“提现审核”中处理。`);
 
 const LOGO_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 
@@ -98,17 +111,23 @@ export function useMerchants() {
       ElMessage.error('只能上传 jpg、png、webp 或 gif 图片');
       return;
     }
-    await changed(await confirmChange(`将「${file.name}」设为门店「${row.store_name}」的Logo？`, () => upload('merchants.logo', { id: row.id }, file), 'Logo已更换'));
+    await changed(await confirmChange(`将「${file.name}」设为门店「${row.store_name}」的标志？`, () => upload('merchants.logo', { id: row.id }, file), '标志已更换'));
   }
 
   async function toggle(row: Merchant): Promise<void> {
-    const disable = row.status === 'active';
-    const result = await confirmChange(
-      disable ? `停用商户 ${row.mobile}？该商户将立即退出登录且无法再登录。` : `启用商户 ${row.mobile}？`,
-      () => call(disable ? 'merchants.disable' : 'merchants.enable', { id: row.id }),
-      disable ? '已停用' : '已启用',
-    );
-    await changed(result);
+    if (row.status !== 'active') {
+      await changed(await confirmChange(`启用商户 ${row.mobile}？`, () => call('merchants.enable', { id: row.id }), '已启用'));
+      return;
+    }
+    let pending: string;
+    try {
+      pending = pendingWarning(await pendingWithdrawals(row));
+    } catch (err) {
+      ElMessage.error(`无法确认该商户的待审核提现：${failureText(err)}`);
+      return;
+    }
+    const question = `${pending}停用商户 ${row.mobile}（门店「${row.store_name}」）？该商户将立即退出登录且无法再登录。请填写停用原因：`;
+    await changed(await promptChange(question, checkDisableReason, (reason) => call('merchants.disable', { id: row.id, reason }), '已停用'));
   }
 
   return { table, creator, editor, edit, setLogo, toggle };

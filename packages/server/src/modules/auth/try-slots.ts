@@ -11,10 +11,10 @@
  */
 import { sql } from 'kysely';
 import type { Deps } from '../../deps.ts';
-import { clearBucket, take } from './throttle.ts';
+import { clearBucket, giveBack, take } from './throttle.ts';
 
 /** `failures` counts the try that took the slot; `lockedUntil` is when a refused try may come back. */
-export type TrySlot = { taken: true; failures: number } | { taken: false; lockedUntil: number };
+export type TrySlot = { taken: true; failures: number; windowEndsAt?: number } | { taken: false; lockedUntil: number };
 
 function limits(deps: Deps) {
   const { maxFailures, lockMinutes } = deps.config.login;
@@ -62,7 +62,12 @@ export async function reservePhoneTry(deps: Deps, mobile: string): Promise<TrySl
 export async function reserveNamedTry(deps: Deps, bucket: string): Promise<TrySlot> {
   const { max, lockMs } = limits(deps);
   const slot = await take(deps, bucket, { limit: max, windowMs: Number.POSITIVE_INFINITY, lockMs });
-  return slot.taken ? { taken: true, failures: slot.count } : { taken: false, lockedUntil: slot.windowEndsAt };
+  return slot.taken ? { taken: true, failures: slot.count, windowEndsAt: slot.windowEndsAt } : { taken: false, lockedUntil: slot.windowEndsAt };
+}
+
+/** A try that turned out not to be a wrong answer gives its slot of `reserveNamedTry` back. */
+export async function giveBackNamedTry(deps: Deps, bucket: string, slot: Extract<TrySlot, { taken: true }>): Promise<void> {
+  if (slot.windowEndsAt !== undefined) await giveBack(deps, bucket, { windowEndsAt: slot.windowEndsAt });
 }
 
 /** A right answer: the bucket starts counting from nothing again. */

@@ -55,15 +55,21 @@ export const adminRoutes = [
       return merchantOrRefuse(ctx.deps, f.id);
     },
   }),
-  ...(['disable', 'enable'] as const).map((act) =>
-    consoleRoute(`merchants.${act}`, {
-      audit: { action: `merchant.${act}`, target: merchantTarget, before: merchantOrNull },
-      handler: async (f, { deps }) => {
-        await setMerchantStatus(deps, f.id, act === 'disable' ? 'disabled' : 'active');
-        return merchantOrRefuse(deps, f.id);
-      },
-    }),
-  ),
+  consoleRoute('merchants.disable', {
+    // the reason stays with the change in the log, beside the store it left
+    audit: { action: 'merchant.disable', target: merchantTarget, before: merchantOrNull, after: (f, r) => ({ ...r, reason: f.reason }) },
+    handler: async (f, { deps }) => {
+      await setMerchantStatus(deps, f.id, 'disabled');
+      return merchantOrRefuse(deps, f.id);
+    },
+  }),
+  consoleRoute('merchants.enable', {
+    audit: { action: 'merchant.enable', target: merchantTarget, before: merchantOrNull },
+    handler: async (f, { deps }) => {
+      await setMerchantStatus(deps, f.id, 'active');
+      return merchantOrRefuse(deps, f.id);
+    },
+  }),
   consoleRoute('vouchers.list', {
     handler: async (f, { deps }) => {
       const code = f.code === '' ? undefined : (normalizeCode(f.code) ?? '-');

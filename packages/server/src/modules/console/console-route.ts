@@ -53,6 +53,8 @@ export interface ConsoleRouteDefinition<N extends ConsoleOperationName> {
     target: (fields: ConsoleParsedRequestOf<N>, result: ConsoleReplyOf<N>) => string;
     /** What the change replaces, read before it runs. */
     before?: (deps: Deps, fields: ConsoleParsedRequestOf<N>) => Promise<unknown>;
+    /** What the change left, when the reply alone does not say it (a reason it was given); the reply by default. */
+    after?: (fields: ConsoleParsedRequestOf<N>, result: ConsoleReplyOf<N>) => unknown;
   };
   handler(fields: ConsoleParsedRequestOf<N>, ctx: ContextOf<N>): Promise<ConsoleReplyOf<N>>;
 }
@@ -119,7 +121,14 @@ export function mount(app: FastifyInstance, r: ConsoleRoute): void {
       const before = r.audit?.before ? await r.audit.before(deps, fields as never) : undefined;
       const data = await r.handler(fields, { ...base, session });
       if (r.audit) {
-        await writeAudit(deps, { operator: session.operator, action: r.audit.action, target: r.audit.target(fields as never, data as never), before, after: data, ip: req.ip });
+        await writeAudit(deps, {
+          operator: session.operator,
+          action: r.audit.action,
+          target: r.audit.target(fields as never, data as never),
+          before,
+          after: r.audit.after ? r.audit.after(fields as never, data as never) : data,
+          ip: req.ip,
+        });
       }
       return reply.sent ? reply : answer(req, data);
     },

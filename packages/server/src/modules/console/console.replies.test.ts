@@ -87,7 +87,7 @@ describe('every console operation answers what its contract says', () => {
     await ok('merchants.list', { q: '走查' });
     await ok('merchants.get', { id: created.id });
     await ok('merchants.edit', { id: created.id, store_name: '走查门店二' });
-    await ok('merchants.disable', { id: created.id });
+    await ok('merchants.disable', { id: created.id, reason: '资质过期' });
     await ok('merchants.enable', { id: created.id });
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3366ff' } })
       .png()
@@ -156,6 +156,9 @@ describe('every console operation answers what its contract says', () => {
       .executeTakeFirstOrThrow();
     await ok('cancellations.list', { status: 'all', mobile: m.mobile });
     await ok('cancellations.review', { id: application.id, decision: 'reject', note: '请先提现' });
+    // the review's log row holds what it replaced, as every change's does
+    const log = await ok('audit.list', { action: 'cancellation.review' });
+    expect(log.data[0]).toMatchObject({ target: `cancellation:${application.id}`, before: { id: application.id, status: 'pending' }, after: { status: 'rejected' } });
   });
 
   it('publishes a version, keeps operators, reads the log and signs out', async () => {

@@ -193,7 +193,14 @@ describe('merchants', () => {
       .execute();
     const admin = clients.admin;
     expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(200);
-    expect((await admin.call('POST', `merchants/${m.merchantId}/disable`)).json()).toMatchObject({ code: 1, data: { status: 'disabled' } });
+    // a reason is asked for, and nothing changes without one
+    for (const reason of [undefined, '   ']) {
+      expect((await admin.call('POST', `merchants/${m.merchantId}/disable`, reason === undefined ? {} : { reason })).json()).toMatchObject({ code: 0, msg: '请填写停用原因' });
+    }
+    expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(200);
+    expect((await admin.call('POST', `merchants/${m.merchantId}/disable`, { reason: '营业执照已过期' })).json()).toMatchObject({ code: 1, data: { status: 'disabled' } });
+    const log = (await admin.call('GET', 'audit', { action: 'merchant.disable' })).json().data.data[0];
+    expect(log).toMatchObject({ target: `merchant:${m.merchantId}`, before: { status: 'active' }, after: { status: 'disabled', reason: '营业执照已过期' } });
     expect((await s.call('GET', '/api/user/info', {}, m.token)).statusCode).toBe(401);
     expect((await s.call('GET', '/api/user/info', {}, clerk.token)).statusCode).toBe(401);
     const login = await s.call('POST', '/api/user/login', { account: m.mobile, account_type: 'mobile', password: m.password, app: 3 });
@@ -261,6 +268,26 @@ describe('support', () => {
     const mine = (await s.call('GET', '/api/feedback/list', { page: 1, list_rows: 15 }, m.token)).json();
     expect(mine.data.data[0]).toMatchObject({ aid: row.id, is_replay: 2, replay: '已优化，请更新' });
     expect((await support.call('POST', 'feedback/999999/reply', { reply: 'x' })).json()).toMatchObject({ code: 0, msg: '反馈 999999 不存在' });
+  });
+
+  it('names the store of the feedback: its owner’s or its clerk’s, nothing for an account without one', async () => {
+    const owner = await createSignedInMerchant(s, { storeName: '反馈门店' });
+    const clerk = await createSignedInMerchant(s, { withStore: false });
+    const lone = await createSignedInMerchant(s, { withStore: false });
+    const now = s.clock.now();
+    await s.deps.db.insertInto('staff').values({ merchant_id: owner.merchantId, account_id: clerk.accountId, name: '店员', created_at: now, updated_at: now, removed_at: null }).execute();
+    const type = await s.deps.db.insertInto('feedback_types').values({ title: '其他', created_at: now }).returning('id').executeTakeFirstOrThrow();
+    for (const who of [owner, clerk, lone]) {
+      await s.deps.db.insertInto('feedback').values({ account_id: who.accountId, type_id: type.id, body: '门店名测试', created_at: now }).execute();
+    }
+    for (const [who, store] of [
+      [owner, '反馈门店'],
+      [clerk, '反馈门店'],
+      [lone, ''],
+    ] as const) {
+      const inbox = (await clients.support.call('GET', 'feedback', { status: 'all', mobile: who.mobile })).json();
+      expect(inbox.data.data).toMatchObject([{ mobile: who.mobile, store_name: store }]);
+    }
   });
 
   it('stores help articles sanitised', async () => {

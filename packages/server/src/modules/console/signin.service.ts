@@ -16,7 +16,7 @@ import { spendHashTime, verifyPassword } from '../../lib/password.ts';
 import { newToken, sha256 } from '../../lib/tokens.ts';
 import { AUTH_TEXTS } from '../auth/auth.service.ts';
 import { giveBack, take } from '../auth/throttle.ts';
-import { releaseNamedTries, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
+import { giveBackNamedTry, releaseNamedTries, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
 import { type Area, areasOf } from './areas.ts';
 import { CHALLENGE_MS, IDLE_MS, totpKeyMaterial } from './console.settings.ts';
 import type { OperatorRole } from './console.table.ts';
@@ -30,6 +30,7 @@ export const SIGNIN_TEXTS = {
   codeLocked: (minutes: number) => `验证码错误次数过多，请${minutes}分钟后再试`,
   disabled: '该账号已停用',
   challengeGone: '登录已过期，请重新输入密码',
+  codeUsed: '验证码已使用，请等待下一个验证码',
 } as const;
 
 const HOUR = 3600 * 1000;
@@ -125,11 +126,16 @@ export async function codeStepSignIn(deps: Deps, input: { challenge: string; cod
   if (sealed === '') refuse(SIGNIN_TEXTS.challengeGone);
   const step = await codeStep(openSecret(sealed, key), input.code.trim(), now, operator.totp_last_step);
   if (step === null) refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrongCode, locked: SIGNIN_TEXTS.codeLocked });
+  // a right code of a spent step (a phone running ahead signed in with the next one) is no guess
+  if (step === 'used') {
+    await giveBackNamedTry(deps, bucket, slot);
+    refuse(SIGNIN_TEXTS.codeUsed);
+  }
 
   const token = newToken();
   const done = await deps.db.transaction().execute(async (trx) => {
     const ended = await trx.updateTable('operator_sessions').set({ revoked_at: now }).where('id', '=', row.id).where('revoked_at', 'is', null).executeTakeFirst();
-    if (Number(ended.numUpdatedRows) !== 1) return false;
+    if (Number(ended.numUpdatedRows) !== 1) return 'challenge-spent';
     let spend = trx
       .updateTable('operators')
       .set({ totp_last_step: step, last_sign_in_at: now, updated_at: now, ...(enrolling ? { totp_secret: sealed } : {}) })
@@ -138,15 +144,18 @@ export async function codeStepSignIn(deps: Deps, input: { challenge: string; cod
     // enrolment confirms only the secret this challenge showed, and only while none is confirmed
     if (enrolling) spend = spend.where('totp_secret', '=', '');
     const spent = await spend.executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) return false;
+    if (Number(spent.numUpdatedRows) !== 1) return 'code-spent';
     await trx
       .insertInto('operator_sessions')
       .values({ token_hash: sha256(token), operator_id: operator.id, stage: 'active', created_at: now, last_seen_at: now, revoked_at: null, ip: input.ip })
       .execute();
-    return true;
+    return 'signed-in';
   });
-  // a parallel try with the same challenge or code won: this one counts as a wrong code
-  if (!done) refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrongCode, locked: SIGNIN_TEXTS.codeLocked });
+  // a parallel try with the same challenge or code won: a right code all the same, not a wrong try
+  if (done !== 'signed-in') {
+    await giveBackNamedTry(deps, bucket, slot);
+    refuse(done === 'challenge-spent' ? SIGNIN_TEXTS.challengeGone : SIGNIN_TEXTS.codeUsed);
+  }
   await releaseNamedTries(deps, bucket);
   return { token, operator: summary(operator), csrf_token: csrfTokenOf(token) };
 }

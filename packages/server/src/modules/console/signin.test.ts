@@ -134,6 +134,27 @@ describe('lockout, counted before comparing', () => {
     }
   });
 
+  it('refuses a spent step as used, without counting it, while wrong codes still count', async () => {
+    const name = nextName('support');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'support' });
+    const enrol = await passwordStep(name);
+    const secret = enrol.data.secret as string;
+    // a phone whose clock runs ahead signs in with the next window's code
+    const ahead = await codeAt(secret, s.clock.now() + STEP);
+    expect((await anon()('POST', 'auth/totp', { challenge: enrol.data.challenge, code: ahead })).json().code).toBe(1);
+    const login = await passwordStep(name);
+    const current = await codeAt(secret, s.clock.now());
+    const behind = await codeAt(secret, s.clock.now() - STEP);
+    // more replays than the lock allows wrong tries (each takes its slot before the compare, so one at a time): none counts
+    for (const code of [...Array(6).fill(current), ahead, behind]) {
+      expect((await anon()('POST', 'auth/totp', { challenge: login.data.challenge, code })).json()).toMatchObject({ code: 0, msg: '验证码已使用，请等待下一个验证码' });
+    }
+    const wrongCode = [current, ahead, behind].includes('123456') ? '654321' : '123456';
+    expect((await anon()('POST', 'auth/totp', { challenge: login.data.challenge, code: wrongCode })).json().msg).toBe('验证码错误，还可尝试4次');
+    s.clock.advance(2 * STEP);
+    expect((await anon()('POST', 'auth/totp', { challenge: login.data.challenge, code: await codeAt(secret, s.clock.now()) })).json().code).toBe(1);
+  });
+
   it('gives one session to one challenge and code sent many times at once', async () => {
     const name = nextName('finance');
     await createOperator(s.deps, { name, password: PASSWORD, role: 'finance' });

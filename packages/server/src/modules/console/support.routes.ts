@@ -38,6 +38,7 @@ export const supportRoutes = [
       return pageOf(q, feedback.operatorOrder, f, async (r) => ({
         id: r.id,
         mobile: r.mobile,
+        store_name: r.store_name ?? '',
         type: r.type_title,
         body: r.body,
         // screenshots are private: signed addresses, good for half an hour
@@ -143,7 +144,14 @@ export const supportRoutes = [
       })),
   }),
   consoleRoute('cancellations.review', {
-    audit: { action: 'cancellation.review', target: (f) => `cancellation:${f.id}` },
+    audit: {
+      action: 'cancellation.review',
+      target: (f) => `cancellation:${f.id}`,
+      before: async (deps, f) => {
+        const row = await cancellations.operatorQuery(deps.db, {}).where('c.id', '=', f.id).executeTakeFirst();
+        return row ? { id: row.id, status: CANCELLATION_NAMES[row.status] } : null;
+      },
+    },
     handler: async (f, { deps }) => {
       const done = await reviewApplication(deps, f.id, f.decision, f.note);
       return { id: done.id, account_id: done.accountId, status: CANCELLATION_NAMES[done.status] };

@@ -36,11 +36,13 @@ export async function enrolment(name: string, secret: string): Promise<{ otpauth
 }
 
 /**
- * The time step a right code belongs to, or null. One step either side is accepted (a phone's clock
- * a little off); a step not after `afterStep` is not, so a code that signed in once is spent.
+ * What a code is: the time step of a right, unused code; 'used' for a right code of a step not after
+ * `afterStep` (it signed in once already, or a later code did); null for a wrong one. One step either
+ * side is accepted (a phone's clock a little off).
  */
-export async function codeStep(secret: string, code: string, nowMs: number, afterStep: number): Promise<number | null> {
+export async function codeStep(secret: string, code: string, nowMs: number, afterStep: number): Promise<number | 'used' | null> {
   if (!/^\d{6}$/.test(code)) return null;
-  const result = await verify({ secret, token: code, epoch: Math.floor(nowMs / 1000), epochTolerance: 30, ...(afterStep > 0 ? { afterTimeStep: afterStep } : {}) });
-  return result.valid && 'timeStep' in result ? result.timeStep : null;
+  const result = await verify({ secret, token: code, epoch: Math.floor(nowMs / 1000), epochTolerance: 30 });
+  if (!result.valid || !('timeStep' in result)) return null;
+  return result.timeStep > afterStep ? result.timeStep : 'used';
 }

@@ -43,6 +43,11 @@ export const operatorQuery = (db: Db, opts: { replied?: boolean; mobile?: string
     .selectFrom('feedback as f')
     .innerJoin('feedback_types as t', 't.id', 'f.type_id')
     .innerJoin('accounts as a', 'a.id', 'f.account_id')
+    // the store of the owner, or of the clerk (one live store at most); both indexes are unique
+    .leftJoin('merchants as m', 'm.account_id', 'f.account_id')
+    .leftJoin('staff as st', (j) => j.onRef('st.account_id', '=', 'f.account_id').on('st.removed_at', 'is', null))
+    .leftJoin('merchants as sm', 'sm.id', 'st.merchant_id')
+    .select((eb) => [eb.fn.coalesce('m.store_name', 'sm.store_name').as('store_name')])
     .select(['f.id', 'a.mobile', 't.title as type_title', 'f.body', 'f.images', 'f.reply', 'f.replied_at', 'f.created_at']);
   if (opts.replied !== undefined) q = q.where('f.replied_at', opts.replied ? 'is not' : 'is', null);
   if (opts.mobile) q = q.where('a.mobile', '=', opts.mobile);
