@@ -15,7 +15,7 @@ import { refuse } from '../../http/errors.ts';
 import { spendHashTime, verifyPassword } from '../../lib/password.ts';
 import { newToken, sha256 } from '../../lib/tokens.ts';
 import { AUTH_TEXTS } from '../auth/auth.service.ts';
-import { giveBack, take } from '../auth/throttle.ts';
+import { addressBucket, giveBack, take } from '../auth/throttle.ts';
 import { releaseNamedTries, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
 import { type Area, areasOf } from './areas.ts';
 import { CHALLENGE_MS, IDLE_MS, totpKeyMaterial } from './console.settings.ts';
@@ -47,8 +47,8 @@ export type LoginStep = { step: 'totp'; challenge: string } | { step: 'enrol'; c
 
 export async function passwordStep(deps: Deps, input: { name: string; password: string; ip: string }): Promise<LoginStep> {
   // one address trying many names meets this before any name's own count
-  const addressBucket = `operator-login-ip:${input.ip}`;
-  const address = await take(deps, addressBucket, { limit: deps.config.login.addressMaxFailuresPerHour, windowMs: HOUR });
+  const perAddress = addressBucket('operator-login-ip', input.ip);
+  const address = await take(deps, perAddress, { limit: deps.config.login.addressMaxFailuresPerHour, windowMs: HOUR });
   if (!address.taken) refuse(AUTH_TEXTS.addressThrottled);
   const bucket = `operator-password:${normalName(input.name).slice(0, 64)}`;
   const slot = await reserveNamedTry(deps, bucket);
@@ -58,7 +58,7 @@ export async function passwordStep(deps: Deps, input: { name: string; password: 
   if (operator) right = await verifyPassword(input.password, operator.password_hash);
   else await spendHashTime(input.password, deps.config.scryptCost);
   if (!operator || !right) refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrong, locked: SIGNIN_TEXTS.locked });
-  await Promise.all([releaseNamedTries(deps, bucket), giveBack(deps, addressBucket, address)]);
+  await Promise.all([releaseNamedTries(deps, bucket), giveBack(deps, perAddress, address)]);
   if (operator.status !== 'active') refuse(SIGNIN_TEXTS.disabled);
 
   const enrolling = operator.totp_secret === '';

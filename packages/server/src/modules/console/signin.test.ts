@@ -134,6 +134,21 @@ describe('lockout, counted before comparing', () => {
     }
   });
 
+  it('counts the addresses of one IPv6 /64 as one address', async () => {
+    const limited = await buildTestServer({ login: { ...s.config.login, addressMaxFailuresPerHour: 3 } });
+    try {
+      const tryFrom = async (remoteAddress: string) =>
+        (await limited.app.inject({ method: 'POST', url: '/admin/api/auth/login', payload: { name: nextName('guess'), password: 'wrong-pass-1' }, remoteAddress })).json();
+      const replies = [];
+      for (const host of ['1', '2', 'a:b:c', 'ffff:ffff:ffff']) replies.push((await tryFrom(`2001:db8:77:1::${host}`)).msg);
+      expect(replies.slice(0, 3)).toEqual(Array(3).fill(expect.stringMatching(/^账号或密码错误/)));
+      expect(replies[3]).toBe('登录尝试过于频繁，请稍后再试');
+      expect((await tryFrom('2001:db8:77:2::1')).msg).toMatch(/^账号或密码错误/);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('gives one session to one challenge and code sent many times at once', async () => {
     const name = nextName('finance');
     await createOperator(s.deps, { name, password: PASSWORD, role: 'finance' });

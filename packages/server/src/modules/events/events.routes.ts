@@ -9,6 +9,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { operationTable } from '@quenda/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../../http/errors.ts';
+import { withoutMoney } from '../../lib/clerk-view.ts';
 import { STORE_TEXTS } from '../store/store.service.ts';
 import { EventHub } from './event-hub.ts';
 import { startNotices } from './event-notices.ts';
@@ -23,11 +24,8 @@ const op = operationTable['events.stream'];
 
 /** A clerk sees the store's redemptions (and their undoing), not its money. */
 const CLERK_EVENTS: ReadonlySet<EventType> = new Set(['redemption', 'undo']);
-/** ...and of a redemption not what it credited the store (as the clerk's records leave it out). */
-function withoutIncome(data: string): string {
-  const { income: _income, ...rest } = JSON.parse(data) as Record<string, unknown>;
-  return JSON.stringify(rest);
-}
+/** ...and of a redemption none of its money, as the clerk's records leave it out. */
+const clerkData = (data: string): string => JSON.stringify(withoutMoney(JSON.parse(data) as Record<string, unknown>));
 
 /** Last-Event-ID as a stream gave it, or null when it is absent or not an id. */
 export function lastEventIdOf(req: FastifyRequest): number | null {
@@ -63,7 +61,7 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       const account = req.account!;
       if (!account.merchantId) throw new Refusal(STORE_TEXTS.noStore);
       const clerk = account.role === 'clerk';
-      const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, clerk ? CLERK_EVENTS : undefined, clerk ? withoutIncome : undefined);
+      const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, clerk ? CLERK_EVENTS : undefined, clerk ? clerkData : undefined);
       const unsubscribe = await hub.subscribe(stream);
       stream.whenEnded(unsubscribe);
       reply.hijack();

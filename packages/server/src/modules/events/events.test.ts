@@ -155,9 +155,14 @@ describe('the live event stream', () => {
     const [toOwner, toClerk] = [dataOf(await owner.next()), dataOf(await atClerk.next())];
     expect(z.safeParse(operations['events.stream'].reply, toOwner).success).toBe(true);
     expect(toOwner).toMatchObject({ this_device: false, code: `********${a.vouchers[0]!.slice(-4)}`, goods_name: '密室逃脱双人券', price: '99.00', settle_status: 'frozen' });
-    const { income, ...ownersButIncome } = toOwner;
+    const { income, price: _price, ...ownersButMoney } = toOwner;
     expect(income).toMatch(/^\d+\.\d{2}$/);
-    expect(toClerk).toEqual({ ...ownersButIncome, this_device: true });
+    expect(toClerk).toEqual({ ...ownersButMoney, this_device: true });
+    // the clerk hears of the row no field the clerk's own records leave out
+    const clerksList = await fetch(`${base}/api/redemption/list?page=1&list_rows=15`, { headers: { authorization: `Bearer ${clerkPhone}` } }).then(
+      (r) => r.json() as Promise<{ data: { data: Record<string, unknown>[] } }>,
+    );
+    expect(Object.keys(toClerk).filter((k) => k !== 'this_device' && !(k in clerksList.data.data[0]!))).toEqual([]);
     const listed = await fetch(`${base}/api/redemption/list?page=1&list_rows=15`, { headers: { authorization: `Bearer ${ownerPhone}` } }).then(
       (r) => r.json() as Promise<{ data: { data: unknown[] } }>,
     );
