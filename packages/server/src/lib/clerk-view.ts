@@ -8,7 +8,7 @@ type Hidden = (typeof CLERK_HIDDEN_FIELDS)[number];
 
 /** The row without the fields a clerk may not read. */
 export function withoutMoney<T extends object>(row: T): Omit<T, Hidden> {
-  const rest: Record<string, unknown> = { ...row };
+  const rest = { ...row } as Record<string, unknown>;
   for (const field of CLERK_HIDDEN_FIELDS) delete rest[field];
   return rest as Omit<T, Hidden>;
 }
