@@ -13,7 +13,7 @@ async function bodyParsing(app: FastifyInstance): Promise<void> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    return json(req, body, done);
+    return json(req, body as string, done);
   });
 }
 

@@ -15,6 +15,7 @@ import { EventHub } from './event-hub.ts';
 import { startNotices } from './event-notices.ts';
 import { EventStream } from './event-stream.ts';
 import type { EventType } from './events.outbox.ts';
+import { StreamCaps } from './stream-caps.ts';
 
 export const EVENTS_TEXTS = {
   notAStream: '请使用事件流连接',
@@ -44,6 +45,7 @@ const SSE_HEADERS = {
 
 export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   const hub = new EventHub(app.deps);
+  const caps = new StreamCaps(app.deps.config.events);
   hub.startPruning();
   // every process that writes events sends their notices, whether or not it has streams
   const notices = startNotices(app.deps);
@@ -60,9 +62,18 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       if (!String(req.headers.accept ?? '').includes('text/event-stream')) throw new Refusal(EVENTS_TEXTS.notAStream);
       const account = req.account!;
       if (!account.merchantId) throw new Refusal(STORE_TEXTS.noStore);
+      const admitted = caps.admit(account.sessionId, req.ip);
+      if ('refused' in admitted) throw new Refusal(admitted.refused);
       const clerk = account.role === 'clerk';
       const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, clerk ? CLERK_EVENTS : undefined, clerk ? clerkData : undefined);
-      const unsubscribe = await hub.subscribe(stream);
+      stream.whenEnded(admitted.release);
+      let unsubscribe: () => void;
+      try {
+        unsubscribe = await hub.subscribe(stream);
+      } catch (err) {
+        admitted.release();
+        throw err;
+      }
       stream.whenEnded(unsubscribe);
       reply.hijack();
       // what the plugins have set so far (the app's cross-origin and security headers) goes out too
