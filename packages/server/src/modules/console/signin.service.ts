@@ -16,7 +16,7 @@ import { spendHashTime, verifyPassword } from '../../lib/password.ts';
 import { newToken, sha256 } from '../../lib/tokens.ts';
 import { AUTH_TEXTS } from '../auth/auth.service.ts';
 import { addressBucket, giveBack, take } from '../auth/throttle.ts';
-import { releaseNamedTries, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
+import { lockAfterWrong, releaseNamedTries, reserveComparedTry, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
 import { type Area, areasOf } from './areas.ts';
 import { CHALLENGE_MS, IDLE_MS, totpKeyMaterial } from './console.settings.ts';
 import type { OperatorRole } from './console.table.ts';
@@ -51,13 +51,17 @@ export async function passwordStep(deps: Deps, input: { name: string; password: 
   const address = await take(deps, perAddress, { limit: deps.config.login.addressMaxFailuresPerHour, windowMs: HOUR });
   if (!address.taken) refuse(AUTH_TEXTS.addressThrottled);
   const bucket = `operator-password:${normalName(input.name).slice(0, 64)}`;
-  const slot = await reserveNamedTry(deps, bucket);
-  if (!slot.taken) refuse(SIGNIN_TEXTS.locked(minutesLeft(deps, slot.lockedUntil)));
+  // the lock starts with a wrong password only: right ones sent at once wait for each other's compares
+  const slot = await reserveComparedTry(deps, bucket);
+  if (!slot.taken) refuse('busy' in slot ? AUTH_TEXTS.addressThrottled : SIGNIN_TEXTS.locked(minutesLeft(deps, slot.lockedUntil)));
   const operator = await findOperatorByName(deps.db, input.name);
   let right = false;
   if (operator) right = await verifyPassword(input.password, operator.password_hash);
   else await spendHashTime(input.password, deps.config.scryptCost);
-  if (!operator || !right) refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrong, locked: SIGNIN_TEXTS.locked });
+  if (!operator || !right) {
+    await lockAfterWrong(deps, bucket, slot);
+    refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrong, locked: SIGNIN_TEXTS.locked });
+  }
   await Promise.all([releaseNamedTries(deps, bucket), giveBack(deps, perAddress, address)]);
   if (operator.status !== 'active') refuse(SIGNIN_TEXTS.disabled);
 

@@ -107,6 +107,18 @@ describe('lockout, counted before comparing', () => {
     expect(await passwordStep(name)).toMatchObject({ code: 1 });
   });
 
+  it('tells none of ten right passwords at once that there were too many wrong ones', async () => {
+    const name = nextName('admin');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'admin' });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => passwordStep(name)));
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual([]);
+    // and the name's count is empty after them: five wrong tries still lock it, no fewer
+    const wrongs = [];
+    for (let i = 0; i < 5; i++) wrongs.push((await passwordStep(name, 'wrong-pass-1')).msg);
+    expect(wrongs.at(-2)).toBe('账号或密码错误，还可尝试1次');
+    expect(wrongs.at(-1)).toMatch(/^密码错误次数过多/);
+  });
+
   it('compares at most five authenticator codes however many arrive at once', async () => {
     const name = nextName('admin');
     await createOperator(s.deps, { name, password: PASSWORD, role: 'admin' });
