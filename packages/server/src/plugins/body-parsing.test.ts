@@ -26,27 +26,39 @@ describe('reading a body', () => {
     expect(await login('{"a":', 'application/json')).toMatchObject({ code: 0, msg: '请求格式错误' });
   });
 
-  it('answers a 2 MB body sent slowly over a kept-alive connection with its refusal, not a broken connection', async () => {
-    // as a phone's HTTP client does: the whole body goes out before the reply is read
+  it.each([
+    ['with its length', (size: number) => `content-length: ${size}`, (chunk: Buffer) => chunk, ''],
+    ['in chunks', () => 'transfer-encoding: chunked', (chunk: Buffer) => Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from('\r\n')]), '0\r\n\r\n'],
+  ])('answers a 2 MB body sent %s on a kept-alive connection with its refusal while the body still comes, then the next request', async (_n, framing, frame, end) => {
     const socket = net.connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.pause();
     let failed: Error | null = null;
     socket.on('error', (err) => (failed = err));
-    const size = 2 * 1024 * 1024;
-    socket.write(`POST /api/user/login HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: keep-alive\r\ncontent-type: application/json\r\ncontent-length: ${size}\r\n\r\n`);
-    const chunk = Buffer.alloc(64 * 1024, 'a');
-    for (let sent = 0; sent < size && !failed; sent += chunk.length) await new Promise<void>((resolve) => socket.write(chunk, () => resolve()));
     let received = '';
+    const seen = (text: string, times = 1) => received.split(text).length - 1 >= times;
+    const arrived = (text: string, times = 1) =>
+      new Promise<void>((resolve) => {
+        const look = () => (seen(text, times) || failed || socket.destroyed) && resolve();
+        socket.on('data', look);
+        socket.on('close', look);
+        look();
+      });
     socket.on('data', (data) => (received += data.toString()));
-    socket.resume();
-    await new Promise<void>((resolve) => {
-      socket.once('close', () => resolve());
-      socket.on('data', () => received.includes('"data":null}') && resolve());
-    });
-    expect(failed).toBeNull();
+    const size = 2 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    const send = (data: Buffer | string) => new Promise<void>((resolve) => socket.write(data, () => resolve()));
+    await send(`POST /api/user/login HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: keep-alive\r\ncontent-type: application/json\r\n${framing(size)}\r\n\r\n`);
+    let sent = 0;
+    for (; sent < 320 * 1024; sent += chunk.length) await send(frame(chunk));
+    // a slow phone: the refusal is out before most of its body is
+    await arrived('"msg":"提交的内容过大"');
     expect(received).toMatch(/^HTTP\/1\.1 200/);
-    expect(received).toContain('"msg":"提交的内容过大"');
+    for (; sent < size && !failed; sent += chunk.length) await send(frame(chunk));
+    if (end) await send(end);
+    await send('GET /healthz HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n');
+    await arrived('HTTP/1.1 200', 2);
+    expect(failed).toBeNull();
+    expect(received).toContain('"status":"ready"');
     socket.destroy();
   });
 });
