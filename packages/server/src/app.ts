@@ -19,6 +19,7 @@ import { createSmsProvider } from './modules/sms/sms.providers.ts';
 import { createImageStore } from './modules/upload/image-stores.ts';
 import apiReference from './plugins/api-reference.ts';
 import authPlugin from './plugins/auth.ts';
+import bodyParsing from './plugins/body-parsing.ts';
 import corsPlugin from './plugins/cors.ts';
 import envelopePlugin from './plugins/envelope.ts';
 import metricsPlugin from './plugins/metrics/metrics.plugin.ts';
@@ -100,6 +101,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   app.decorate('deps', deps);
 
   await app.register(envelopePlugin);
+  await app.register(bodyParsing);
   await app.register(metricsPlugin, { metrics: deps.metrics, access: config.metrics });
   await app.register(securityHeaders, {
     contentSecurityPolicy: {

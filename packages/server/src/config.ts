@@ -81,9 +81,10 @@ export interface ServerConfig {
   /**
    * The live event streams: how often a stream gets a heartbeat (and its session is checked), how
    * often a SQLite process looks for events other processes wrote (on PostgreSQL: for events no
-   * notice announced), and how long events are kept for a reconnecting stream to resume from.
+   * notice announced), how long events are kept for a reconnecting stream to resume from, and how
+   * many streams one session and one client address may hold open at once in one process.
    */
-  events: { heartbeatMs: number; pollMs: number; retentionHours: number };
+  events: { heartbeatMs: number; pollMs: number; retentionHours: number; streamsPerSession: number; streamsPerAddress: number };
   /** Milliseconds; 0 turns one off. */
   timeouts: {
     /** A connection on which nothing moves either way. */
@@ -172,7 +173,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     store: { commissionRateBp: s.COMMISSION_RATE_BP, settlementDelayHours: s.SETTLEMENT_DELAY_HOURS },
     redemption: { undoMinutes: s.REDEMPTION_UNDO_MINUTES },
     rateLimit: { perMinute: s.RATE_LIMIT_PER_MINUTE },
-    events: { heartbeatMs: s.EVENTS_HEARTBEAT_MS, pollMs: s.EVENTS_POLL_MS, retentionHours: s.EVENTS_RETENTION_HOURS },
+    events: {
+      heartbeatMs: s.EVENTS_HEARTBEAT_MS,
+      pollMs: s.EVENTS_POLL_MS,
+      retentionHours: s.EVENTS_RETENTION_HOURS,
+      streamsPerSession: s.EVENTS_STREAMS_PER_SESSION,
+      streamsPerAddress: s.EVENTS_STREAMS_PER_ADDRESS,
+    },
     timeouts: { connectionMs: s.CONNECTION_TIMEOUT_MS, keepAliveMs: s.KEEP_ALIVE_TIMEOUT_MS, headersMs: s.HEADERS_TIMEOUT_MS, requestMs: s.REQUEST_TIMEOUT_MS },
     demo: { mobile: s.DEMO_MOBILE, password: s.DEMO_PASSWORD, seed: s.SEED_DEMO },
     scryptCost: s.SCRYPT_COST,

@@ -76,3 +76,21 @@ const OPTIONS: sanitizeHtml.IOptions = {
 export function sanitizeRichText(html: string): string {
   return sanitizeHtml(html, OPTIONS);
 }
+
+const NO_TAGS: sanitizeHtml.IOptions = { allowedTags: [], allowedAttributes: {}, disallowedTagsMode: 'discard' };
+const ESCAPED: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"', '&amp;': '&' };
+
+/**
+ * A field the app shows as text (a title, a summary, a plain configuration): every tag is taken
+ * out, a script's or style's content with it, and what remains is the text as written (`a < b`
+ * stays). Repeated until nothing changes, so an escaped tag cannot come back as a real one.
+ */
+export function plainText(text: string): string {
+  let out = text;
+  for (let pass = 0; pass < 5; pass++) {
+    const next = sanitizeHtml(out, NO_TAGS).replace(/&(lt|gt|quot|amp);/g, (m) => ESCAPED[m] ?? m);
+    if (next === out) return out;
+    out = next;
+  }
+  return out;
+}

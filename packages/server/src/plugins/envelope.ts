@@ -27,6 +27,10 @@ async function envelope(app: FastifyInstance): Promise<void> {
       return reply.status(401).send({ code: UNAUTHORIZED_CODE, msg: WIRE_TEXTS.sessionExpired, data: null });
     }
     if (err.statusCode === 429) return reply.status(429).send({ code: 0, msg: WIRE_TEXTS.tooMany, data: null });
+    // Fastify would close the connection on a body it will not read; a client that is still sending
+    // it then meets a reset and loses the reply. Kept alive, Node reads the rest of the body to its
+    // declared end and discards it (the request time-out bounds how long), so the reply arrives.
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') reply.removeHeader('connection');
     const clientMsg = err.code ? CLIENT_ERRORS[err.code] : undefined;
     if (clientMsg || (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)) {
       req.log.info({ code: err.code }, 'client error');

@@ -109,6 +109,14 @@ export const SETTINGS = {
     72,
     atLeast(1, () => EVENTS_RULE),
   ),
+  EVENTS_STREAMS_PER_SESSION: wholeNumber(
+    3,
+    atLeast(1, (n) => `EVENTS_STREAMS_PER_SESSION must be at least 1, got ${n}`),
+  ),
+  EVENTS_STREAMS_PER_ADDRESS: wholeNumber(
+    50,
+    atLeast(1, (n) => `EVENTS_STREAMS_PER_ADDRESS must be at least 1, got ${n}`),
+  ),
   DEMO_MOBILE: text('13800138000'),
   DEMO_PASSWORD: text('abc12345'),
   SEED_DEMO: yesNo(true),

@@ -12,7 +12,7 @@ import { spendHashTime, verifyPassword } from '../../lib/password.ts';
 import { type AccountRow, findAccountById, findAccountByMobile, findMerchantById, type MerchantRow } from './account.service.ts';
 import type { AuthAccount, StoreRole } from './auth.types.ts';
 import { createSession } from './session.service.ts';
-import { giveBack, take } from './throttle.ts';
+import { addressBucket, giveBack, take } from './throttle.ts';
 import { releaseAccountTries, reserveAccountTry, reservePhoneTry } from './try-slots.ts';
 
 const HOUR = 3600 * 1000;
@@ -27,8 +27,8 @@ export const AUTH_TEXTS = {
 
 export async function passwordLogin(deps: Deps, input: { account: string; password: string; ip: string }): Promise<SignInReply> {
   const { config, clock } = deps;
-  const addressBucket = `login-ip:${input.ip}`;
-  const address = await take(deps, addressBucket, { limit: config.login.addressMaxFailuresPerHour, windowMs: HOUR });
+  const perAddress = addressBucket('login-ip', input.ip);
+  const address = await take(deps, perAddress, { limit: config.login.addressMaxFailuresPerHour, windowMs: HOUR });
   if (!address.taken) refuse(AUTH_TEXTS.addressThrottled);
 
   const found = await findAccountByMobile(deps.db, input.account);
@@ -47,7 +47,7 @@ export async function passwordLogin(deps: Deps, input: { account: string; passwo
     refuse(left > 0 ? AUTH_TEXTS.triesLeft(left) : AUTH_TEXTS.locked(config.login.lockMinutes));
   }
 
-  await Promise.all([releaseAccountTries(deps, account.id), giveBack(deps, addressBucket, address)]);
+  await Promise.all([releaseAccountTries(deps, account.id), giveBack(deps, perAddress, address)]);
   if (account.status !== 'active') refuse(statusRefusal(account));
   return signIn(deps, account, input.ip);
 }

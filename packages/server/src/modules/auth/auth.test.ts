@@ -138,6 +138,15 @@ describe('password guards under parallel tries', () => {
     expect(row.count).toBe(50);
   });
 
+  it('counts the addresses of one IPv6 /64 as one: 60 wrong sign-ins from 60 of them are throttled from the 51st', async () => {
+    const net = `2001:db8:${(++addressSeq).toString(16)}:7`;
+    const replies = [];
+    for (let i = 0; i < 60; i++) replies.push(await loginFrom(`${net}:${i.toString(16)}:1:2:3`, nextMobile(), 'wrong123'));
+    expect(tally(replies.map((r) => r.msg))).toEqual({ [triesLeft(4)]: 50, [THROTTLED]: 10 });
+    // an address of the next /64 has a count of its own
+    expect((await loginFrom(`2001:db8:${addressSeq.toString(16)}:8::1`, nextMobile(), 'wrong123')).msg).toBe(triesLeft(4));
+  });
+
   it('gives the slots back to a right password', async () => {
     const ip = newAddress();
     await s.deps.db

@@ -6,6 +6,14 @@
  */
 import { sql } from 'kysely';
 import type { Deps } from '../../deps.ts';
+import { rateLimitKey } from '../../plugins/rate-limit-key.ts';
+
+/**
+ * The bucket of a count per client address: addresses that share one request-limit budget (an
+ * IPv6 /64, an IPv4 address in either form) share one count, so a fresh address of one network
+ * is no fresh count.
+ */
+export const addressBucket = (name: string, ip: string): string => `${name}:${rateLimitKey(ip)}`;
 
 /** Adds one to the bucket and answers the count inside the current window. */
 export async function hit(deps: Deps, bucket: string, windowMs: number): Promise<number> {

@@ -72,3 +72,43 @@ export async function giveBackNamedTry(deps: Deps, bucket: string, slot: Extract
 
 /** A right answer: the bucket starts counting from nothing again. */
 export const releaseNamedTries = (deps: Deps, bucket: string): Promise<void> => clearBucket(deps, bucket);
+
+/** How long a try waits, at most, for slots held by tries still comparing (polls of POLL_MS). */
+const WAIT_POLLS = 100;
+const POLL_MS = 20;
+
+/** A refusal because every slot is held by a try still comparing, after waiting for them. */
+export type BusySlot = { taken: false; busy: true };
+
+/**
+ * The same slots, for answers that are right more often than not (an operator's password): a slot
+ * is still taken before the compare, but the lock starts only with a wrong answer on the last slot
+ * (`lockAfterWrong`), never with a try whose answer is not known yet. A try that finds every slot
+ * held by tries still comparing waits for them: a right answer gives all slots back, a wrong one on
+ * the last slot locks. So right answers sent at once all sign in, and no more than the limit compare.
+ */
+export async function reserveComparedTry(deps: Deps, bucket: string): Promise<TrySlot | BusySlot> {
+  const { max } = limits(deps);
+  for (let poll = 0; ; poll++) {
+    const slot = await take(deps, bucket, { limit: max, windowMs: Number.POSITIVE_INFINITY });
+    if (slot.taken) return { taken: true, failures: slot.count };
+    // refused, and the bucket gone or run out when read back: a right answer gave the slots back, take again
+    if (slot.windowEndsAt <= deps.clock.now()) continue;
+    if (slot.windowEndsAt < Number.MAX_SAFE_INTEGER) return { taken: false, lockedUntil: slot.windowEndsAt };
+    if (poll >= WAIT_POLLS) return { taken: false, busy: true };
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** A wrong answer on the last slot starts the lock, unless a right answer gave the slots back meanwhile. */
+export async function lockAfterWrong(deps: Deps, bucket: string, slot: Extract<TrySlot, { taken: true }>): Promise<void> {
+  const { max, lockMs } = limits(deps);
+  if (slot.failures < max) return;
+  await deps.db
+    .updateTable('counters')
+    .set({ window_ends_at: deps.clock.now() + lockMs })
+    .where('bucket', '=', bucket)
+    .where('count', '>=', max)
+    .where('window_ends_at', '>=', Number.MAX_SAFE_INTEGER)
+    .execute();
+}

@@ -38,7 +38,21 @@ async function servePages(app: FastifyInstance, dir: string): Promise<void> {
   await app.register(
     async (pages) => {
       // the build carries gzip and brotli copies of its text files (see the console's vite.config.ts)
-      await pages.register(fastifyStatic, { root: dir, prefix: '/', decorateReply: false, index: false, wildcard: true, preCompressed: true });
+      // the build names everything under assets/ by its content, so those never change: kept for good;
+      // any other file (the index) is asked again, so a new build is found at the next opening
+      const assetsDir = path.join(dir, 'assets');
+      await pages.register(fastifyStatic, {
+        root: dir,
+        prefix: '/',
+        decorateReply: false,
+        index: false,
+        wildcard: true,
+        preCompressed: true,
+        setHeaders: (reply, filePath) => {
+          const hashed = path.relative(assetsDir, filePath).split(path.sep)[0] !== '..';
+          reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
       pages.get('/', async (req, reply) => (req.url.split('?')[0] === '/admin' ? reply.redirect('/admin/') : sendIndex(reply)));
       pages.setNotFoundHandler(async (req, reply) => {
         if (req.method !== 'GET' && req.method !== 'HEAD') return reply.status(404).send({ code: 0, msg: WIRE_TEXTS.notFound, data: null });

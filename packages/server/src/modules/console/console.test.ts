@@ -318,6 +318,10 @@ describe('serving the pages', () => {
       expect((await served.app.inject({ url: '/admin/assets/later.js' })).body).toBe('console.log(2)');
       const js = await served.app.inject({ url: '/admin/assets/app.js', headers: { 'accept-encoding': 'br' } });
       expect(js.headers['content-encoding']).toBe('br');
+      // the hashed files are kept for good, as the app's are; the index is asked again
+      expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect((await served.app.inject({ url: '/admin/index.html' })).headers['cache-control']).toBe('no-cache');
+      expect(page.headers['cache-control']).toBe('no-cache');
       const api = await served.app.inject({ url: '/admin/api/nothing-here' });
       expect(api.statusCode).toBe(404);
       expect(api.json().code).toBe(0);

@@ -15,8 +15,8 @@ import { refuse } from '../../http/errors.ts';
 import { spendHashTime, verifyPassword } from '../../lib/password.ts';
 import { newToken, sha256 } from '../../lib/tokens.ts';
 import { AUTH_TEXTS } from '../auth/auth.service.ts';
-import { giveBack, take } from '../auth/throttle.ts';
-import { giveBackNamedTry, releaseNamedTries, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
+import { addressBucket, giveBack, take } from '../auth/throttle.ts';
+import { giveBackNamedTry, lockAfterWrong, releaseNamedTries, reserveComparedTry, reserveNamedTry, type TrySlot } from '../auth/try-slots.ts';
 import { type Area, areasOf } from './areas.ts';
 import { CHALLENGE_MS, IDLE_MS, totpKeyMaterial } from './console.settings.ts';
 import type { OperatorRole } from './console.table.ts';
@@ -48,18 +48,22 @@ export type LoginStep = { step: 'totp'; challenge: string } | { step: 'enrol'; c
 
 export async function passwordStep(deps: Deps, input: { name: string; password: string; ip: string }): Promise<LoginStep> {
   // one address trying many names meets this before any name's own count
-  const addressBucket = `operator-login-ip:${input.ip}`;
-  const address = await take(deps, addressBucket, { limit: deps.config.login.addressMaxFailuresPerHour, windowMs: HOUR });
+  const perAddress = addressBucket('operator-login-ip', input.ip);
+  const address = await take(deps, perAddress, { limit: deps.config.login.addressMaxFailuresPerHour, windowMs: HOUR });
   if (!address.taken) refuse(AUTH_TEXTS.addressThrottled);
   const bucket = `operator-password:${normalName(input.name).slice(0, 64)}`;
-  const slot = await reserveNamedTry(deps, bucket);
-  if (!slot.taken) refuse(SIGNIN_TEXTS.locked(minutesLeft(deps, slot.lockedUntil)));
+  // the lock starts with a wrong password only: right ones sent at once wait for each other's compares
+  const slot = await reserveComparedTry(deps, bucket);
+  if (!slot.taken) refuse('busy' in slot ? AUTH_TEXTS.addressThrottled : SIGNIN_TEXTS.locked(minutesLeft(deps, slot.lockedUntil)));
   const operator = await findOperatorByName(deps.db, input.name);
   let right = false;
   if (operator) right = await verifyPassword(input.password, operator.password_hash);
   else await spendHashTime(input.password, deps.config.scryptCost);
-  if (!operator || !right) refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrong, locked: SIGNIN_TEXTS.locked });
-  await Promise.all([releaseNamedTries(deps, bucket), giveBack(deps, addressBucket, address)]);
+  if (!operator || !right) {
+    await lockAfterWrong(deps, bucket, slot);
+    refuseWrong(deps, slot, { wrong: SIGNIN_TEXTS.wrong, locked: SIGNIN_TEXTS.locked });
+  }
+  await Promise.all([releaseNamedTries(deps, bucket), giveBack(deps, perAddress, address)]);
   if (operator.status !== 'active') refuse(SIGNIN_TEXTS.disabled);
 
   const enrolling = operator.totp_secret === '';

@@ -107,6 +107,18 @@ describe('lockout, counted before comparing', () => {
     expect(await passwordStep(name)).toMatchObject({ code: 1 });
   });
 
+  it('tells none of ten right passwords at once that there were too many wrong ones', async () => {
+    const name = nextName('admin');
+    await createOperator(s.deps, { name, password: PASSWORD, role: 'admin' });
+    const replies = await Promise.all(Array.from({ length: 10 }, () => passwordStep(name)));
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.msg)).toEqual([]);
+    // and the name's count is empty after them: five wrong tries still lock it, no fewer
+    const wrongs = [];
+    for (let i = 0; i < 5; i++) wrongs.push((await passwordStep(name, 'wrong-pass-1')).msg);
+    expect(wrongs.at(-2)).toBe('账号或密码错误，还可尝试1次');
+    expect(wrongs.at(-1)).toMatch(/^密码错误次数过多/);
+  });
+
   it('compares at most five authenticator codes however many arrive at once', async () => {
     const name = nextName('admin');
     await createOperator(s.deps, { name, password: PASSWORD, role: 'admin' });
@@ -153,6 +165,21 @@ describe('lockout, counted before comparing', () => {
     expect((await anon()('POST', 'auth/totp', { challenge: login.data.challenge, code: wrongCode })).json().msg).toBe('验证码错误，还可尝试4次');
     s.clock.advance(2 * STEP);
     expect((await anon()('POST', 'auth/totp', { challenge: login.data.challenge, code: await codeAt(secret, s.clock.now()) })).json().code).toBe(1);
+  });
+
+  it('counts the addresses of one IPv6 /64 as one address', async () => {
+    const limited = await buildTestServer({ login: { ...s.config.login, addressMaxFailuresPerHour: 3 } });
+    try {
+      const tryFrom = async (remoteAddress: string) =>
+        (await limited.app.inject({ method: 'POST', url: '/admin/api/auth/login', payload: { name: nextName('guess'), password: 'wrong-pass-1' }, remoteAddress })).json();
+      const replies = [];
+      for (const host of ['1', '2', 'a:b:c', 'ffff:ffff:ffff']) replies.push((await tryFrom(`2001:db8:77:1::${host}`)).msg);
+      expect(replies.slice(0, 3)).toEqual(Array(3).fill(expect.stringMatching(/^账号或密码错误/)));
+      expect(replies[3]).toBe('登录尝试过于频繁，请稍后再试');
+      expect((await tryFrom('2001:db8:77:2::1')).msg).toMatch(/^账号或密码错误/);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('gives one session to one challenge and code sent many times at once', async () => {

@@ -6,7 +6,7 @@ import type { ContactReply, DocumentReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { findDocument, findSetting, upsertDocument, upsertSetting } from './content.queries.ts';
-import { sanitizeRichText } from '../../lib/rich-text.ts';
+import { plainText, sanitizeRichText } from '../../lib/rich-text.ts';
 
 export const CONTENT_TEXTS = {
   noDocument: '文档不存在',
@@ -50,25 +50,28 @@ export interface DocumentInput {
 
 export async function setDocument(deps: Deps, input: DocumentInput): Promise<DocumentReply> {
   if (!/^[\w-]{1,32}$/.test(input.columnId)) refuse('栏目编号须为1~32位字母、数字、- 或 _');
-  const name = input.name.trim();
+  const name = plainText(input.name).trim();
   if (!name || name.length > 128) refuse('文档名称须为1~128个字');
   await upsertDocument(deps.db, {
     column_id: input.columnId,
     name,
     content: sanitizeRichText(input.content),
     thumb_img: input.thumbImg ?? '',
-    introduce: (input.introduce ?? '').slice(0, 500),
+    introduce: plainText(input.introduce ?? '').slice(0, 500),
     updated_at: deps.clock.now(),
   });
   return getDocument(deps, input.columnId);
 }
 
-/** Stores any JSON value under the code; strings of HTML configurations are sanitised first. */
+/**
+ * Stores any JSON value under the code. Every string in it is cleaned first: as rich text under
+ * an HTML configuration's code, as plain text (no tags at all) under any other, a new code too.
+ */
 export async function setSiteConfig(deps: Deps, code: string, value: unknown, opts: { html?: boolean } = {}): Promise<unknown> {
   if (!/^[\w-]{1,64}$/.test(code)) refuse('配置代码须为1~64位字母、数字、- 或 _');
   if (value === undefined) refuse('请填写配置内容');
   const html = opts.html ?? HTML_CONFIG_CODES.has(code);
-  const clean = html ? mapStrings(value, sanitizeRichText) : value;
+  const clean = mapStrings(value, html ? sanitizeRichText : plainText);
   await upsertSetting(deps.db, code, JSON.stringify(clean), deps.clock.now());
   return clean;
 }
@@ -77,7 +80,7 @@ export async function setSiteConfig(deps: Deps, code: string, value: unknown, op
 export async function setContact(deps: Deps, fields: Record<string, string>): Promise<ContactReply> {
   const row = await findSetting(deps.db, CONTACT_CODE);
   const stored = row ? (JSON.parse(row.data) as Record<string, unknown>) : {};
-  await upsertSetting(deps.db, CONTACT_CODE, JSON.stringify({ ...stored, ...fields }), deps.clock.now());
+  await upsertSetting(deps.db, CONTACT_CODE, JSON.stringify({ ...stored, ...(mapStrings(fields, plainText) as Record<string, string>) }), deps.clock.now());
   return getContact(deps);
 }
 

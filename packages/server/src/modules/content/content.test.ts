@@ -94,6 +94,13 @@ describe('operator writes', () => {
     await expect(cmd('set-site-config').run(s.deps, { code: 'share', 'json-data': '{oops' })).rejects.toThrow(/JSON/);
   });
 
+  it('cleans every text on write: a configuration under a new code, a summary and a name keep no tags', async () => {
+    await cmd('set-site-config').run(s.deps, { code: 'promo_banner', 'json-data': '{"title":"<b>开业</b><script>alert(1)</script>","rows":["<img src=x onerror=alert(2)>a &lt;script&gt;b"]}' });
+    expect(envelope(await s.call('POST', '/api/content/site-config', { code: 'promo_banner' })).data).toEqual({ title: '开业', rows: ['a '] });
+    await cmd('set-document').run(s.deps, { column: '41', name: '<i>规则</i>', content: '<p>x</p>', introduce: '简介<script>alert(3)</script> 1 < 2' });
+    expect((await doc({ column_id: '41' })).data).toMatchObject({ name: '规则', introduce: '简介 1 < 2' });
+  });
+
   it('merges contact fields and checks them', async () => {
     await cmd('set-contact').run(s.deps, { qq: '12345678' });
     const c = envelope(await s.call('GET', '/api/content/contact')).data;

@@ -9,11 +9,13 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { operationTable } from '@quenda/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../../http/errors.ts';
+import { withoutMoney } from '../../lib/clerk-view.ts';
 import { STORE_TEXTS } from '../store/store.service.ts';
 import { EventHub } from './event-hub.ts';
 import { startNotices } from './event-notices.ts';
 import { EventStream } from './event-stream.ts';
 import type { EventType } from './events.outbox.ts';
+import { StreamCaps } from './stream-caps.ts';
 
 export const EVENTS_TEXTS = {
   notAStream: '请使用事件流连接',
@@ -23,11 +25,8 @@ const op = operationTable['events.stream'];
 
 /** A clerk sees the store's redemptions (and their undoing), not its money. */
 const CLERK_EVENTS: ReadonlySet<EventType> = new Set(['redemption', 'undo']);
-/** ...and of a redemption not what it credited the store (as the clerk's records leave it out). */
-function withoutIncome(data: string): string {
-  const { income: _income, ...rest } = JSON.parse(data) as Record<string, unknown>;
-  return JSON.stringify(rest);
-}
+/** ...and of a redemption none of its money, as the clerk's records leave it out. */
+const clerkData = (data: string): string => JSON.stringify(withoutMoney(JSON.parse(data) as Record<string, unknown>));
 
 /** Last-Event-ID as a stream gave it, or null when it is absent or not an id. */
 export function lastEventIdOf(req: FastifyRequest): number | null {
@@ -46,6 +45,7 @@ const SSE_HEADERS = {
 
 export default async function eventRoutes(app: FastifyInstance): Promise<void> {
   const hub = new EventHub(app.deps);
+  const caps = new StreamCaps(app.deps.config.events);
   hub.startPruning();
   // every process that writes events sends their notices, whether or not it has streams
   const notices = startNotices(app.deps);
@@ -62,9 +62,18 @@ export default async function eventRoutes(app: FastifyInstance): Promise<void> {
       if (!String(req.headers.accept ?? '').includes('text/event-stream')) throw new Refusal(EVENTS_TEXTS.notAStream);
       const account = req.account!;
       if (!account.merchantId) throw new Refusal(STORE_TEXTS.noStore);
+      const admitted = caps.admit(account.sessionId, req.ip);
+      if ('refused' in admitted) throw new Refusal(admitted.refused);
       const clerk = account.role === 'clerk';
-      const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, clerk ? CLERK_EVENTS : undefined, clerk ? withoutIncome : undefined);
-      const unsubscribe = await hub.subscribe(stream);
+      const stream = new EventStream(reply.raw, account.merchantId, account.sessionId, clerk ? CLERK_EVENTS : undefined, clerk ? clerkData : undefined);
+      stream.whenEnded(admitted.release);
+      let unsubscribe: () => void;
+      try {
+        unsubscribe = await hub.subscribe(stream);
+      } catch (err) {
+        admitted.release();
+        throw err;
+      }
       stream.whenEnded(unsubscribe);
       reply.hijack();
       // what the plugins have set so far (the app's cross-origin and security headers) goes out too

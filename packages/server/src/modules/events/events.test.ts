@@ -19,7 +19,8 @@ import { redeemVoucher } from '../redemption/redeem.service.ts';
 import { markPaid, rejectWithdrawal } from '../wallet/withdraw.service.ts';
 import { pruneOldEvents } from './event-hub.ts';
 
-const FAST = { events: { heartbeatMs: 200, pollMs: 50, retentionHours: 72 } };
+// the suite keeps its streams open until it ends: caps it does not reach (their own test has its own)
+const FAST = { events: { heartbeatMs: 200, pollMs: 50, retentionHours: 72, streamsPerSession: 50, streamsPerAddress: 500 } };
 
 async function listening(s: TestServer): Promise<string> {
   await s.app.listen({ port: 0, host: '127.0.0.1' });
@@ -155,9 +156,14 @@ describe('the live event stream', () => {
     const [toOwner, toClerk] = [dataOf(await owner.next()), dataOf(await atClerk.next())];
     expect(z.safeParse(operations['events.stream'].reply, toOwner).success).toBe(true);
     expect(toOwner).toMatchObject({ this_device: false, code: `********${a.vouchers[0]!.slice(-4)}`, goods_name: '密室逃脱双人券', price: '99.00', settle_status: 'frozen' });
-    const { income, ...ownersButIncome } = toOwner;
+    const { income, price: _price, ...ownersButMoney } = toOwner;
     expect(income).toMatch(/^\d+\.\d{2}$/);
-    expect(toClerk).toEqual({ ...ownersButIncome, this_device: true });
+    expect(toClerk).toEqual({ ...ownersButMoney, this_device: true });
+    // the clerk hears of the row no field the clerk's own records leave out
+    const clerksList = await fetch(`${base}/api/redemption/list?page=1&list_rows=15`, { headers: { authorization: `Bearer ${clerkPhone}` } }).then(
+      (r) => r.json() as Promise<{ data: { data: Record<string, unknown>[] } }>,
+    );
+    expect(Object.keys(toClerk).filter((k) => k !== 'this_device' && !(k in clerksList.data.data[0]!))).toEqual([]);
     const listed = await fetch(`${base}/api/redemption/list?page=1&list_rows=15`, { headers: { authorization: `Bearer ${ownerPhone}` } }).then(
       (r) => r.json() as Promise<{ data: { data: unknown[] } }>,
     );
@@ -253,7 +259,7 @@ describe('several server instances on one database', () => {
   });
 
   it.runIf(DB_KIND === 'sqlite')("on SQLite an event written by this process is looked for at once, not at the next poll (other processes' at theirs)", async () => {
-    const s = await buildTestServer({ events: { heartbeatMs: 60_000, pollMs: 600_000, retentionHours: 72 } });
+    const s = await buildTestServer({ events: { ...FAST.events, heartbeatMs: 60_000, pollMs: 600_000 } });
     try {
       const base = await listening(s);
       const [m] = await prepareMerchants(s.deps, 1, 100_00, '1371400');
@@ -301,6 +307,45 @@ describe('retention', () => {
       const left = await s.deps.db.selectFrom('events').select('created_at').orderBy('id').execute();
       expect(left.map((r) => (now - r.created_at) / hour)).toEqual([71, 1]);
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('how many streams one phone and one address may hold', () => {
+  it('refuses a session past its cap and an address past its own, with a reason; a new phone still connects, and a closed stream frees its place', async () => {
+    const s = await buildTestServer({ events: { ...FAST.events, streamsPerSession: 2, streamsPerAddress: 3 } });
+    const open: SseStream[] = [];
+    try {
+      const base = await listening(s);
+      const [m] = await prepareMerchants(s.deps, 1, 0, '1371600', 0);
+      const phone = async () => createSession(s.deps, m!.accountId, '127.0.0.1');
+      const connect = async (token: string) => {
+        const st = await openStream(base, token);
+        open.push(st);
+        return st;
+      };
+      const refusal = (st: SseStream) => (st.body ? (JSON.parse(st.body) as { code: number; msg: string }) : null);
+      const openStreams = async () => (await s.deps.metrics.eventStreams.get()).values[0]?.value ?? 0;
+
+      // three at once on one phone: exactly two open
+      const first = await phone();
+      const tries = await Promise.all([connect(first), connect(first), connect(first)]);
+      const refused = tries.filter((t) => refusal(t) !== null);
+      expect(refused.map(refusal)).toEqual([{ code: 0, msg: '实时连接已打开过多，请关闭其他页面后重试', data: null }]);
+      const held = tries.filter((t) => refusal(t) === null);
+      for (const st of held) await st.next('ready');
+
+      // the store's new phone behind the same address connects; a fourth stream of the address does not
+      const second = await phone();
+      await (await connect(second)).next('ready');
+      expect(refusal(await connect(await phone()))).toMatchObject({ code: 0, msg: '当前网络的实时连接过多，请稍后再试' });
+
+      held[0]!.close();
+      while ((await openStreams()) > 2) await new Promise((resolve) => setTimeout(resolve, 5));
+      await (await connect(first)).next('ready');
+    } finally {
+      for (const st of open) st.close();
       await s.close();
     }
   });

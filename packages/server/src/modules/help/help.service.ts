@@ -3,7 +3,7 @@ import type { Deps } from '../../deps.ts';
 import { pageRecord } from '../../db/paging.ts';
 import { refuse } from '../../http/errors.ts';
 import { formatTime } from '../../lib/format.ts';
-import { sanitizeRichText } from '../../lib/rich-text.ts';
+import { plainText, sanitizeRichText } from '../../lib/rich-text.ts';
 import * as q from './help.queries.ts';
 
 /** The category the app's help list shows when it names none. */
@@ -45,7 +45,7 @@ export interface ArticleInput {
 function cleanInput(input: ArticleInput): ArticleInput {
   const out: ArticleInput = {};
   if (input.title !== undefined) {
-    const title = input.title.trim();
+    const title = plainText(input.title).trim();
     if (title === '' || title.length > TITLE_MAX) refuse(`标题须为1~${TITLE_MAX}个字`);
     out.title = title;
   }

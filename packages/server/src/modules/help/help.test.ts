@@ -38,6 +38,8 @@ describe('help articles', () => {
     expect(html).toContain('<img src="https://cdn.example.com/a.png" />');
     expect(html).not.toMatch(/script|onerror|onclick|javascript:/i);
 
+    await run('help-edit', { id: String(id), title: '说明<script>alert(4)</script><b>二</b>' });
+    expect((await detail(id)).data.title).toBe('说明二');
     await run('help-edit', { id: String(id), content: '<iframe src="https://evil.example"></iframe><p style="position:fixed;color:#f00">红</p>' });
     expect((await detail(id)).data.content).toBe('<p style="color:#f00">红</p>');
   });

@@ -9,6 +9,7 @@
 import type { PageRecord, RedemptionRow, RedemptionSummaryReply } from '@quenda/contract';
 import type { Deps } from '../../deps.ts';
 import { pageRecord } from '../../db/paging.ts';
+import { withoutMoney } from '../../lib/clerk-view.ts';
 import { centsToText, dayKey, formatTime } from '../../lib/format.ts';
 import { parseRange } from '../../lib/time-range.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
@@ -107,10 +108,7 @@ export async function listRedemptions(deps: Deps, account: AuthAccount, query: R
  * be undone and until when (the app takes the button away then, without asking again).
  */
 function asSeenBy(role: AuthAccount['role'], row: RedemptionRow, undoUntil: string | null): RedemptionRow {
-  if (role === 'clerk') {
-    const { price: _price, income: _income, ...rest } = row;
-    return rest;
-  }
+  if (role === 'clerk') return withoutMoney(row);
   return undoUntil === null ? { ...row, can_undo: 0 } : { ...row, can_undo: 1, undo_until: undoUntil };
 }
 

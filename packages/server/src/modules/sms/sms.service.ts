@@ -8,7 +8,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../../deps.ts';
 import { refuse } from '../../http/errors.ts';
 import { sha256 } from '../../lib/tokens.ts';
-import { clearBucket, hit, windowEnd } from '../auth/throttle.ts';
+import { addressBucket, clearBucket, hit, windowEnd } from '../auth/throttle.ts';
 import { countTry, insertCode, insertOutbox, latestCode, markUsed } from './sms.queries.ts';
 import { SMS_TEXTS } from './sms.texts.ts';
 
@@ -40,7 +40,7 @@ export async function sendCode(deps: Deps, input: { mobile: string; scene: strin
     await releaseCoolDown();
     refuse(SMS_TEXTS.dailyMobile);
   }
-  if ((await hit(deps, `sms-day-ip:${ip}`, DAY)) > config.sms.dailyPerAddress) {
+  if ((await hit(deps, addressBucket('sms-day-ip', ip), DAY)) > config.sms.dailyPerAddress) {
     await releaseCoolDown();
     refuse(SMS_TEXTS.dailyAddress);
   }

@@ -82,12 +82,14 @@ describe('sending and checking codes', () => {
     const code = await lastCode(m.mobile);
     const tries = [...Array.from({ length: 11 }, () => otherCode(code)), code];
     const msgs = (await Promise.all(tries.map((c) => check(m.token, m.mobile, '2', c)))).map((r) => (r.code === 1 ? 'ok' : r.msg));
-    const compared = msgs.filter((x) => x !== '验证码错误次数过多，请重新获取');
+    // once the right code has used the code up, a later try is told so without a count (wrongAfterUse)
+    const compared = msgs.filter((x) => x === 'ok' || x.startsWith('验证码错误，还可尝试'));
     // each compared try holds its own count: the wrong ones name the tries left after theirs
     expect(compared.length).toBeLessThanOrEqual(5);
     expect(new Set(compared.filter((x) => x !== 'ok')).size).toBe(compared.filter((x) => x !== 'ok').length);
     const row = await s.deps.db.selectFrom('sms_codes').select(['tries', 'used_at']).where('mobile', '=', m.mobile).executeTakeFirstOrThrow();
-    expect(row.tries).toBe(5);
+    if (msgs.includes('ok')) expect(row.tries).toBeLessThanOrEqual(5);
+    else expect(row.tries).toBe(5);
     expect(row.used_at !== null).toBe(msgs.includes('ok'));
     // once the tries are gone, the right code is refused too
     if (!msgs.includes('ok')) expect((await check(m.token, m.mobile, '2', code)).msg).toBe('验证码错误次数过多，请重新获取');
@@ -145,7 +147,8 @@ describe('send throttling', () => {
       expect((await send(mobile, '4', '10.9.9.1')).msg).toBe('该手机号今日获取验证码次数已达上限，请明天再试');
 
       const fromAddress = [];
-      for (let i = 0; i < 5; i++) fromAddress.push(await send(nextMobile(), '1', '10.9.9.2'));
+      // five addresses of one IPv6 /64 count as one address
+      for (let i = 0; i < 5; i++) fromAddress.push(await send(nextMobile(), '1', `2001:db8:9:9:${i + 1}::1`));
       expect(fromAddress.map((r) => r.code)).toEqual([1, 1, 1, 1, 0]);
       expect(fromAddress[4]!.msg).toBe('今日获取验证码次数过多，请明天再试');
 
