@@ -167,7 +167,9 @@ const result = {
   trials,
 };
 fs.mkdirSync(path.join(import.meta.dirname, 'results'), { recursive: true });
-fs.writeFileSync(path.join(import.meta.dirname, 'results/workers.json'), `${JSON.stringify(result, null, 2)}\n`);
+// BENCH_RESULT_NAME=<name>: a side run keeps its figures in results/<name>.json and leaves the note as it is
+const SIDE_RUN = process.env.BENCH_RESULT_NAME;
+fs.writeFileSync(path.join(import.meta.dirname, `results/${SIDE_RUN ?? 'workers'}.json`), `${JSON.stringify(result, null, 2)}\n`);
 
 const section = [
   '<!-- workers-bench:start (written by bench/workers.bench.ts) -->',
@@ -187,4 +189,4 @@ console.log(section);
 const doc = path.join(import.meta.dirname, '../docs/performance.md');
 const current = fs.readFileSync(doc, 'utf8');
 const marks = /<!-- workers-bench:start[\s\S]*?<!-- workers-bench:end -->/;
-fs.writeFileSync(doc, marks.test(current) ? current.replace(marks, section) : `${current}\n## Processes and pool size on PostgreSQL\n\n${section}\n`);
+if (!SIDE_RUN) fs.writeFileSync(doc, marks.test(current) ? current.replace(marks, section) : `${current}\n## Processes and pool size on PostgreSQL\n\n${section}\n`);
