@@ -2,6 +2,7 @@
 // once the data is ready, as the supervisor forks the real server's. BENCH_SERVER=compiled runs
 // the compiled server (packages/server/dist) under plain node, as production does; `source`
 // runs it from TypeScript under tsx, whose loader thread adds its own memory.
+import { createRequire } from 'node:module';
 import v8 from 'node:v8';
 import { addHelloRoute, benchSettings, timeSqliteStatements } from './bench-app.mjs';
 
@@ -21,6 +22,19 @@ if (process.env.BENCH_MEMORY_REPORT) {
     },
     Number(process.env.BENCH_MEMORY_REPORT) * 1000,
   ).unref();
+}
+
+// BENCH_PG_POOL=<n>: this process's PostgreSQL pool holds up to n connections instead of the
+// server's own size; the bench reads it, the server has no such setting (bench/workers.bench.ts).
+if (process.env.BENCH_PG_POOL) {
+  const pg = createRequire(import.meta.url)('pg');
+  const max = Number(process.env.BENCH_PG_POOL);
+  const Pool = pg.Pool;
+  pg.Pool = class extends Pool {
+    constructor(options) {
+      super({ ...options, max });
+    }
+  };
 }
 
 const server = process.env.BENCH_SERVER === 'compiled' ? { dir: '../../packages/server/dist', ext: 'js' } : { dir: '../../packages/server/src', ext: 'ts' };
