@@ -15,15 +15,20 @@ type DbOrTrx = Kysely<Database> | Transaction<Database>;
 export type ReplyRow = IdempotentRepliesTable;
 export type ReplyId = Pick<ReplyRow, 'account_id' | 'operation' | 'idem_key'>;
 
-export const findReplyRow = (db: DbOrTrx, id: ReplyId, now: number) =>
+/** The key's row, expired or not. */
+export const findReplyRow = (db: DbOrTrx, id: ReplyId) =>
   db
     .selectFrom('idempotent_replies')
-    .select(['fields_hash', 'reply'])
+    .select(['fields_hash', 'reply', 'expires_at'])
     .where('account_id', '=', id.account_id)
     .where('operation', '=', id.operation)
     .where('idem_key', '=', id.idem_key)
-    .where('expires_at', '>', now)
     .executeTakeFirst();
+
+/** Removes the key's row if it has expired (not swept yet), so the key can be used again. */
+export async function forgetExpired(db: DbOrTrx, id: ReplyId, now: number): Promise<void> {
+  await db.deleteFrom('idempotent_replies').where('account_id', '=', id.account_id).where('operation', '=', id.operation).where('idem_key', '=', id.idem_key).where('expires_at', '<=', now).execute();
+}
 
 const COLUMNS = ['account_id', 'operation', 'idem_key', 'fields_hash', 'reply', 'created_at', 'expires_at'] as const satisfies ReadonlyArray<keyof ReplyRow>;
 const COLUMN_TYPES: Record<(typeof COLUMNS)[number], 'bigint' | 'text'> = {

@@ -13,7 +13,7 @@ import { createHash } from 'node:crypto';
 import type { Deps } from '../../deps.ts';
 import { Refusal, refuse } from '../../http/errors.ts';
 import { withMsg, type WithMsg } from '../../http/route.ts';
-import { findReplyRow, pruneExpiredReplies, type ReplyId, type ReplyRow } from './idempotency.queries.ts';
+import { findReplyRow, forgetExpired, pruneExpiredReplies, type ReplyId, type ReplyRow } from './idempotency.queries.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -79,8 +79,12 @@ export async function answerOnce<T>(deps: Deps, key: ReplyKey | undefined, write
 }
 
 async function storedAnswer<T>(deps: Deps, key: ReplyKey): Promise<WithMsg<T> | undefined> {
-  const row = await findReplyRow(deps.db, key.id, key.at);
+  const row = await findReplyRow(deps.db, key.id);
   if (!row) return undefined;
+  if (Number(row.expires_at) <= key.at) {
+    await forgetExpired(deps.db, key.id, key.at);
+    return undefined;
+  }
   if (row.fields_hash !== key.fieldsHash) throw new Refusal(IDEMPOTENCY_TEXTS.reused);
   if (row.reply === null) throw new Refusal(IDEMPOTENCY_TEXTS.pending);
   const { msg, data } = JSON.parse(row.reply) as { msg: string; data: T };

@@ -81,14 +81,15 @@ describe('a redemption under an idempotency key', () => {
     expect(await checkLedger(s.deps.db)).toEqual([]);
   });
 
-  it('forgets a key after a day', async () => {
-    const { m, codes } = await storeWithVouchers(1);
+  it('forgets a key after a day: its retry is refused the usual way, and the key serves again', async () => {
+    const { m, codes } = await storeWithVouchers(2);
     const key = randomUUID();
     const t0 = s.clock.now();
     expect(await redeem(m, codes[0]!, key)).toMatchObject({ code: 1 });
     s.clock.t = t0 + REPLY_TTL_MS + 1;
     try {
       expect(await redeem(m, codes[0]!, key)).toMatchObject({ code: 0, msg: expect.stringMatching(/^该券码已于/) });
+      expect(await redeem(m, codes[1]!, key)).toEqual({ code: 1, msg: '核销成功', data: null });
     } finally {
       s.clock.t = t0;
     }
