@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
 import { GRANT_PURPOSES, issueGrant } from '../grants/grants.service.ts';
 import { checkLedger, INCOME, recordChange } from '../ledger/ledger.service.ts';
@@ -90,6 +90,23 @@ describe('a redemption under an idempotency key', () => {
     try {
       expect(await redeem(m, codes[0]!, key)).toMatchObject({ code: 0, msg: expect.stringMatching(/^该券码已于/) });
       expect(await redeem(m, codes[1]!, key)).toEqual({ code: 1, msg: '核销成功', data: null });
+    } finally {
+      s.clock.t = t0;
+    }
+  });
+
+  it('sweeps expired keys away', async () => {
+    const { m, codes } = await storeWithVouchers(2);
+    const t0 = s.clock.now();
+    expect(await redeem(m, codes[0]!, randomUUID())).toMatchObject({ code: 1 });
+    const keysOf = async () => (await s.deps.db.selectFrom('idempotent_replies').select('idem_key').where('account_id', '=', m.accountId).execute()).length;
+    expect(await keysOf()).toBe(1);
+    // a day and more later, a keyed request of anyone starts the sweep
+    s.clock.t = t0 + REPLY_TTL_MS + 2 * HOUR;
+    try {
+      const other = await storeWithVouchers(1);
+      expect(await redeem(other.m, other.codes[0]!, randomUUID())).toMatchObject({ code: 1 });
+      await vi.waitFor(async () => expect(await keysOf()).toBe(0));
     } finally {
       s.clock.t = t0;
     }
