@@ -12,10 +12,12 @@
 import { createHash } from 'node:crypto';
 import type { Deps } from '../../deps.ts';
 import { Refusal, refuse } from '../../http/errors.ts';
-import { withMsg, type WithMsg } from '../../http/route.ts';
+import { type RouteContext, withMsg, type WithMsg } from '../../http/route.ts';
 import { findReplyRow, forgetExpired, pruneExpiredReplies, type ReplyId, type ReplyRow } from './idempotency.queries.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** Set on a reply that repeats a stored one, so the metrics count the money operation once. */
+export const REPLAYED_HEADER = 'idempotent-replayed';
 export const REPLY_TTL_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
@@ -36,8 +38,9 @@ export interface ReplyKey {
 }
 
 /** The request's key, or undefined when it sent none (an older app: the operation works as before). */
-export function replyKeyOf(deps: Deps, headers: Record<string, string | string[] | undefined>, accountId: number, operation: string, fields: Record<string, unknown>): ReplyKey | undefined {
-  const sent = headers[IDEMPOTENCY_HEADER];
+export function replyKeyOf(ctx: Pick<RouteContext, 'deps' | 'req'>, accountId: number, operation: string, fields: Record<string, unknown>): ReplyKey | undefined {
+  const { deps } = ctx;
+  const sent = ctx.req.headers[IDEMPOTENCY_HEADER];
   if (sent === undefined) return undefined;
   if (typeof sent !== 'string' || !KEY_PATTERN.test(sent)) refuse(IDEMPOTENCY_TEXTS.badKey);
   const id = { account_id: accountId, operation, idem_key: sent };
@@ -63,17 +66,22 @@ function hashFields(fields: Record<string, unknown>): string {
  * refused, and a refusal (or failure) of the write is answered by the reply stored under the key
  * meanwhile, when there is one.
  */
-export async function answerOnce<T>(deps: Deps, key: ReplyKey | undefined, write: (key: ReplyKey | undefined) => Promise<WithMsg<T>>): Promise<WithMsg<T>> {
+export async function answerOnce<T>(ctx: Pick<RouteContext, 'deps' | 'reply'>, key: ReplyKey | undefined, write: (key: ReplyKey | undefined) => Promise<WithMsg<T>>): Promise<WithMsg<T>> {
   if (!key) return write(undefined);
+  const { deps } = ctx;
   sweepNowAndThen(deps, key.at);
+  const replayed = (answer: WithMsg<T>) => {
+    ctx.reply.header(REPLAYED_HEADER, 'true');
+    return answer;
+  };
   const stored = await storedAnswer<T>(deps, key);
-  if (stored) return stored;
+  if (stored) return replayed(stored);
   try {
     return await write(key);
   } catch (err) {
     // A unique-key failure of the reply's row rolled its write back: the key was taken meanwhile.
     const after = await storedAnswer<T>(deps, key);
-    if (after) return after;
+    if (after) return replayed(after);
     throw err;
   }
 }

@@ -42,8 +42,14 @@ describe('a redemption under an idempotency key', () => {
   it('answers a retry with the same key as the first time, and another key with the usual refusal', async () => {
     const { m, codes } = await storeWithVouchers(2);
     const key = randomUUID();
-    expect(await redeem(m, codes[0]!, key)).toEqual({ code: 1, msg: '核销成功', data: null });
-    expect(await redeem(m, codes[0]!, key)).toEqual({ code: 1, msg: '核销成功', data: null });
+    const raw = (k: string) =>
+      s.app.inject({ method: 'POST', url: '/api/voucher/redeem', payload: { verification_code: codes[0] }, headers: { authorization: `Bearer ${m.token}`, 'idempotency-key': k } });
+    const first = await raw(key);
+    expect(first.json()).toEqual({ code: 1, msg: '核销成功', data: null });
+    const again = await raw(key);
+    expect(again.json()).toEqual({ code: 1, msg: '核销成功', data: null });
+    // the repeat says so, and the metrics count one redemption
+    expect([first.headers['idempotent-replayed'], again.headers['idempotent-replayed']]).toEqual([undefined, 'true']);
     expect(await redeem(m, codes[0]!, randomUUID())).toMatchObject({ code: 0, msg: expect.stringMatching(/^该券码已于.*核销/) });
     expect(await redeem(m, codes[0]!)).toMatchObject({ code: 0, msg: expect.stringMatching(/^该券码已于.*核销/) });
     // the key with another voucher: refused, and that voucher stays open

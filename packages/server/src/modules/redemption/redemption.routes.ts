@@ -9,7 +9,7 @@ import { undoRedemption } from './undo.service.ts';
 
 export default async function redemptionRoutes(app: FastifyInstance): Promise<void> {
   route(app, 'voucher.redeem', (f, ctx) =>
-    answerOnce(ctx.deps, replyKeyOf(ctx.deps, ctx.req.headers, ctx.account.id, 'voucher.redeem', f), async (key) => {
+    answerOnce(ctx, replyKeyOf(ctx, ctx.account.id, 'voucher.redeem', f), async (key) => {
       const answer = withMsg('核销成功', null);
       const reply = key?.row(answer);
       await redeemVoucher(ctx.deps, { merchantId: ctx.account.merchantId, code: f.verification_code, by: ctx.account.id, sessionId: ctx.account.sessionId, reply });
@@ -17,7 +17,7 @@ export default async function redemptionRoutes(app: FastifyInstance): Promise<vo
     }),
   );
   route(app, 'redemption.undo', (f, ctx) =>
-    answerOnce(ctx.deps, replyKeyOf(ctx.deps, ctx.req.headers, ctx.account.id, 'redemption.undo', f), async (key) => {
+    answerOnce(ctx, replyKeyOf(ctx, ctx.account.id, 'redemption.undo', f), async (key) => {
       const answer = withMsg('撤销成功', null);
       await undoRedemption(ctx.deps, ctx.account, f.id, key?.row(answer));
       return answer;

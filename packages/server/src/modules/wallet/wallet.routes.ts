@@ -12,7 +12,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     return null;
   });
   route(app, 'wallet.withdraw', (f, ctx) =>
-    answerOnce(ctx.deps, replyKeyOf(ctx.deps, ctx.req.headers, ctx.account.id, 'wallet.withdraw', f), async (key) => withMsg(WITHDRAWN_MSG, await applyWithdrawal(ctx.deps, ctx.account, f, key))),
+    answerOnce(ctx, replyKeyOf(ctx, ctx.account.id, 'wallet.withdraw', f), async (key) => withMsg(WITHDRAWN_MSG, await applyWithdrawal(ctx.deps, ctx.account, f, key))),
   );
   route(app, 'wallet.balanceChanges', (f, ctx) => listBalanceChanges(ctx.deps, ctx.account, f));
   route(app, 'wallet.withdrawalRecords', (f, ctx) => listWithdrawalRecords(ctx.deps, ctx.account, f));
