@@ -27,11 +27,18 @@ import { router, screens } from '../router';
 export type { Envelope };
 
 /** The fields an operation takes, and whether they may be left out: required when one of them is. */
+type FieldsOf<N extends OperationName> = [fields: RequestOf<N>, kind?: CallKind, options?: CallOptions];
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{} extends T`: every field of T may be left out
-export type FieldsArg<N extends OperationName> = {} extends RequestOf<N> ? [fields?: RequestOf<N>, kind?: CallKind] : [fields: RequestOf<N>, kind?: CallKind];
+export type FieldsArg<N extends OperationName> = {} extends RequestOf<N> ? Partial<FieldsOf<N>> : FieldsOf<N>;
+
+/** What one call sends beyond its fields. */
+export interface CallOptions {
+  /** headers of this call only (an `Idempotency-Key`: core/idempotency.ts) */
+  headers?: Record<string, string>;
+}
 
 /** `FieldsArg` of any operation, as the exchange takes it. */
-type Args = [fields?: object, kind?: CallKind];
+type Args = [fields?: object, kind?: CallKind, options?: CallOptions];
 
 /**
  * How an exchange is made and what the merchant hears of it:
@@ -153,6 +160,8 @@ interface Sending {
   /** an upload's form */
   form?: FormData;
   onProgress?: (percent: number) => void;
+  /** headers of this call only */
+  headers?: Record<string, string>;
 }
 
 /** An answer worth reading on: an envelope (a success or a refusal), or a file. */
@@ -169,7 +178,7 @@ function cleanFields(fields: object): Record<string, unknown> {
 
 /** A read's fields travel in the query, a write's as JSON, an upload's as its form. */
 function outgoing(path: string, method: 'GET' | 'POST', s: Sending, token: string): Outgoing {
-  const base = { method, headers: headers(token), timeoutMs: s.timeoutMs ?? TIMEOUT_MS[s.mode], file: s.mode === 'file', onProgress: s.onProgress };
+  const base = { method, headers: { ...s.headers, ...headers(token) }, timeoutMs: s.timeoutMs ?? TIMEOUT_MS[s.mode], file: s.mode === 'file', onProgress: s.onProgress };
   if (s.form) return { ...base, url: API_BASE_URL + path, body: s.form };
   const fields = cleanFields(s.fields ?? {});
   if (method === 'GET') {
@@ -245,8 +254,8 @@ async function read(s: Sending, exchanged: Exchanged, tokenSent: boolean): Promi
  * operation is in flight).
  */
 export async function request<N extends OperationName>(name: N, ...args: FieldsArg<N>): Promise<Envelope<ReplyOf<N>> | undefined> {
-  const [fields, kind] = args as Args;
-  const sent = await send({ name, fields, kind, mode: 'call' });
+  const [fields, kind, options] = args as Args;
+  const sent = await send({ name, fields, kind, mode: 'call', headers: options?.headers });
   return sent && 'envelope' in sent ? (sent.envelope as Envelope<ReplyOf<N>>) : undefined;
 }
 

@@ -25,6 +25,7 @@ const MIGRATION_NAMES = [
   '0130_staff',
   '0150_console',
   '0160_trend_slots_at_commit',
+  '0170_idempotency',
 ];
 
 describe('migrations', () => {

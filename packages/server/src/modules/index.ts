@@ -20,6 +20,7 @@ import type { Feature } from './feature.ts';
 import feedback from './feedback/index.ts';
 import goods from './goods/index.ts';
 import help from './help/index.ts';
+import idempotency from './idempotency/index.ts';
 import payPassword from './paypassword/index.ts';
 import redemption from './redemption/index.ts';
 import sms from './sms/index.ts';
@@ -50,6 +51,7 @@ export const features: readonly Feature[] = [
   staff,
   operatorConsole,
   trend,
+  idempotency,
 ];
 
 export const featureRoutes = features.flatMap((f) => (f.routes ? [f.routes] : []));

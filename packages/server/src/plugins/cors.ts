@@ -18,7 +18,7 @@ async function cors(app: FastifyInstance, opts: { origins: string[] }): Promise<
     if (req.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'authorization, content-type, x-api-version, x-platform, last-event-id')
+        .header('access-control-allow-headers', 'authorization, content-type, x-api-version, x-platform, last-event-id, idempotency-key')
         .header('access-control-max-age', '600')
         .status(204)
         .send();

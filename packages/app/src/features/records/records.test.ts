@@ -111,10 +111,25 @@ describe('undoing a redemption', () => {
     const { api } = inScreen(() => useRecordsOwnerActions(rows, afterUndo));
     request.mockResolvedValueOnce(reply);
     await api.undo(rows.value[0]!);
-    expect(request).toHaveBeenCalledWith('redemption.undo', { id: 5 });
+    expect(request).toHaveBeenCalledWith('redemption.undo', { id: 5 }, undefined, { headers: { 'Idempotency-Key': expect.any(String) } });
     expect(toast.mock.calls).toEqual(shown ? [[shown]] : []);
     expect(api.canUndo(rows.value[0]!)).toBe(stays);
     expect(afterUndo).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('undoes again under the same key after a lost reply, and under a new one once answered', async () => {
+    const rows = ref([undoable()]);
+    const { api } = inScreen(() =>
+      useRecordsOwnerActions(
+        rows,
+        vi.fn(async () => undefined),
+      ),
+    );
+    request.mockResolvedValueOnce(undefined).mockResolvedValueOnce({ code: 1, msg: '成功', data: null }).mockResolvedValueOnce(undefined);
+    for (let i = 0; i < 3; i++) await api.undo(rows.value[0]!);
+    const keys = request.mock.calls.filter((c) => c[0] === 'redemption.undo').map((c) => (c[3] as { headers: Record<string, string> }).headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 

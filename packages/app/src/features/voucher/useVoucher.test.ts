@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 
 const call = vi.fn();
 const toasts: unknown[] = [];
@@ -27,8 +28,8 @@ afterEach(() => vi.useRealTimers());
 describe('redeeming a voucher', () => {
   it('on success answers true, shows "核销成功" over a mask and opens the home tab 500 ms later', async () => {
     call.mockResolvedValueOnce(null);
-    expect(await redeemVoucher('123456789012')).toBe(true);
-    expect(call).toHaveBeenCalledWith('voucher.redeem', { verification_code: '123456789012' });
+    expect(await redeemVoucher('123456789012', 'key-of-the-panel')).toBe(true);
+    expect(call).toHaveBeenCalledWith('voucher.redeem', { verification_code: '123456789012' }, undefined, { headers: { 'Idempotency-Key': 'key-of-the-panel' } });
     expect(toasts).toEqual([{ message: '核销成功', duration: 1500, forbidClick: true, icon: '' }]);
     vi.advanceTimersByTime(HOME_AFTER_REDEEM_MS - 1);
     expect(switched).toEqual([]);
@@ -38,7 +39,7 @@ describe('redeeming a voucher', () => {
 
   it('refused or suppressed, answers false and stays: no toast of its own, no home tab', async () => {
     call.mockResolvedValueOnce(undefined);
-    expect(await redeemVoucher('123456789012')).toBe(false);
+    expect(await redeemVoucher('123456789012', 'key-of-the-panel')).toBe(false);
     vi.runAllTimers();
     expect([toasts, switched]).toEqual([[], []]);
   });
@@ -54,5 +55,30 @@ describe('redeeming a voucher', () => {
     await screen.confirm();
     vi.advanceTimersByTime(AFTER_PAINT_LIMIT_MS);
     expect(screen.confirmShown.value).toBe(stillShown);
+  });
+
+  it('sends one key with every tap of one opening of the panel, and a new key with the next opening', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const screen = useVoucherRedemption();
+    const keyOfCall = (i: number) => (call.mock.calls[i]![3] as { headers: Record<string, string> }).headers['Idempotency-Key'];
+    screen.confirmShown.value = true;
+    await nextTick();
+    // the first reply was lost (the client answered nothing); the second tap is told the success
+    call.mockResolvedValueOnce(undefined).mockResolvedValueOnce(null);
+    await screen.confirm();
+    expect(screen.confirmShown.value).toBe(true);
+    await screen.confirm();
+    vi.advanceTimersByTime(AFTER_PAINT_LIMIT_MS);
+    expect(screen.confirmShown.value).toBe(false);
+    await nextTick();
+    expect(keyOfCall(0)).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(keyOfCall(1)).toBe(keyOfCall(0));
+    expect(toasts).toEqual([{ message: '核销成功', duration: 1500, forbidClick: true, icon: '' }]);
+
+    screen.confirmShown.value = true;
+    await nextTick();
+    call.mockResolvedValueOnce(undefined);
+    await screen.confirm();
+    expect(keyOfCall(2)).not.toBe(keyOfCall(0));
   });
 });

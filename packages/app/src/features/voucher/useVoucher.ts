@@ -6,6 +6,7 @@ import type { ReplyOf } from '@quenda/contract';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { call, callWithOutcome, type CallOutcome } from '../../core/api';
+import { underKey } from '../../core/idempotency';
 import { t } from '../../core/catalogue';
 import { router, screens } from '../../router';
 
@@ -23,8 +24,8 @@ export function lookUpVoucher(code: string): Promise<CallOutcome<Voucher>> {
  * The guarded redemption. Answers true on success (toast shown, home tab shortly after), false
  * when refused or suppressed, so the confirmation panel stays open.
  */
-export async function redeemVoucher(code: string): Promise<boolean> {
-  if ((await call('voucher.redeem', { verification_code: code })) === undefined) return false;
+export async function redeemVoucher(code: string, idempotencyKey: string): Promise<boolean> {
+  if ((await call('voucher.redeem', { verification_code: code }, undefined, underKey(idempotencyKey))) === undefined) return false;
   showToast({ message: t('核销成功'), duration: 1500, forbidClick: true, icon: '' });
   setTimeout(() => void router.switchTab(screens.home()), HOME_AFTER_REDEEM_MS);
   return true;

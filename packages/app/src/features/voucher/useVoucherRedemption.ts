@@ -3,8 +3,9 @@
  * code the server refuses leaves the card empty with the button, so the redemption's own answer
  * tells the merchant; only a failed exchange hides them behind a tap to try again.
  */
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { afterNextPaint } from '../../core/after-paint';
+import { newIdempotencyKey } from '../../core/idempotency';
 import { loadOutcome, useLoadStatus } from '../../core/load-status';
 import { onLoad, readQuery } from '../../router';
 import { lookUpVoucher, redeemVoucher, type Voucher } from './useVoucher';
@@ -15,6 +16,15 @@ export function useVoucherRedemption() {
   const confirmShown = ref(false);
   const { status, run, retry } = useLoadStatus();
   const cardShown = computed(() => status.value === 'loaded' || status.value === 'refused');
+  // One key per opening of the panel: a tap repeated after a lost reply is told the first outcome.
+  let attemptKey = newIdempotencyKey();
+  watch(
+    confirmShown,
+    (shown) => {
+      if (shown) attemptKey = newIdempotencyKey();
+    },
+    { flush: 'sync' },
+  );
 
   onLoad((query) => {
     code.value = readQuery('voucherRedeem', query).code;
@@ -31,7 +41,7 @@ export function useVoucherRedemption() {
    * otherwise hold that frame back.
    */
   async function confirm(): Promise<void> {
-    if (await redeemVoucher(code.value)) afterNextPaint(() => (confirmShown.value = false));
+    if (await redeemVoucher(code.value, attemptKey)) afterNextPaint(() => (confirmShown.value = false));
   }
 
   return { voucher, status, cardShown, retry, confirmShown, confirm };

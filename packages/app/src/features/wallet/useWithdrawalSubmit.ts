@@ -1,5 +1,6 @@
 /** The last step of a withdrawal: "确定" on the password panel checks the password, then applies. */
 import { isOk, request } from '../../core/api';
+import { newIdempotencyKey, underKey } from '../../core/idempotency';
 import { toast } from '../../core/ui';
 import { router, screens } from '../../router';
 import type { MethodCode } from './useWithdrawalMethod';
@@ -30,9 +31,23 @@ export function useWithdrawalSubmit(verifyPassword: () => Promise<boolean>, orde
     }
   }
 
-  async function apply({ method, methodName, amount }: WithdrawalOrder): Promise<void> {
-    const reply = await request('wallet.withdraw', { account_type: method, cash_fee: amount, user_type: MERCHANT_USER_TYPE });
+  /**
+   * One key per application: kept while no answer has come for the same method and amount, so
+   * that applying again after a lost reply (password panel, "确定") is told the first receipt
+   * instead of taking the money twice; an answer, or another order, starts a new application.
+   */
+  let attempt: { order: string; key: string } | undefined;
+  function keyOf(order: WithdrawalOrder): string {
+    const id = `${order.method}\n${order.amount}`;
+    if (attempt?.order !== id) attempt = { order: id, key: newIdempotencyKey() };
+    return attempt.key;
+  }
+
+  async function apply(order: WithdrawalOrder): Promise<void> {
+    const { method, methodName, amount } = order;
+    const reply = await request('wallet.withdraw', { account_type: method, cash_fee: amount, user_type: MERCHANT_USER_TYPE }, undefined, underKey(keyOf(order)));
     if (!reply) return;
+    attempt = undefined;
     if (!isOk(reply)) return toast(reply.msg);
     // the server's receipt: the amount as it read it, the fee it took and what reaches the account
     const { method_name, cash_fee, fee, actual_money } = reply.data;

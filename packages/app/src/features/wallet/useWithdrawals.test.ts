@@ -5,7 +5,7 @@ vi.mock('../../core/ui', async () => (await import('./wallet-test-fakes')).ui);
 vi.mock('../../router', async () => (await import('./wallet-test-fakes')).routerModule());
 vi.mock('../../core/api', async () => (await import('./wallet-test-fakes')).api);
 
-const { toast, push, replace, sent, replies, ok, resetFakes } = await import('./wallet-test-fakes');
+const { toast, push, replace, sent, keysSent, replies, ok, resetFakes } = await import('./wallet-test-fakes');
 
 const { useWithdrawals } = await import('./useWithdrawals');
 const { rulesLine } = await import('./useWithdrawalMethod');
@@ -117,6 +117,36 @@ describe('the withdrawal screen', () => {
     sent.length = 0;
     await Promise.all([w.submit.confirm(), w.submit.confirm()]);
     expect(names()).toEqual(['payPassword.check', 'wallet.withdraw']);
+  });
+
+  it('applies again under the same key after a lost reply, and under a new one for another amount', async () => {
+    const w = await ready([method('wx', '微信', 1)]);
+    w.amount.amount.value = '30';
+    replies['payPassword.check'] = ok({ falg: 1 });
+    const withdrawKeys = () => keysSent.filter((_k, i) => sent[i]![0] === 'wallet.withdraw');
+    const tapThrough = async () => {
+      await w.start();
+      w.password.password.value = '135790';
+      await w.submit.confirm();
+    };
+    // no answer came (the client has told why): the merchant applies again
+    replies['wallet.withdraw'] = undefined;
+    await tapThrough();
+    expect(replace).not.toHaveBeenCalled();
+    replies['wallet.withdraw'] = ok({ id: 9, method_name: '微信', cash_fee: '30.00', fee: '0.00', actual_money: '30.00' });
+    await tapThrough();
+    expect(replace).toHaveBeenCalledWith(expect.stringContaining('money=30.00'));
+    const [first, second] = withdrawKeys();
+    expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(second).toBe(first);
+
+    // answered: the next application is a new one, and so is one of another amount
+    await tapThrough();
+    w.amount.amount.value = '31';
+    replies['wallet.withdraw'] = undefined;
+    await tapThrough();
+    const keys = withdrawKeys();
+    expect(new Set(keys).size).toBe(3);
   });
 });
 

@@ -16,6 +16,8 @@ export const back = vi.fn(async (_n: number) => true);
 /** Replies by operation; a function sees the fields. */
 export const replies: Record<string, unknown> = {};
 export const sent: Array<[string, Record<string, unknown>]> = [];
+/** The `Idempotency-Key` of each request sent (undefined for one without). */
+export const keysSent: Array<string | undefined> = [];
 
 export const ok = (data: unknown = null): Envelope => ({ code: 1, msg: '成功', data });
 
@@ -29,8 +31,12 @@ const isOk = (e: Envelope | undefined) => !!e && String(e.code) === '1';
 
 export const api = {
   isOk,
-  request: async (name: string, fields: Record<string, unknown> = {}) => reply(name, fields),
-  call: async (name: string, fields: Record<string, unknown> = {}) => {
+  request: async (name: string, fields: Record<string, unknown> = {}, _kind?: string, options?: { headers?: Record<string, string> }) => {
+    keysSent.push(options?.headers?.['Idempotency-Key']);
+    return reply(name, fields);
+  },
+  call: async (name: string, fields: Record<string, unknown> = {}, _kind?: string, options?: { headers?: Record<string, string> }) => {
+    keysSent.push(options?.headers?.['Idempotency-Key']);
     const e = reply(name, fields);
     if (!e) return undefined;
     if (!isOk(e)) return toast(e.msg);
@@ -54,4 +60,5 @@ export function resetFakes(next: Record<string, unknown> = {}): void {
   for (const name of Object.keys(replies)) delete replies[name];
   Object.assign(replies, next);
   sent.length = 0;
+  keysSent.length = 0;
 }

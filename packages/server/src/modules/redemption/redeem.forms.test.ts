@@ -158,3 +158,26 @@ describe('the redemption write, in its transaction form and its statement form',
     for (const rows of results.slice(1)) expect(rows).toEqual(results[0]);
   });
 });
+
+describe('the stored reply of an idempotency key, in every form', () => {
+  it.each(FORMS)('%s: written with the redemption; a second redemption under the key fails and moves nothing', async (form) => {
+    const m = await storeWithVouchers();
+    const [first, second] = m.codes as [string, string];
+    const at = s.clock.now();
+    const reply = {
+      account_id: m.accountId,
+      operation: 'voucher.redeem',
+      idem_key: `forms-${form}-${m.merchantId}`,
+      fields_hash: 'h',
+      reply: '{"msg":"核销成功","data":null}',
+      created_at: at,
+      expires_at: at + 1000,
+    };
+    expect(await writeIn(form, { ...(await readWrite(m.merchantId, first)), reply })).toEqual(expect.any(Number));
+    const stored = await s.deps.db.selectFrom('idempotent_replies').select(['reply']).where('account_id', '=', m.accountId).execute();
+    expect(stored).toEqual([{ reply: reply.reply }]);
+    await expect(writeIn(form, { ...(await readWrite(m.merchantId, second)), reply })).rejects.toThrow();
+    const rows = await rowsOf(m);
+    expect([rows.store.frozen_cents, rows.records.length, rows.ledger.length, rows.events.length, rows.vouchers[1]?.status]).toEqual([CREDIT, 1, 1, 1, 'open']);
+  });
+});

@@ -23,6 +23,7 @@ import { type SqliteWriteBatcher, type SqliteWriter, sqliteStatement, writeBatch
 import { eventsCommitted } from '../events/event-notices.ts';
 import { wakeLocalPollers } from '../events/event-sources.ts';
 import { eventWrite, type NewEvent, rowOf as eventRowOf } from '../events/events.outbox.ts';
+import { replyRow, type ReplyRow } from '../idempotency/idempotency.queries.ts';
 import { type BalanceChange, ledgerChange, ledgerChangeMarkers, ledgerChangeValues } from '../ledger/ledger.service.ts';
 import { codeTail, type NewRedemption } from './redemption.queries.ts';
 
@@ -223,6 +224,8 @@ export interface RedemptionWrite {
   day: string;
   /** the live event, once the record's id is known */
   event: (recordId: number) => NewEvent;
+  /** the reply stored under the request's idempotency key, written with the redemption */
+  reply?: ReplyRow | undefined;
 }
 
 /** Writes the redemption; answers its record's id, or null when the voucher was not (or no longer) redeemable. */
@@ -254,6 +257,7 @@ export async function writeInBatch(batcher: SqliteWriteBatcher, w: RedemptionWri
     goodsDay.inBatch(b, merchantId, goodsId, w.day);
     dayTotal.inBatch(b, merchantId, w.day, 1, incomeCents);
     b.all(batchedEvent, eventRowOf(w.event(id)));
+    if (w.reply) replyRow.inBatch(b, w.reply);
     return id;
   });
   // committed: this process's event streams look now
@@ -272,22 +276,38 @@ export function writeInTransaction(db: Kysely<Database>, dialect: DialectName, w
     await goodsDay.inTransaction(trx, merchantId, goodsId, w.day);
     await dayTotal.inTransaction(trx, merchantId, w.day, 1, incomeCents);
     await eventWrite.inTransaction(trx, dialect, w.event(id));
+    if (w.reply) await replyRow.inTransaction(trx, w.reply);
     return id;
   });
 }
 
-/** The statement form, built once: the voucher's update, then every part after it, answering the event's id. */
-const redemptionStatement = prepared<{ id: number }>((db) => {
-  const voucher = { voucherId: param<number>('voucher.id'), at: param<number>('voucher.at'), priceCents: param<number>('voucher.price_cents'), creditedCents: param<number>('voucher.credited_cents') };
-  const statement = sql<{ id: number }>`with redeemed as (${markRedeemed(db, voucher)}),
+/**
+ * The statement form, built once with and once without the stored reply's part: the voucher's
+ * update, then every part after it, answering the event's id.
+ */
+const redemptionStatement = (withReply: boolean) =>
+  prepared<{ id: number }>((db) => {
+    const voucher = {
+      voucherId: param<number>('voucher.id'),
+      at: param<number>('voucher.at'),
+      priceCents: param<number>('voucher.price_cents'),
+      creditedCents: param<number>('voucher.credited_cents'),
+    };
+    const statement = sql<{ id: number }>`with redeemed as (${markRedeemed(db, voucher)}),
     ${redemptionRecord.inStatement('redeemed')},
     ${ledgerChange.inStatement(ledgerChangeMarkers, 'redeemed', storeCount.inStatement)},
     ${goodsDay.inStatement},
     ${dayTotal.inStatement},
-    ${eventWrite.inStatement.parts('ledger_balances')}
+    ${eventWrite.inStatement.parts('ledger_balances')}${
+      withReply
+        ? sql`,
+    ${replyRow.inStatement('redeemed')}`
+        : sql``
+    }
     select id from event_row`;
-  return { compile: () => statement.compile(db) };
-});
+    return { compile: () => statement.compile(db) };
+  });
+const redemptionStatements = { plain: redemptionStatement(false), withReply: redemptionStatement(true) };
 
 /**
  * The statement form (PostgreSQL). Each part reads the voucher's update (redeemed) or the store's
@@ -297,7 +317,7 @@ const redemptionStatement = prepared<{ id: number }>((db) => {
  */
 export async function writeInStatement(db: Kysely<Database>, w: RedemptionWrite): Promise<number | null> {
   if (w.recordId === undefined) throw new Error('a redemption on PostgreSQL is written with its id drawn');
-  const rows = await redemptionStatement(db, {
+  const rows = await (w.reply ? redemptionStatements.withReply : redemptionStatements.plain)(db, {
     'voucher.id': w.voucher.voucherId,
     'voucher.at': w.voucher.at,
     'voucher.price_cents': w.voucher.priceCents,
@@ -308,6 +328,7 @@ export async function writeInStatement(db: Kysely<Database>, w: RedemptionWrite)
     day: w.day,
     income_cents: w.record.incomeCents,
     ...eventWrite.inStatement.values(w.event(w.recordId)),
+    ...(w.reply ? replyRow.statementValues(w.reply) : {}),
   });
   if (rows.length !== 1) return null;
   eventsCommitted(db, w.record.merchantId);

@@ -11,6 +11,7 @@ import { KeyedTurns } from '../../lib/keyed-turns.ts';
 import { INCOME } from '../ledger/ledger.service.ts';
 import { creditOf, normalizeCode, refusalOf, VOUCHER_TEXTS, type VoucherDeps } from '../voucher/voucher.service.ts';
 import { findOwnVoucher } from '../voucher/voucher.queries.ts';
+import type { ReplyRow } from '../idempotency/idempotency.queries.ts';
 import { type RedemptionWrite, voucherToRedeem, writeRedemption } from './redeem.queries.ts';
 import { newRedemptionRow } from './redemption.service.ts';
 
@@ -36,6 +37,8 @@ export interface RedeemRequest {
   by?: number;
   /** the sign-in it came from: that phone's live stream is told the redemption is its own */
   sessionId?: number;
+  /** the reply to store under the request's idempotency key, with the redemption */
+  reply?: ReplyRow | undefined;
 }
 
 /** A voucher as `voucherToRedeem` read it. */
@@ -75,7 +78,7 @@ export async function redeemVoucher(deps: VoucherDeps, req: RedeemRequest): Prom
   if (!code || !merchantId) refuse(VOUCHER_TEXTS.unknown);
   const v = await voucherToRedeem(deps.db, deps.dialect, merchantId, code, by);
   if (!v || v.status !== 'open' || v.expires_at <= at) refusalOf(deps, v, at);
-  const write = redemptionWriteOf(deps, v, { merchantId, at, by, sessionId: req.sessionId });
+  const write = { ...redemptionWriteOf(deps, v, { merchantId, at, by, sessionId: req.sessionId }), reply: req.reply };
   const redemptionId = await turnsOf(deps.config.workers).run(merchantId, () => writeRedemption(deps.db, deps.dialect, write));
   if (redemptionId !== null) return { id: v.id, credited_cents: write.record.incomeCents, redemption_id: redemptionId };
   // another attempt redeemed it (or it was refunded) since it was read

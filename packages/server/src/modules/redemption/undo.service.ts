@@ -18,6 +18,7 @@ import { eventsCommitted } from '../events/event-notices.ts';
 import { recordEvent } from '../events/events.outbox.ts';
 import { recordChange, SPENDING } from '../ledger/ledger.service.ts';
 import { lockStore } from '../store/store.queries.ts';
+import { replyRow, type ReplyRow } from '../idempotency/idempotency.queries.ts';
 import { undoableSince } from './undo-window.ts';
 import * as q from './undo.queries.ts';
 import { dayTotal, goodsName } from './redeem.queries.ts';
@@ -30,7 +31,7 @@ export const UNDO_TEXTS = {
   settled: '该笔核销已结算，无法撤销',
 } as const;
 
-export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' | 'merchantId'> & Partial<Pick<AuthAccount, 'sessionId'>>, id: number): Promise<void> {
+export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' | 'merchantId'> & Partial<Pick<AuthAccount, 'sessionId'>>, id: number, reply?: ReplyRow): Promise<void> {
   const merchantId = owner.merchantId;
   if (merchantId === null) refuse(UNDO_TEXTS.noStore);
   const now = deps.clock.now();
@@ -59,6 +60,8 @@ export async function undoRedemption(deps: Deps, owner: Pick<AuthAccount, 'id' |
     await q.uncountRedemption(trx, merchantId, r.goods_id, day);
     await dayTotal.inTransaction(trx, merchantId, day, -1, income);
     await recordEvent(trx, deps.dialect, { merchantId, type: 'undo', data: { id }, sessionId: owner.sessionId, at: now });
+    // the reply to the request's idempotency key: a second write under it fails here and rolls back
+    if (reply) await replyRow.inTransaction(trx, reply);
     return true;
   });
   if (done) return eventsCommitted(deps.db, merchantId);

@@ -13,6 +13,8 @@ import type { Deps } from '../../deps.ts';
 import { centsToText } from '../../lib/format.ts';
 import type { AuthAccount } from '../auth/auth.types.ts';
 import { consumeGrant, GRANT_PURPOSES } from '../grants/grants.service.ts';
+import { fillReply, releaseHeld, replyRow } from '../idempotency/idempotency.queries.ts';
+import type { ReplyKey } from '../idempotency/idempotency.service.ts';
 import { eventsCommitted } from '../events/event-notices.ts';
 import { recordEvent } from '../events/events.outbox.ts';
 import { INCOME, recordChange, SPENDING } from '../ledger/ledger.service.ts';
@@ -35,9 +37,31 @@ export const WITHDRAW_TEXTS = {
   notFound: '提现申请不存在',
 } as const;
 
-export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: { account_type: string; cash_fee: string }): Promise<WithdrawalReceipt> {
+/**
+ * With an idempotency key, the key is held (its row without a reply) in the transaction that uses
+ * up the grant, so a second request under the key at once finds it held instead of finding the
+ * grant gone; the debit fills in the reply, and a refusal lets the key go again.
+ */
+export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: { account_type: string; cash_fee: string }, key?: ReplyKey): Promise<WithdrawalReceipt> {
   const merchantId = requireStore(account);
-  if (!(await consumeGrant(deps.db, account.id, GRANT_PURPOSES.withdraw, deps.clock.now()))) refuse(WITHDRAW_TEXTS.needPassword);
+  if (!key) {
+    if (!(await consumeGrant(deps.db, account.id, GRANT_PURPOSES.withdraw, deps.clock.now()))) refuse(WITHDRAW_TEXTS.needPassword);
+    return debit(deps, account, merchantId, input);
+  }
+  await deps.db.transaction().execute(async (trx) => {
+    await replyRow.inTransaction(trx, { ...key.row({ msg: '', data: null }), reply: null });
+    // Throwing rolls the hold back with it.
+    if (!(await consumeGrant(trx, account.id, GRANT_PURPOSES.withdraw, deps.clock.now()))) refuse(WITHDRAW_TEXTS.needPassword);
+  });
+  try {
+    return await debit(deps, account, merchantId, input, key);
+  } catch (err) {
+    await releaseHeld(deps.db, key.id);
+    throw err;
+  }
+}
+
+async function debit(deps: Deps, account: AuthAccount, merchantId: number, input: { account_type: string; cash_fee: string }, key?: ReplyKey): Promise<WithdrawalReceipt> {
   const text = input.cash_fee.trim();
   if (text === '') refuse(WITHDRAW_TEXTS.empty);
   const amount = parseMoneyText(text);
@@ -85,7 +109,10 @@ export async function applyWithdrawal(deps: Deps, account: AuthAccount, input: {
     // Throwing rolls the application back; the grant stays used.
     if (!after) refuse(WITHDRAW_TEXTS.insufficient);
     await announce(trx, deps, row.id, account.sessionId);
-    return { id: row.id, method_name: method.name, cash_fee: centsToText(amount), fee: centsToText(fee), actual_money: centsToText(amount - fee) };
+    const receipt = { id: row.id, method_name: method.name, cash_fee: centsToText(amount), fee: centsToText(fee), actual_money: centsToText(amount - fee) };
+    // Not held any more (it expired and was swept): nothing is written.
+    if (key && !(await fillReply(trx, key.id, JSON.stringify({ msg: WITHDRAWN_MSG, data: receipt })))) throw new Error('the idempotency key of a withdrawal was not held');
+    return receipt;
   });
   eventsCommitted(deps.db, merchantId);
   return receipt;
@@ -97,6 +124,9 @@ async function announce(trx: Transaction<Database>, deps: Deps, id: number, sess
   await recordEvent(trx, deps.dialect, { merchantId: row.merchant_id, type: 'withdrawal', data: withdrawalReply(row, deps.config.timeZone), sessionId, at: deps.clock.now() });
   return row.merchant_id;
 }
+
+/** The message of a withdrawal's success reply. */
+export const WITHDRAWN_MSG = '成功';
 
 export async function markPaid(deps: Deps, id: number): Promise<void> {
   const store = await deps.db.transaction().execute(async (trx) => {

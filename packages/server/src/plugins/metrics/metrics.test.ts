@@ -82,7 +82,11 @@ describe('/metrics on the main port', () => {
       .insertInto('vouchers')
       .values({ code, merchant_id: m.merchantId, goods_id: goods.id, price_cents: 10_000, issued_at: now - HOUR, expires_at: now + 90 * 24 * HOUR })
       .execute();
-    expect(envelope(await s.call('POST', '/api/voucher/redeem', { verification_code: code }, m.token)).code).toBe(1);
+    const keyed = () =>
+      s.app.inject({ method: 'POST', url: '/api/voucher/redeem', payload: { verification_code: code }, headers: { authorization: `Bearer ${m.token}`, 'idempotency-key': 'metrics-test-key-1' } });
+    expect(envelope(await keyed()).code).toBe(1);
+    // its repeat under the same key answers the stored reply and moves nothing: not counted
+    expect(envelope(await keyed()).code).toBe(1);
     // the same code again and a code nobody issued: refusals, HTTP 200 with code 0
     expect(envelope(await s.call('POST', '/api/voucher/redeem', { verification_code: code }, m.token)).code).toBe(0);
     expect(envelope(await s.call('POST', '/api/voucher/redeem', { verification_code: '799900000000' }, m.token)).code).toBe(0);

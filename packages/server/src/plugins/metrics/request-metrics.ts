@@ -50,7 +50,8 @@ async function requestMetrics(app: FastifyInstance, opts: { metrics: ServerMetri
     const counter = route.config?.operation ? counted[route.config.operation as OperationName] : undefined;
     if (!counter) return;
     const count: onSendHookHandler = (_req, reply, payload, done) => {
-      counter.inc({ outcome: outcomeOf(reply.statusCode, payload) });
+      // a repeat answered with its stored reply (an idempotency key) moved nothing
+      if (!reply.hasHeader('idempotent-replayed')) counter.inc({ outcome: outcomeOf(reply.statusCode, payload) });
       done(null, payload);
     };
     const own = route.onSend;
