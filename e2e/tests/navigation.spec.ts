@@ -54,22 +54,6 @@ test('addresses set 30 ms apart on a slow CPU end on the second', async ({ page 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 });
 
-test('an address set just as the app writes its own entry over it still opens', async ({ page }) => {
-  await page.goto(`/#${HOME}`);
-  await expect(active(page)).toHaveAttribute('data-page', HOME);
-  // a screen that finishes opening writes its entry before the browser has told the app of the
-  // address typed meanwhile; the app must open the address typed, not the one it wrote
-  await page.evaluate(
-    ([typed, written]) => {
-      location.hash = '#' + typed;
-      history.replaceState(history.state, '', '#' + written);
-    },
-    [HELP, ABOUT],
-  );
-  await expect(active(page)).toHaveAttribute('data-page', HELP);
-  await expect(page.locator('.qpage[data-page$="aboutUs"]')).toHaveCount(0);
-});
-
 test.describe('back with a popup open', () => {
   const PASSWORD = 'abc12345';
   const RECORDS = '/pages/records/redemptions/redemptions';

@@ -91,11 +91,9 @@ export function attachHistory(router: Router, win: Window = window): { onChange:
   });
 
   // An address changed by hand opens the screen it names on top of the current one. The address
-  // is the one the event was fired for: by the time the event is handled the app may have written
-  // its own entry over it (a screen that finished opening meanwhile), and by the time the screen's
-  // code has arrived it may have changed again.
-  win.addEventListener('hashchange', (e) => {
-    const url = urlFromHash(e.newURL ? new URL(e.newURL).hash : win.location.hash);
+  // is read as the event comes: by the time the screen's code has arrived it may have changed again.
+  win.addEventListener('hashchange', () => {
+    const url = urlFromHash(win.location.hash);
     if (!url) return;
     void router.openAddress(url).then((outcome) => {
       // a refused address gives way to the screen that stays; a superseded one to the later one
