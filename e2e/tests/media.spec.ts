@@ -28,6 +28,8 @@ test.describe('video player', () => {
   test('plays the decoded address full screen and "×" closes it', async ({ page, baseURL }) => {
     const address = `${baseURL}/upload/demo.mp4?token=a%26b&x=1`;
     await page.goto('/#/pages/xtsz/systemNew/systemNew');
+    // the app has opened its first screen before the next address is set
+    await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/xtsz/systemNew/systemNew');
     await page.goto(`/#/pages/pelko-built-in/playVideo/playVideo?src=${encodeURIComponent(address)}`);
     const video = page.locator('#videoId');
     await expect(video).toHaveAttribute('src', address);
@@ -73,6 +75,8 @@ test.describe('signature pad', () => {
 
   test('an empty pad asks for a signature; a signed one is saved and the screen closes', async ({ page }) => {
     await page.goto('/#/pages/xtsz/systemNew/systemNew');
+    // the app has opened its first screen before the next address is set
+    await expect(page.locator('.qpage--active')).toHaveAttribute('data-page', '/pages/xtsz/systemNew/systemNew');
     await page.goto('/#/pages/pelko-built-in/image-sign/image-sign');
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.locator('.van-toast', { hasText: '请签名' })).toBeVisible();
