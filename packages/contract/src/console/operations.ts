@@ -8,6 +8,8 @@ import type { z } from 'zod';
 import { type ConsoleOperationName, consoleOperationTable } from './operation-table.ts';
 import * as reply from './replies.ts';
 import * as request from './requests.ts';
+import * as backofficeReply from './backoffice-replies.ts';
+import * as backofficeRequest from './backoffice-requests.ts';
 
 type Schema = z.core.$ZodType;
 
@@ -67,6 +69,11 @@ export const consoleOperations = defineConsoleOperations({
   'merchants.logo': { request: request.merchantId, reply: reply.merchantRow },
   'merchants.disable': { request: request.merchantId, reply: reply.merchantRow },
   'merchants.enable': { request: request.merchantId, reply: reply.merchantRow },
+  'merchants.overview': { request: request.merchantId, reply: backofficeReply.storeOverview },
+  'merchants.ledger': { request: backofficeRequest.storeLedgerFilters, reply: backofficeReply.ledgerPage },
+  'merchants.redemptions': { request: backofficeRequest.storePage, reply: backofficeReply.storeRedemptionsPage },
+  'merchants.withdrawals': { request: backofficeRequest.storePage, reply: reply.withdrawalsPage },
+  'merchants.signOut': { request: request.merchantId, reply: backofficeReply.signedOutEverywhere },
   'vouchers.list': { request: request.voucherFilters, reply: reply.vouchersPage },
   'vouchers.issue': { request: request.voucherIssue, reply: reply.vouchersIssued },
   'vouchers.refund': { request: request.voucherRefund, reply: reply.voucherRefunded },

@@ -121,6 +121,7 @@ describe('every console operation answers what its contract says', () => {
     const [passed, rejected] = [await pendingWithdrawal(m.merchantId, 2_000), await pendingWithdrawal(m.merchantId, 3_000)];
     await ok('withdrawals.list', { status: 'all', mobile: m.mobile });
     await ok('withdrawals.pendingCount');
+    for (const name of ['merchants.overview', 'merchants.ledger', 'merchants.redemptions', 'merchants.withdrawals', 'merchants.signOut'] as const) await ok(name, { id: m.merchantId });
     await ok('withdrawals.pass', { id: passed });
     await ok('withdrawals.reject', { id: rejected, reason: '收款码不清晰' });
     await ok('withdrawalMethods.list');

@@ -1,0 +1,14 @@
+/** The request schemas of the back office's store page: one store's ledger, redemptions, withdrawals and sessions. */
+import { z } from 'zod';
+import { day, id, oneOf, paging } from './request-fields.ts';
+
+const store = { id: id('门店编号错误') };
+
+export const storeLedgerFilters = z.object({
+  ...store,
+  direction: oneOf(['income', 'spending', 'all'], '方向只能是 income、spending 或 all').default('all'),
+  from: day('开始日期格式错误').default(''),
+  to: day('结束日期格式错误').default(''),
+  ...paging,
+});
+export const storePage = z.object({ ...store, ...paging });
