@@ -28,3 +28,6 @@ export const SECTIONS: readonly Section[] = [
 
 /** The operators' accounts (admin): opened from the header beside the signed-in name. */
 export const OPERATORS: Section = { path: 'operators', label: '操作员', area: 'operators', icon: UserFilled, page: () => import('@/features/operators/OperatorsPage.vue') };
+
+/** One store's page (`#/merchant?id=12`): opened from the list of stores, not the menu. */
+export const MERCHANT_PAGE: Section = { path: 'merchant', label: '商户详情', area: 'merchants', icon: Shop, page: () => import('@/features/merchant-page/MerchantPage.vue') };

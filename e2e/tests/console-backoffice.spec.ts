@@ -1,0 +1,98 @@
+/**
+ * The back office's store page at 1280×800: opened from the list of stores, with the store, its
+ * ledger, redemptions and withdrawals, its open phones signed out everywhere, and its balance
+ * adjusted by hand after a confirmation that names the store and the amount; and the page's
+ * failed and empty states.
+ */
+import { expect, test } from '../fixtures.ts';
+import { appMerchant, confirmBox, confirmChange, menu, newOperator, shot, signInFirstTime } from '../console/helpers.ts';
+
+const MERCHANT_PASSWORD = 'abc12345';
+
+test('an admin opens a store, adjusts its balance and signs its phones out everywhere', async ({ page, request }) => {
+  const m = await appMerchant(request, '100');
+  const login = await (await request.post('/api/user/login', { data: { account: m.mobile, account_type: 'mobile', password: MERCHANT_PASSWORD, app: 3 } })).json();
+  const appInfo = () => request.get('/api/user/info', { headers: { authorization: `Bearer ${login.data.userinfo.user_token}` } });
+
+  await signInFirstTime(page, newOperator('admin'));
+  await page.getByPlaceholder('手机号或门店名称').fill(m.mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: m.mobile });
+  await row.getByRole('link', { name: '详情' }).click();
+
+  await expect(page.locator('.page-title')).toContainText('商户：');
+  const summary = page.locator('.el-descriptions');
+  await expect(summary).toContainText(m.mobile);
+  await expect(summary).toContainText('100.00');
+  await expect(page.getByText('暂无店员')).toBeVisible();
+  const sessions = page.locator('.el-card', { hasText: '登录中的设备' });
+  await expect(sessions.locator('.el-table__body-wrapper tr')).not.toHaveCount(0);
+  await expect(page.locator('#pane-ledger .el-table__body-wrapper')).toContainText('订单结算入账');
+  await shot(page, 'merchant-page');
+
+  // the adjustment: a bad amount is refused on the page, then the confirmation names store and amount
+  await page.getByRole('button', { name: '调整余额' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '调整可提现余额' });
+  await dialog.getByText('扣减').click();
+  await dialog.getByLabel('金额(元)').fill('abc');
+  await dialog.getByLabel('原因').fill('重复入账扣回');
+  await dialog.getByRole('button', { name: '提交' }).click();
+  await expect(dialog.getByText('请输入正确的金额')).toBeVisible();
+  await expect(confirmBox(page)).toHaveCount(0);
+  await dialog.getByLabel('金额(元)').fill('30');
+  await shot(page, 'merchant-adjust');
+  await dialog.getByRole('button', { name: '提交' }).click();
+  const storeName = (await page.locator('.page-title').textContent())!.replace('商户：', '').trim();
+  await expect(confirmBox(page)).toContainText(`「${storeName}」`);
+  await expect(confirmBox(page)).toContainText('扣减 30.00 元');
+  await confirmChange(page);
+  await expect(page.locator('.el-message--success', { hasText: '余额已调整' })).toBeVisible();
+  await expect(summary).toContainText('70.00');
+  await expect(page.locator('#pane-ledger .el-table__body-wrapper tr').first()).toContainText('-30.00');
+
+  // the empty tabs say so
+  await page.getByRole('tab', { name: '核销记录' }).click();
+  await expect(page.locator('#pane-redemptions .el-table__empty-text')).toHaveText('暂无数据');
+  await page.getByRole('tab', { name: '提现记录' }).click();
+  await expect(page.locator('#pane-withdrawals .el-table__empty-text')).toHaveText('暂无数据');
+
+  expect((await appInfo()).status()).toBe(200);
+  await sessions.getByRole('button', { name: '全部退出登录' }).click();
+  await expect(confirmBox(page)).toContainText(`「${storeName}」`);
+  await confirmChange(page);
+  await expect(page.locator('.el-message--success', { hasText: '已全部退出登录' })).toBeVisible();
+  await expect(sessions.getByText('暂无登录中的设备')).toBeVisible();
+  expect((await appInfo()).status()).toBe(401);
+
+  // both changes are in the operation log
+  const log = await (await page.request.get('/admin/api/audit', { params: { per_page: '5' } })).json();
+  expect(log.data.data.map((r: { action: string }) => r.action)).toEqual(expect.arrayContaining(['merchant.sign_out', 'wallet.adjust']));
+});
+
+test("the store page's failed and empty states", async ({ page }) => {
+  await signInFirstTime(page, newOperator('admin'));
+  await expect(menu(page).first()).toBeVisible();
+
+  await page.goto('/admin/#/merchant');
+  await expect(page.getByText('没有指定商户，请从商户列表打开')).toBeVisible();
+
+  await page.goto('/admin/#/merchant?id=999999999');
+  await expect(page.getByRole('alert')).toContainText('加载失败：');
+  await shot(page, 'merchant-page-unknown');
+
+  const list = await (await page.request.get('/admin/api/merchants', { params: { per_page: '1' } })).json();
+  const id = list.data.data[0].id as number;
+  await page.route('**/admin/api/merchants/*/overview*', (route) => route.abort());
+  await page.goto(`/admin/#/merchant?id=${id}`);
+  await expect(page.getByRole('alert')).toContainText('加载失败：网络连接失败，请检查网络');
+  await shot(page, 'merchant-page-failed');
+  await page.unroute('**/admin/api/merchants/*/overview*');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.locator('.page-title')).toContainText('商户：');
+
+  // a failed ledger shows its own retry, the rest of the page stays
+  await page.route('**/admin/api/merchants/*/ledger*', (route) => route.abort());
+  await page.reload();
+  await expect(page.locator('#pane-ledger').getByRole('alert')).toContainText('加载失败');
+  await expect(page.locator('.el-descriptions')).toBeVisible();
+});
