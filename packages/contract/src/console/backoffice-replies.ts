@@ -34,3 +34,6 @@ export const storeRedemption = z.object({
 export const storeRedemptionsPage = pageOf(storeRedemption);
 
 export const signedOutEverywhere = z.object({ merchant_id: int(), ended: int() });
+
+/** A CSV file: UTF-8 with a byte-order mark, CRLF line ends (the reply is the file, not an envelope). */
+export const csvFile = z.string();

@@ -1,6 +1,7 @@
 /** The request schemas of the back office's store page: one store's ledger, redemptions, withdrawals and sessions. */
 import { z } from 'zod';
 import { day, id, oneOf, paging } from './request-fields.ts';
+import { auditFilters, merchantFilters, voucherFilters, withdrawalFilters } from './requests.ts';
 
 const store = { id: id('门店编号错误') };
 
@@ -12,3 +13,9 @@ export const storeLedgerFilters = z.object({
   ...paging,
 });
 export const storePage = z.object({ ...store, ...paging });
+
+const unpaged = { page: true, per_page: true } as const;
+export const merchantExport = merchantFilters.omit(unpaged);
+export const voucherExport = voucherFilters.omit(unpaged);
+export const withdrawalExport = withdrawalFilters.omit(unpaged);
+export const auditExport = auditFilters.omit(unpaged);

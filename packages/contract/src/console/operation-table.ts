@@ -42,6 +42,8 @@ export interface ConsoleOperationRoute {
   path: string;
   area: ConsoleArea | 'any' | 'public';
   upload?: true;
+  /** The reply is this file (or a refusal as an envelope), not an envelope. */
+  file?: 'text/csv';
   summary: string;
 }
 
@@ -113,6 +115,11 @@ export const consoleOperationTable = {
   'operators.list': { method: 'get', path: 'operators', area: 'operators', summary: "the operators' accounts, paged" },
   'operators.create': { method: 'post', path: 'operators', area: 'operators', summary: 'create an operator' },
   'operators.change': { method: 'post', path: 'operators/:id', area: 'operators', summary: "change an operator's role or status, or reset its authenticator" },
+  // Exports: the list's filters, every matching row, as a CSV file for a spreadsheet
+  'merchants.export': { method: 'get', path: 'merchants/export', area: 'merchants', file: 'text/csv', summary: 'the stores as a CSV file, filtered as their list' },
+  'vouchers.export': { method: 'get', path: 'vouchers/export', area: 'vouchers', file: 'text/csv', summary: 'the vouchers as a CSV file, filtered as their list' },
+  'withdrawals.export': { method: 'get', path: 'withdrawals/export', area: 'withdrawals', file: 'text/csv', summary: 'withdrawal applications as a CSV file, filtered as their list (newest first)' },
+  'audit.export': { method: 'get', path: 'audit/export', area: 'audit', file: 'text/csv', summary: 'the operation log as a CSV file, filtered as its list' },
   'audit.list': { method: 'get', path: 'audit', area: 'audit', summary: 'the operation log, filtered and paged (newest first)' },
 } as const satisfies Record<`${string}.${string}`, ConsoleOperationRoute>;
 

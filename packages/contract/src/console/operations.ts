@@ -82,6 +82,10 @@ export const consoleOperations = defineConsoleOperations({
   'operators.list': { request: request.operatorsPage, reply: reply.operatorsPage },
   'operators.create': { request: request.operatorCreate, reply: reply.operatorRow },
   'operators.change': { request: request.operatorChange, reply: reply.operatorRow },
+  'merchants.export': { request: backofficeRequest.merchantExport, reply: backofficeReply.csvFile },
+  'vouchers.export': { request: backofficeRequest.voucherExport, reply: backofficeReply.csvFile },
+  'withdrawals.export': { request: backofficeRequest.withdrawalExport, reply: backofficeReply.csvFile },
+  'audit.export': { request: backofficeRequest.auditExport, reply: backofficeReply.csvFile },
   'audit.list': { request: request.auditFilters, reply: reply.auditPage },
 });
 

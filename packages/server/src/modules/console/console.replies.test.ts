@@ -166,6 +166,12 @@ describe('every console operation answers what its contract says', () => {
     const op = await ok('operators.create', { name: nextName('finance'), password: PASSWORD, role: 'finance' });
     await ok('operators.list');
     await ok('operators.change', { id: op.id, role: 'support' });
+    // the exports answer a file, not an envelope
+    for (const name of ['merchants.export', 'vouchers.export', 'withdrawals.export', 'audit.export'] as const) {
+      const res = await admin.call('GET', consoleOperationTable[name].path);
+      expect([res.statusCode, res.headers['content-type']], name).toEqual([200, 'text/csv; charset=utf-8']);
+      reached.add(name);
+    }
     const log = await ok('audit.list', { action: 'operator.change' });
     expect(log.total).toBeGreaterThan(0);
     await ok('auth.logout');

@@ -15,9 +15,10 @@ import { authRoutes } from './auth.routes.ts';
 import { mount, PREFIX } from './console-route.ts';
 import { financeRoutes } from './finance.routes.ts';
 import { storePageRoutes } from './store-page.routes.ts';
+import { exportRoutes } from './exports.routes.ts';
 import { supportRoutes } from './support.routes.ts';
 
-export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes, ...adminRoutes, ...storePageRoutes];
+export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes, ...adminRoutes, ...storePageRoutes, ...exportRoutes];
 
 export default async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(cookie);
