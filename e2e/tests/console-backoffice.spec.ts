@@ -4,6 +4,7 @@
  * adjusted by hand after a confirmation that names the store and the amount; and the page's
  * failed and empty states.
  */
+import fs from 'node:fs';
 import { expect, test } from '../fixtures.ts';
 import { appMerchant, confirmBox, confirmChange, menu, newOperator, shot, signInFirstTime } from '../console/helpers.ts';
 
@@ -95,4 +96,36 @@ test("the store page's failed and empty states", async ({ page }) => {
   await page.reload();
   await expect(page.locator('#pane-ledger').getByRole('alert')).toContainText('加载失败');
   await expect(page.locator('.el-descriptions')).toBeVisible();
+});
+
+test('the lists export what their filters match as CSV, and a failed export says so', async ({ page, request }) => {
+  const m = await appMerchant(request, '12.5');
+  await signInFirstTime(page, newOperator('admin'));
+  await page.getByPlaceholder('手机号或门店名称').fill(m.mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(page.locator('.el-table__body-wrapper tr', { hasText: m.mobile })).toHaveCount(1);
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出CSV' }).click()]);
+  expect(download.suggestedFilename()).toMatch(/^商户_\d{8}_\d{6}\.csv$/);
+  const text = fs.readFileSync((await download.path())!, 'utf8');
+  expect(text.startsWith('\uFEFF门店ID,手机号,门店名称')).toBe(true);
+  const rows = text.slice(1).split('\r\n').filter(Boolean);
+  expect(rows).toHaveLength(2);
+  expect(rows[1]).toContain(`${m.mobile},`);
+  expect(rows[1]).toContain(',正常,12.50,');
+
+  for (const [section, file] of [
+    ['核销券', /^核销券_/],
+    ['提现审核', /^提现申请_/],
+    ['操作日志', /^操作日志_/],
+  ] as const) {
+    await menu(page).filter({ hasText: section }).click();
+    const [d] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出CSV' }).click()]);
+    expect(d.suggestedFilename()).toMatch(file);
+  }
+
+  await page.route('**/admin/api/audit/export*', (route) => route.abort());
+  await page.getByRole('button', { name: '导出CSV' }).click();
+  await expect(page.locator('.el-message--error', { hasText: '导出失败：网络连接失败，请检查网络' })).toBeVisible();
+  await shot(page, 'export-failed');
 });
