@@ -1,7 +1,7 @@
 /** The reply schemas of the back office's store page (`data` of the envelope), in `zod/mini` like the others. */
 import { z } from 'zod/mini';
 import { int, moneyText, pageOf, timeText } from '../replies/fields.ts';
-import { merchantRow } from './replies.ts';
+import { merchantRow, voucherRow } from './replies.ts';
 
 export const staffMember = z.object({ id: int(), name: z.string(), mobile: z.string(), enabled: z.boolean(), created_at: timeText() });
 /** A session not ended: the owner's or a clerk's, on one phone. */
@@ -37,3 +37,7 @@ export const signedOutEverywhere = z.object({ merchant_id: int(), ended: int() }
 
 /** A CSV file: UTF-8 with a byte-order mark, CRLF line ends (the reply is the file, not an envelope). */
 export const csvFile = z.string();
+
+/** One step of a voucher's life; `by` names who did it ("" when the platform did, as at issue). */
+export const voucherEvent = z.object({ at: timeText(), event: z.enum(['issued', 'redeemed', 'undone', 'refunded']), by: z.string(), note: z.string() });
+export const voucherHistory = z.object({ voucher: voucherRow, events: z.array(voucherEvent) });

@@ -19,3 +19,5 @@ export const merchantExport = merchantFilters.omit(unpaged);
 export const voucherExport = voucherFilters.omit(unpaged);
 export const withdrawalExport = withdrawalFilters.omit(unpaged);
 export const auditExport = auditFilters.omit(unpaged);
+
+export const voucherCode = z.object({ code: z.string({ error: '请输入券码' }).trim().min(1, '请输入券码').max(32, '核销码不存在') });

@@ -108,6 +108,7 @@ export const consoleOperationTable = {
   'merchants.withdrawals': { method: 'get', path: 'merchants/:id/withdrawals', area: 'merchants', summary: "one store's withdrawal applications (newest first)" },
   'merchants.signOut': { method: 'post', path: 'merchants/:id/sign-out', area: 'merchants', summary: "end every open session of the store's owner and clerks" },
   'vouchers.list': { method: 'get', path: 'vouchers', area: 'vouchers', summary: 'vouchers, filtered and paged' },
+  'vouchers.history': { method: 'get', path: 'vouchers/:code/history', area: 'vouchers', summary: 'one voucher with its history: issued, redeemed by whom, undone, refunded (oldest first)' },
   'vouchers.issue': { method: 'post', path: 'vouchers/issue', area: 'vouchers', summary: 'issue vouchers for a store, as a purchase would' },
   'vouchers.refund': { method: 'post', path: 'vouchers/refund', area: 'vouchers', summary: 'refund an open voucher' },
   'appVersions.list': { method: 'get', path: 'app-versions', area: 'app_versions', summary: 'published app versions, paged' },

@@ -75,6 +75,7 @@ export const consoleOperations = defineConsoleOperations({
   'merchants.withdrawals': { request: backofficeRequest.storePage, reply: reply.withdrawalsPage },
   'merchants.signOut': { request: request.merchantId, reply: backofficeReply.signedOutEverywhere },
   'vouchers.list': { request: request.voucherFilters, reply: reply.vouchersPage },
+  'vouchers.history': { request: backofficeRequest.voucherCode, reply: backofficeReply.voucherHistory },
   'vouchers.issue': { request: request.voucherIssue, reply: reply.vouchersIssued },
   'vouchers.refund': { request: request.voucherRefund, reply: reply.voucherRefunded },
   'appVersions.list': { request: request.appVersionFilters, reply: reply.appVersionsPage },

@@ -114,6 +114,7 @@ describe('every console operation answers what its contract says', () => {
     const issued = await ok('vouchers.issue', { merchant_id: created.id, count: 2, valid_days: 30 });
     await ok('vouchers.list', { merchant_id: created.id });
     await ok('vouchers.refund', { code: issued[0].code });
+    await ok('vouchers.history', { code: issued[0].code });
   });
 
   it('reviews withdrawals and keeps the methods', async () => {

@@ -1,4 +1,4 @@
-/** Admin: one store's page in the back office, and signing its phones out everywhere. */
+/** Admin: one store's page in the back office, signing its phones out everywhere, and a voucher's history. */
 import { reviewRowView } from '../wallet/operator.service.ts';
 import { reviewQuery } from '../wallet/wallet.queries.ts';
 import { findStore } from '../store/store.queries.ts';
@@ -6,6 +6,7 @@ import { refuse } from '../../http/errors.ts';
 import { MERCHANT_TEXTS } from '../store/operator.service.ts';
 import { consoleRoute } from './console-route.ts';
 import { pageOf } from './paging.ts';
+import { voucherHistory } from './voucher-history.service.ts';
 import { signOutStore, storeLedger, storeOverview, storeRedemptions } from './store-page.service.ts';
 
 export const storePageRoutes = [
@@ -27,6 +28,7 @@ export const storePageRoutes = [
       );
     },
   }),
+  consoleRoute('vouchers.history', { handler: (f, { deps }) => voucherHistory(deps, f.code) }),
   consoleRoute('merchants.signOut', {
     audit: {
       action: 'merchant.sign_out',
