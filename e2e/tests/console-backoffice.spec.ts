@@ -5,7 +5,7 @@
  * failed and empty states.
  */
 import fs from 'node:fs';
-import { expect, test } from '../fixtures.ts';
+import { admin, expect, test } from '../fixtures.ts';
 import { appMerchant, confirmBox, confirmChange, menu, newOperator, shot, signInFirstTime } from '../console/helpers.ts';
 
 const MERCHANT_PASSWORD = 'abc12345';
@@ -128,4 +128,40 @@ test('the lists export what their filters match as CSV, and a failed export says
   await page.getByRole('button', { name: '导出CSV' }).click();
   await expect(page.locator('.el-message--error', { hasText: '导出失败：网络连接失败，请检查网络' })).toBeVisible();
   await shot(page, 'export-failed');
+});
+
+test("a voucher's page shows its history, and its empty and failed states", async ({ page, request }) => {
+  const m = await appMerchant(request);
+  admin(['add-goods', '--mobile', m.mobile, '--name', '密室双人券', '--price', '99', '--intro', '任选主题']);
+  const [voucher] = admin(['issue-vouchers', '--mobile', m.mobile, '--count', '1']) as Array<{ code: string }>;
+  await m.call('POST', '/voucher/redeem', { verification_code: voucher!.code });
+
+  await signInFirstTime(page, newOperator('admin'));
+  await menu(page).filter({ hasText: '核销券' }).click();
+  await page.getByPlaceholder('完整券码').fill(voucher!.code);
+  await page.getByRole('button', { name: '查询' }).click();
+  await page.locator('.el-table__body-wrapper tr', { hasText: voucher!.code }).getByRole('link', { name: '记录' }).click();
+
+  await expect(page.locator('.page-title')).toHaveText('核销券记录');
+  const events = page.locator('.el-card', { hasText: '记录（' }).locator('.el-table__body-wrapper tr');
+  await expect(events).toHaveCount(2);
+  await expect(events.nth(0)).toContainText('发放');
+  await expect(events.nth(0)).toContainText('平台');
+  await expect(events.nth(1)).toContainText('核销');
+  await expect(events.nth(1)).toContainText(`店主 ${m.mobile}`);
+  await expect(page.locator('.el-descriptions')).toContainText('已核销');
+  await shot(page, 'voucher-page');
+
+  await page.goto('/admin/#/voucher');
+  await expect(page.getByText('请输入券码，或从核销券列表打开')).toBeVisible();
+  await page.getByPlaceholder('完整券码').fill('00000000');
+  await page.getByRole('button', { name: '查看' }).click();
+  await expect(page.getByRole('alert')).toContainText('加载失败：核销码不存在');
+
+  await page.route('**/admin/api/vouchers/*/history*', (route) => route.abort());
+  await page.goto(`/admin/#/voucher?code=${voucher!.code}`);
+  await expect(page.getByRole('alert')).toContainText('加载失败：网络连接失败，请检查网络');
+  await page.unroute('**/admin/api/vouchers/*/history*');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(events).toHaveCount(2);
 });

@@ -31,3 +31,6 @@ export const OPERATORS: Section = { path: 'operators', label: '操作员', area:
 
 /** One store's page (`#/merchant?id=12`): opened from the list of stores, not the menu. */
 export const MERCHANT_PAGE: Section = { path: 'merchant', label: '商户详情', area: 'merchants', icon: Shop, page: () => import('@/features/merchant-page/MerchantPage.vue') };
+
+/** One voucher with its history (`#/voucher?code=…`): opened from the list of vouchers. */
+export const VOUCHER_PAGE: Section = { path: 'voucher', label: '核销券记录', area: 'vouchers', icon: Tickets, page: () => import('@/features/voucher-page/VoucherPage.vue') };
