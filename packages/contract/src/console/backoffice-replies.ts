@@ -41,3 +41,5 @@ export const csvFile = z.string();
 /** One step of a voucher's life; `by` names who did it ("" when the platform did, as at issue). */
 export const voucherEvent = z.object({ at: timeText(), event: z.enum(['issued', 'redeemed', 'undone', 'refunded']), by: z.string(), note: z.string() });
 export const voucherHistory = z.object({ voucher: voucherRow, events: z.array(voucherEvent) });
+
+export const removed = z.object({ id: int() });

@@ -21,3 +21,5 @@ export const withdrawalExport = withdrawalFilters.omit(unpaged);
 export const auditExport = auditFilters.omit(unpaged);
 
 export const voucherCode = z.object({ code: z.string({ error: '请输入券码' }).trim().min(1, '请输入券码').max(32, '核销码不存在') });
+
+export const appVersionId = z.object({ id: id('版本编号错误') });

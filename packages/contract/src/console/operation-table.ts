@@ -63,7 +63,7 @@ export const consoleOperationTable = {
   'auth.logout': { method: 'post', path: 'auth/logout', area: 'any', summary: 'sign out; the cookie is cleared' },
 
   // Finance
-  'withdrawals.list': { method: 'get', path: 'withdrawals', area: 'withdrawals', summary: 'withdrawal applications, filtered and paged (oldest first)' },
+  'withdrawals.list': { method: 'get', path: 'withdrawals', area: 'withdrawals', summary: 'withdrawal applications, filtered and paged (the queue oldest first; "all" newest first)' },
   'withdrawals.pendingCount': { method: 'get', path: 'withdrawals/pending-count', area: 'withdrawals', summary: 'how many applications wait for review' },
   'withdrawals.pass': { method: 'post', path: 'withdrawals/:id/pass', area: 'withdrawals', summary: 'pass an application: paid out' },
   'withdrawals.reject': {
@@ -84,6 +84,7 @@ export const consoleOperationTable = {
   'help.get': { method: 'get', path: 'help-articles/:id', area: 'help', summary: 'one help article with its content' },
   'help.add': { method: 'post', path: 'help-articles', area: 'help', summary: 'add a help article (content sanitised)' },
   'help.edit': { method: 'post', path: 'help-articles/:id', area: 'help', summary: 'change a help article' },
+  'help.delete': { method: 'post', path: 'help-articles/:id/delete', area: 'help', summary: 'delete a help article (the operation log keeps what it said)' },
   'documents.list': { method: 'get', path: 'documents', area: 'documents', summary: 'the platform documents' },
   'documents.get': { method: 'get', path: 'documents/:column', area: 'documents', summary: 'one platform document' },
   'documents.set': { method: 'post', path: 'documents/:column', area: 'documents', summary: 'change a platform document (content sanitised)' },
@@ -113,6 +114,12 @@ export const consoleOperationTable = {
   'vouchers.refund': { method: 'post', path: 'vouchers/refund', area: 'vouchers', summary: 'refund an open voucher' },
   'appVersions.list': { method: 'get', path: 'app-versions', area: 'app_versions', summary: 'published app versions, paged' },
   'appVersions.publish': { method: 'post', path: 'app-versions', area: 'app_versions', summary: "publish an app version: the platform's latest from now on" },
+  'appVersions.withdraw': {
+    method: 'post',
+    path: 'app-versions/:id/withdraw',
+    area: 'app_versions',
+    summary: "withdraw a published version: the update check offers the platform's previous one again",
+  },
   'operators.list': { method: 'get', path: 'operators', area: 'operators', summary: "the operators' accounts, paged" },
   'operators.create': { method: 'post', path: 'operators', area: 'operators', summary: 'create an operator' },
   'operators.change': { method: 'post', path: 'operators/:id', area: 'operators', summary: "change an operator's role or status, or reset its authenticator" },

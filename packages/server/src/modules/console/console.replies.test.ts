@@ -141,6 +141,7 @@ describe('every console operation answers what its contract says', () => {
     await ok('help.list', { title: '核销' });
     await ok('help.get', { id: article.id });
     await ok('help.edit', { id: article.id, sort: 3 });
+    await ok('help.delete', { id: article.id });
 
     await ok('documents.set', { column: '1', name: '用户协议', content: '<p>条款</p>' });
     await ok('documents.list');
@@ -164,6 +165,8 @@ describe('every console operation answers what its contract says', () => {
     const versions = await ok('appVersions.list', { platform: 'Android' });
     const latest = Math.max(0, ...versions.data.map((v: { version_code: number }) => v.version_code));
     await ok('appVersions.publish', { platform: 'Android', version: '9.9.9', version_code: latest + 1, download_url: 'https://example.com/app.apk', notes: '修复', force: 0 });
+    const published = (await ok('appVersions.list', { platform: 'Android' })).data.find((v: { version_code: number }) => v.version_code === latest + 1);
+    await ok('appVersions.withdraw', { id: published.id });
     const op = await ok('operators.create', { name: nextName('finance'), password: PASSWORD, role: 'finance' });
     await ok('operators.list');
     await ok('operators.change', { id: op.id, role: 'support' });

@@ -16,9 +16,10 @@ import { mount, PREFIX } from './console-route.ts';
 import { financeRoutes } from './finance.routes.ts';
 import { storePageRoutes } from './store-page.routes.ts';
 import { exportRoutes } from './exports.routes.ts';
+import { removalRoutes } from './removals.routes.ts';
 import { supportRoutes } from './support.routes.ts';
 
-export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes, ...adminRoutes, ...storePageRoutes, ...exportRoutes];
+export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes, ...adminRoutes, ...storePageRoutes, ...exportRoutes, ...removalRoutes];
 
 export default async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(cookie);
