@@ -165,3 +165,35 @@ test("a voucher's page shows its history, and its empty and failed states", asyn
   await page.getByRole('button', { name: '重试' }).click();
   await expect(events).toHaveCount(2);
 });
+
+test('a help article is deleted and an app version withdrawn, each after a confirmation naming it', async ({ page }) => {
+  await signInFirstTime(page, newOperator('admin'));
+  const csrf = (await (await page.request.get('/admin/api/auth/me')).json()).data.csrf_token as string;
+  const post = async (path: string, data: Record<string, unknown>) => (await (await page.request.post(`/admin/api/${path}`, { data, headers: { 'x-csrf-token': csrf } })).json()).data;
+  const title = `待删除的文章 ${Date.now()}`;
+  await post('help-articles', { title, content: '<p>旧内容</p>', category_id: '1' });
+  const versions = (await (await page.request.get('/admin/api/app-versions', { params: { platform: 'Web' } })).json()).data.data as Array<{ version_code: number }>;
+  const code = Math.max(0, ...versions.map((v) => v.version_code)) + 1;
+  await post('app-versions', { platform: 'Web', version: `8.${code}.0`, version_code: code, download_url: 'https://example.com/web' });
+
+  await menu(page).filter({ hasText: '帮助文章' }).click();
+  await page.getByPlaceholder('标题中的文字').fill(title);
+  await page.getByRole('button', { name: '查询' }).click();
+  await expect(page.locator('.el-table__body-wrapper tr', { hasText: title })).toHaveCount(1);
+  // the only row left by the filter
+  await page.getByRole('button', { name: '删除' }).click();
+  await expect(confirmBox(page)).toContainText(`确定删除文章「${title}」吗？`);
+  await confirmChange(page);
+  await expect(page.locator('.el-message--success', { hasText: '文章已删除' })).toBeVisible();
+  await expect(page.locator('.el-table__empty-text')).toHaveText('暂无数据');
+
+  await menu(page).filter({ hasText: '版本' }).click();
+  const version = page.locator('.el-table__body-wrapper tr', { hasText: `8.${code}.0` });
+  await expect(version).toHaveCount(1);
+  await shot(page, 'versions-withdraw');
+  await version.getByRole('button', { name: '撤回' }).click();
+  await expect(confirmBox(page)).toContainText(`确定撤回 Web 8.${code}.0（序号 ${code}）吗？`);
+  await confirmChange(page);
+  await expect(page.locator('.el-message--success', { hasText: '版本已撤回' })).toBeVisible();
+  await expect(version).toHaveCount(0);
+});
