@@ -197,3 +197,37 @@ test('a help article is deleted and an app version withdrawn, each after a confi
   await expect(page.locator('.el-message--success', { hasText: '版本已撤回' })).toBeVisible();
   await expect(version).toHaveCount(0);
 });
+
+test('the site settings are edited from the documents section, HTML cleaned by the server; failed and empty states', async ({ page }) => {
+  await signInFirstTime(page, newOperator('support'));
+  await menu(page).filter({ hasText: '文档' }).click();
+  await page.getByRole('link', { name: '站点设置' }).click();
+  await expect(page.locator('.page-title')).toHaveText('站点设置');
+
+  const csrf = (await (await page.request.get('/admin/api/auth/me')).json()).data.csrf_token as string;
+  await page.request.post('/admin/api/site-settings/license', { data: { value: '<p>旧许可</p>' }, headers: { 'x-csrf-token': csrf } });
+  await page.reload();
+  const row = page.locator('.el-table__body-wrapper tr', { hasText: 'license' });
+  await expect(row).toContainText('富文本');
+  await row.getByRole('button', { name: '编辑' }).click();
+  const dialog = page.locator('.el-dialog', { hasText: '编辑站点设置：license' });
+  await dialog.getByRole('button', { name: 'HTML' }).click();
+  await dialog.getByRole('textbox', { name: 'HTML源码' }).fill('<p>新的许可说明</p><script>alert(1)</script>');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await expect(confirmBox(page)).toContainText('确定保存站点设置「license」吗？');
+  await confirmChange(page);
+  await expect(page.locator('.el-message--success', { hasText: '已保存' })).toBeVisible();
+  await expect(row).toContainText('新的许可说明');
+  await shot(page, 'site-settings');
+  const saved = (await (await page.request.get('/admin/api/site-settings')).json()).data.find((s: { code: string }) => s.code === 'license');
+  expect(saved.value).toContain('新的许可说明');
+  expect(saved.value).not.toContain('script');
+
+  await page.route('**/admin/api/site-settings', (route) => route.abort());
+  await page.reload();
+  await expect(page.getByRole('alert')).toContainText('加载失败：网络连接失败，请检查网络');
+  await page.unroute('**/admin/api/site-settings');
+  await page.route('**/admin/api/site-settings', (route) => route.fulfill({ json: { code: 1, msg: '成功', data: [] } }));
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.locator('.el-table__empty-text')).toHaveText('暂无数据');
+});
