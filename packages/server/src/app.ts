@@ -75,6 +75,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   });
 
   const database = openDatabase(config.databaseUrl, {
+    poolSize: config.pgPoolSize,
     backgroundCheckpoints: { settings: CHECKPOINT_DEFAULTS, onError: (message) => app.log.error({ message }, 'background checkpoint failed') },
     onIdleConnectionLost: (err) => app.log.warn({ err }, 'an idle database connection was lost; the next query connects afresh'),
   });

@@ -106,6 +106,8 @@ export interface ServerConfig {
   imgOrigins: string[];
   /** Server processes sharing the port (Node cluster); 1 runs the server in this process. */
   workers: number;
+  /** Connections each server process keeps to PostgreSQL at most (SQLite has one). */
+  pgPoolSize: number;
   /**
    * `/metrics`: with a port, on its own listener at `host` (the supervisor's under WORKERS, the sum
    * of its processes); else, with a token, on the main port. The token, when set, is asked for on
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     corsOrigins: s.CORS_ORIGINS,
     imgOrigins: imageSources(s),
     workers: s.WORKERS,
+    pgPoolSize: s.PG_POOL_SIZE,
     metrics: { token: s.METRICS_TOKEN, port: s.METRICS_PORT, host: s.METRICS_HOST },
     shutdownGraceMs: s.SHUTDOWN_GRACE_MS,
     checkReplies: s.CHECK_REPLIES,

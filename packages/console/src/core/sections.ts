@@ -4,7 +4,7 @@
  */
 import type { ConsoleArea } from '@quenda/contract';
 import type { Component } from 'vue';
-import { ChatDotRound, Document, Money, Notebook, Shop, Tickets, Files, UserFilled, Cellphone } from '@element-plus/icons-vue';
+import { ChatDotRound, Document, Money, Notebook, Shop, Tickets, Files, UserFilled, Cellphone, Setting } from '@element-plus/icons-vue';
 
 export interface Section {
   path: string;
@@ -28,3 +28,12 @@ export const SECTIONS: readonly Section[] = [
 
 /** The operators' accounts (admin): opened from the header beside the signed-in name. */
 export const OPERATORS: Section = { path: 'operators', label: '操作员', area: 'operators', icon: UserFilled, page: () => import('@/features/operators/OperatorsPage.vue') };
+
+/** One store's page (`#/merchant?id=12`): opened from the list of stores, not the menu. */
+export const MERCHANT_PAGE: Section = { path: 'merchant', label: '商户详情', area: 'merchants', icon: Shop, page: () => import('@/features/merchant-page/MerchantPage.vue') };
+
+/** One voucher with its history (`#/voucher?code=…`): opened from the list of vouchers. */
+export const VOUCHER_PAGE: Section = { path: 'voucher', label: '核销券记录', area: 'vouchers', icon: Tickets, page: () => import('@/features/voucher-page/VoucherPage.vue') };
+
+/** The site settings (`#/site-settings`): opened from the documents section. */
+export const SITE_SETTINGS: Section = { path: 'site-settings', label: '站点设置', area: 'documents', icon: Setting, page: () => import('@/features/site-settings/SiteSettingsPage.vue') };

@@ -42,6 +42,8 @@ export interface ConsoleOperationRoute {
   path: string;
   area: ConsoleArea | 'any' | 'public';
   upload?: true;
+  /** The reply is this file (or a refusal as an envelope), not an envelope. */
+  file?: 'text/csv';
   summary: string;
 }
 
@@ -61,7 +63,7 @@ export const consoleOperationTable = {
   'auth.logout': { method: 'post', path: 'auth/logout', area: 'any', summary: 'sign out; the cookie is cleared' },
 
   // Finance
-  'withdrawals.list': { method: 'get', path: 'withdrawals', area: 'withdrawals', summary: 'withdrawal applications, filtered and paged (oldest first)' },
+  'withdrawals.list': { method: 'get', path: 'withdrawals', area: 'withdrawals', summary: 'withdrawal applications, filtered and paged (the queue oldest first; "all" newest first)' },
   'withdrawals.pendingCount': { method: 'get', path: 'withdrawals/pending-count', area: 'withdrawals', summary: 'how many applications wait for review' },
   'withdrawals.pass': { method: 'post', path: 'withdrawals/:id/pass', area: 'withdrawals', summary: 'pass an application: paid out' },
   'withdrawals.reject': {
@@ -82,6 +84,7 @@ export const consoleOperationTable = {
   'help.get': { method: 'get', path: 'help-articles/:id', area: 'help', summary: 'one help article with its content' },
   'help.add': { method: 'post', path: 'help-articles', area: 'help', summary: 'add a help article (content sanitised)' },
   'help.edit': { method: 'post', path: 'help-articles/:id', area: 'help', summary: 'change a help article' },
+  'help.delete': { method: 'post', path: 'help-articles/:id/delete', area: 'help', summary: 'delete a help article (the operation log keeps what it said)' },
   'documents.list': { method: 'get', path: 'documents', area: 'documents', summary: 'the platform documents' },
   'documents.get': { method: 'get', path: 'documents/:column', area: 'documents', summary: 'one platform document' },
   'documents.set': { method: 'post', path: 'documents/:column', area: 'documents', summary: 'change a platform document (content sanitised)' },
@@ -100,14 +103,31 @@ export const consoleOperationTable = {
   'merchants.logo': { method: 'post', path: 'merchants/:id/logo', area: 'merchants', upload: true, summary: "replace a store's logo (checked by content, re-encoded)" },
   'merchants.disable': { method: 'post', path: 'merchants/:id/disable', area: 'merchants', summary: 'disable a store: its sessions end and sign-in is refused' },
   'merchants.enable': { method: 'post', path: 'merchants/:id/enable', area: 'merchants', summary: 'enable a disabled store' },
+  'merchants.overview': { method: 'get', path: 'merchants/:id/overview', area: 'merchants', summary: "one store's page: the store and its owner, its clerks and its open sessions" },
+  'merchants.ledger': { method: 'get', path: 'merchants/:id/ledger', area: 'merchants', summary: "one store's balance changes, filtered and paged (newest first)" },
+  'merchants.redemptions': { method: 'get', path: 'merchants/:id/redemptions', area: 'merchants', summary: "one store's redemptions with who redeemed, undone ones included (newest first)" },
+  'merchants.withdrawals': { method: 'get', path: 'merchants/:id/withdrawals', area: 'merchants', summary: "one store's withdrawal applications (newest first)" },
+  'merchants.signOut': { method: 'post', path: 'merchants/:id/sign-out', area: 'merchants', summary: "end every open session of the store's owner and clerks" },
   'vouchers.list': { method: 'get', path: 'vouchers', area: 'vouchers', summary: 'vouchers, filtered and paged' },
+  'vouchers.history': { method: 'get', path: 'vouchers/:code/history', area: 'vouchers', summary: 'one voucher with its history: issued, redeemed by whom, undone, refunded (oldest first)' },
   'vouchers.issue': { method: 'post', path: 'vouchers/issue', area: 'vouchers', summary: 'issue vouchers for a store, as a purchase would' },
   'vouchers.refund': { method: 'post', path: 'vouchers/refund', area: 'vouchers', summary: 'refund an open voucher' },
   'appVersions.list': { method: 'get', path: 'app-versions', area: 'app_versions', summary: 'published app versions, paged' },
   'appVersions.publish': { method: 'post', path: 'app-versions', area: 'app_versions', summary: "publish an app version: the platform's latest from now on" },
+  'appVersions.withdraw': {
+    method: 'post',
+    path: 'app-versions/:id/withdraw',
+    area: 'app_versions',
+    summary: "withdraw a published version: the update check offers the platform's previous one again",
+  },
   'operators.list': { method: 'get', path: 'operators', area: 'operators', summary: "the operators' accounts, paged" },
   'operators.create': { method: 'post', path: 'operators', area: 'operators', summary: 'create an operator' },
   'operators.change': { method: 'post', path: 'operators/:id', area: 'operators', summary: "change an operator's role or status, or reset its authenticator" },
+  // Exports: the list's filters, every matching row, as a CSV file for a spreadsheet
+  'merchants.export': { method: 'get', path: 'merchants/export', area: 'merchants', file: 'text/csv', summary: 'the stores as a CSV file, filtered as their list' },
+  'vouchers.export': { method: 'get', path: 'vouchers/export', area: 'vouchers', file: 'text/csv', summary: 'the vouchers as a CSV file, filtered as their list' },
+  'withdrawals.export': { method: 'get', path: 'withdrawals/export', area: 'withdrawals', file: 'text/csv', summary: 'withdrawal applications as a CSV file, filtered as their list (newest first)' },
+  'audit.export': { method: 'get', path: 'audit/export', area: 'audit', file: 'text/csv', summary: 'the operation log as a CSV file, filtered as its list' },
   'audit.list': { method: 'get', path: 'audit', area: 'audit', summary: 'the operation log, filtered and paged (newest first)' },
 } as const satisfies Record<`${string}.${string}`, ConsoleOperationRoute>;
 

@@ -8,6 +8,8 @@ import type { z } from 'zod';
 import { type ConsoleOperationName, consoleOperationTable } from './operation-table.ts';
 import * as reply from './replies.ts';
 import * as request from './requests.ts';
+import * as backofficeReply from './backoffice-replies.ts';
+import * as backofficeRequest from './backoffice-requests.ts';
 
 type Schema = z.core.$ZodType;
 
@@ -49,6 +51,7 @@ export const consoleOperations = defineConsoleOperations({
   'help.get': { request: request.articleId, reply: reply.helpArticle },
   'help.add': { request: request.articleAdd, reply: reply.helpArticle },
   'help.edit': { request: request.articleEdit, reply: reply.helpArticle },
+  'help.delete': { request: request.articleId, reply: backofficeReply.removed },
   'documents.list': { request: request.noFields, reply: reply.documentRows },
   'documents.get': { request: request.documentColumn, reply: reply.documentRecord },
   'documents.set': { request: request.documentSet, reply: reply.documentRecord },
@@ -67,14 +70,25 @@ export const consoleOperations = defineConsoleOperations({
   'merchants.logo': { request: request.merchantId, reply: reply.merchantRow },
   'merchants.disable': { request: request.merchantDisable, reply: reply.merchantRow },
   'merchants.enable': { request: request.merchantId, reply: reply.merchantRow },
+  'merchants.overview': { request: request.merchantId, reply: backofficeReply.storeOverview },
+  'merchants.ledger': { request: backofficeRequest.storeLedgerFilters, reply: backofficeReply.ledgerPage },
+  'merchants.redemptions': { request: backofficeRequest.storePage, reply: backofficeReply.storeRedemptionsPage },
+  'merchants.withdrawals': { request: backofficeRequest.storePage, reply: reply.withdrawalsPage },
+  'merchants.signOut': { request: request.merchantId, reply: backofficeReply.signedOutEverywhere },
   'vouchers.list': { request: request.voucherFilters, reply: reply.vouchersPage },
+  'vouchers.history': { request: backofficeRequest.voucherCode, reply: backofficeReply.voucherHistory },
   'vouchers.issue': { request: request.voucherIssue, reply: reply.vouchersIssued },
   'vouchers.refund': { request: request.voucherRefund, reply: reply.voucherRefunded },
   'appVersions.list': { request: request.appVersionFilters, reply: reply.appVersionsPage },
   'appVersions.publish': { request: request.appVersionPublish, reply: reply.appVersion },
+  'appVersions.withdraw': { request: backofficeRequest.appVersionId, reply: backofficeReply.removed },
   'operators.list': { request: request.operatorsPage, reply: reply.operatorsPage },
   'operators.create': { request: request.operatorCreate, reply: reply.operatorRow },
   'operators.change': { request: request.operatorChange, reply: reply.operatorRow },
+  'merchants.export': { request: backofficeRequest.merchantExport, reply: backofficeReply.csvFile },
+  'vouchers.export': { request: backofficeRequest.voucherExport, reply: backofficeReply.csvFile },
+  'withdrawals.export': { request: backofficeRequest.withdrawalExport, reply: backofficeReply.csvFile },
+  'audit.export': { request: backofficeRequest.auditExport, reply: backofficeReply.csvFile },
   'audit.list': { request: request.auditFilters, reply: reply.auditPage },
 });
 

@@ -116,7 +116,7 @@ function consolePaths(): Record<string, Json> {
       security,
       ...requestParts(op.request, op.method, pathParameters(op.path), 'upload' in op && op.upload === true),
       responses: {
-        200: okResponse(jsonSchema(op.reply, 'output')),
+        200: okResponse(jsonSchema(op.reply, 'output'), 'file' in op ? op.file : undefined),
         ...(isPublic ? {} : { 401: ref('OperatorSignedOut'), 403: ref('OperatorRefused') }),
         500: ref('ServerError'),
       },

@@ -41,6 +41,10 @@ export const SETTINGS = {
     1,
     between(1, 64, (n) => `WORKERS must be 1 to 64, got ${n}`),
   ),
+  PG_POOL_SIZE: wholeNumber(
+    20,
+    between(1, 1000, (n) => `PG_POOL_SIZE must be 1 to 1000, got ${n}`),
+  ),
   METRICS_TOKEN: text('', { trim: true }),
   METRICS_PORT: wholeNumber(
     0,

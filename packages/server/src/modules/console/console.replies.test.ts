@@ -114,6 +114,7 @@ describe('every console operation answers what its contract says', () => {
     const issued = await ok('vouchers.issue', { merchant_id: created.id, count: 2, valid_days: 30 });
     await ok('vouchers.list', { merchant_id: created.id });
     await ok('vouchers.refund', { code: issued[0].code });
+    await ok('vouchers.history', { code: issued[0].code });
   });
 
   it('reviews withdrawals and keeps the methods', async () => {
@@ -121,6 +122,7 @@ describe('every console operation answers what its contract says', () => {
     const [passed, rejected] = [await pendingWithdrawal(m.merchantId, 2_000), await pendingWithdrawal(m.merchantId, 3_000)];
     await ok('withdrawals.list', { status: 'all', mobile: m.mobile });
     await ok('withdrawals.pendingCount');
+    for (const name of ['merchants.overview', 'merchants.ledger', 'merchants.redemptions', 'merchants.withdrawals', 'merchants.signOut'] as const) await ok(name, { id: m.merchantId });
     await ok('withdrawals.pass', { id: passed });
     await ok('withdrawals.reject', { id: rejected, reason: '收款码不清晰' });
     await ok('withdrawalMethods.list');
@@ -139,6 +141,7 @@ describe('every console operation answers what its contract says', () => {
     await ok('help.list', { title: '核销' });
     await ok('help.get', { id: article.id });
     await ok('help.edit', { id: article.id, sort: 3 });
+    await ok('help.delete', { id: article.id });
 
     await ok('documents.set', { column: '1', name: '用户协议', content: '<p>条款</p>' });
     await ok('documents.list');
@@ -165,9 +168,17 @@ describe('every console operation answers what its contract says', () => {
     const versions = await ok('appVersions.list', { platform: 'Android' });
     const latest = Math.max(0, ...versions.data.map((v: { version_code: number }) => v.version_code));
     await ok('appVersions.publish', { platform: 'Android', version: '9.9.9', version_code: latest + 1, download_url: 'https://example.com/app.apk', notes: '修复', force: 0 });
+    const published = (await ok('appVersions.list', { platform: 'Android' })).data.find((v: { version_code: number }) => v.version_code === latest + 1);
+    await ok('appVersions.withdraw', { id: published.id });
     const op = await ok('operators.create', { name: nextName('finance'), password: PASSWORD, role: 'finance' });
     await ok('operators.list');
     await ok('operators.change', { id: op.id, role: 'support' });
+    // the exports answer a file, not an envelope
+    for (const name of ['merchants.export', 'vouchers.export', 'withdrawals.export', 'audit.export'] as const) {
+      const res = await admin.call('GET', consoleOperationTable[name].path);
+      expect([res.statusCode, res.headers['content-type']], name).toEqual([200, 'text/csv; charset=utf-8']);
+      reached.add(name);
+    }
     const log = await ok('audit.list', { action: 'operator.change' });
     expect(log.total).toBeGreaterThan(0);
     await ok('auth.logout');

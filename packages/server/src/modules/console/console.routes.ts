@@ -14,9 +14,12 @@ import { adminRoutes } from './admin.routes.ts';
 import { authRoutes } from './auth.routes.ts';
 import { mount, PREFIX } from './console-route.ts';
 import { financeRoutes } from './finance.routes.ts';
+import { storePageRoutes } from './store-page.routes.ts';
+import { exportRoutes } from './exports.routes.ts';
+import { removalRoutes } from './removals.routes.ts';
 import { supportRoutes } from './support.routes.ts';
 
-export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes, ...adminRoutes];
+export const consoleRoutes = [...authRoutes, ...financeRoutes, ...supportRoutes, ...adminRoutes, ...storePageRoutes, ...exportRoutes, ...removalRoutes];
 
 export default async function consolePlugin(app: FastifyInstance): Promise<void> {
   await app.register(cookie);

@@ -19,7 +19,9 @@ export const financeRoutes = [
     handler: async (f, { deps }) => {
       const range = parseRange(f.from, f.to, deps.config.timeZone);
       const q = reviewQuery(deps.db, { status: f.status === 'all' ? undefined : f.status, mobile: f.mobile || undefined, store: f.store || undefined, ...range });
-      return pageOf(q, reviewOrder, f, async (r) => {
+      // the queue is worked oldest first; "all" is read as a history, newest first
+      const order = f.status === 'all' ? (x: typeof q) => x.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc') : reviewOrder;
+      return pageOf(q, order, f, async (r) => {
         const { qrcode_file: _file, ...row } = await reviewRowView(deps, r);
         return row;
       });
