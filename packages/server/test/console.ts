@@ -5,6 +5,9 @@ import type { TestServer } from './harness.ts';
 import { COOKIE, CSRF_HEADER } from '../src/modules/console/console-route.ts';
 import type { OperatorRole } from '../src/modules/console/console.table.ts';
 import { createOperator } from '../src/modules/console/operator.service.ts';
+import { recordChange, SPENDING } from '../src/modules/ledger/ledger.service.ts';
+import { adjustWallet } from '../src/modules/wallet/operator.service.ts';
+import { insertWithdrawal } from '../src/modules/wallet/wallet.queries.ts';
 
 export const PASSWORD = 'console-pass-1';
 
@@ -54,4 +57,29 @@ export async function signedInOperator(s: TestServer, role: OperatorRole): Promi
   if (body.code !== 1 || !cookie) throw new Error(`code step failed: ${body.msg}`);
   const csrf = body.data.csrf_token as string;
   return { id: op.id, name, secret, cookie, csrf, call: consoleCall(s, cookie, csrf) };
+}
+
+/**
+ * A withdrawal application waiting for review, as the merchant's apply leaves it: the amount
+ * credited first, then debited from the withdrawable balance by the ledger. Answers its id.
+ */
+export async function pendingWithdrawal(s: TestServer, merchantId: number, cents: number): Promise<number> {
+  await adjustWallet(s.deps, { merchantId, cents, reason: '测试入账', debit: false });
+  return s.deps.db.transaction().execute(async (trx) => {
+    const now = s.clock.now();
+    const row = await insertWithdrawal(trx, {
+      merchant_id: merchantId,
+      account_type: 'wx',
+      method_name: '微信',
+      amount_cents: cents,
+      fee_cents: 0,
+      payout_cents: cents,
+      real_name: '张三',
+      qrcode_path: '',
+      created_at: now,
+      reviewed_at: null,
+    });
+    await recordChange(trx, { merchantId, moneyType: SPENDING, kind: 'withdraw', title: '提现到微信', frozenDelta: 0, withdrawableDelta: -cents, refType: 'withdrawal', refId: row.id, at: now });
+    return row.id;
+  });
 }

@@ -8,10 +8,7 @@ import sharp from 'sharp';
 import { consoleOperationNames, consoleOperationTable, type ConsoleOperationName } from '@quenda/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, nextMobile, type TestServer } from '../../../test/harness.ts';
-import { codeAt, type ConsoleClient, consoleCall, nextName, PASSWORD, sessionCookie, signedInOperator } from '../../../test/console.ts';
-import { recordChange, SPENDING } from '../ledger/ledger.service.ts';
-import { adjustWallet } from '../wallet/operator.service.ts';
-import { insertWithdrawal } from '../wallet/wallet.queries.ts';
+import { codeAt, type ConsoleClient, consoleCall, nextName, PASSWORD, pendingWithdrawal as pendingWithdrawalOf, sessionCookie, signedInOperator } from '../../../test/console.ts';
 import { createOperator } from './operator.service.ts';
 
 let s: TestServer;
@@ -47,26 +44,7 @@ async function ok(name: ConsoleOperationName, fields: Record<string, unknown> = 
   return body.data;
 }
 
-async function pendingWithdrawal(merchantId: number, cents: number): Promise<number> {
-  await adjustWallet(s.deps, { merchantId, cents, reason: '测试入账', debit: false });
-  return s.deps.db.transaction().execute(async (trx) => {
-    const now = s.clock.now();
-    const row = await insertWithdrawal(trx, {
-      merchant_id: merchantId,
-      account_type: 'wx',
-      method_name: '微信',
-      amount_cents: cents,
-      fee_cents: 0,
-      payout_cents: cents,
-      real_name: '张三',
-      qrcode_path: '',
-      created_at: now,
-      reviewed_at: null,
-    });
-    await recordChange(trx, { merchantId, moneyType: SPENDING, kind: 'withdraw', title: '提现到微信', frozenDelta: 0, withdrawableDelta: -cents, refType: 'withdrawal', refId: row.id, at: now });
-    return row.id;
-  });
-}
+const pendingWithdrawal = (merchantId: number, cents: number) => pendingWithdrawalOf(s, merchantId, cents);
 
 describe('every console operation answers what its contract says', () => {
   it('signs in, and reads who is signed in', async () => {

@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestServer, createSignedInMerchant, envelope, type TestServer } from '../../../test/harness.ts';
-import { type ConsoleClient, signedInOperator } from '../../../test/console.ts';
-import { adjustWallet } from '../wallet/operator.service.ts';
-import { insertWithdrawal } from '../wallet/wallet.queries.ts';
-import { recordChange, SPENDING } from '../ledger/ledger.service.ts';
+import { type ConsoleClient, pendingWithdrawal, signedInOperator } from '../../../test/console.ts';
 
 let s: TestServer;
 let admin: ConsoleClient;
@@ -52,37 +49,8 @@ describe('withdrawal applications', () => {
     const m = await createSignedInMerchant(s);
     const ids: number[] = [];
     for (const cents of [1_000, 2_000, 3_000]) {
-      await adjustWallet(s.deps, { merchantId: m.merchantId, cents, reason: '测试入账', debit: false });
       s.clock.advance(1000);
-      ids.push(
-        await s.deps.db.transaction().execute(async (trx) => {
-          const now = s.clock.now();
-          const row = await insertWithdrawal(trx, {
-            merchant_id: m.merchantId,
-            account_type: 'wx',
-            method_name: '微信',
-            amount_cents: cents,
-            fee_cents: 0,
-            payout_cents: cents,
-            real_name: '张三',
-            qrcode_path: '',
-            created_at: now,
-            reviewed_at: null,
-          });
-          await recordChange(trx, {
-            merchantId: m.merchantId,
-            moneyType: SPENDING,
-            kind: 'withdraw',
-            title: '提现',
-            frozenDelta: 0,
-            withdrawableDelta: -cents,
-            refType: 'withdrawal',
-            refId: row.id,
-            at: now,
-          });
-          return row.id;
-        }),
-      );
+      ids.push(await pendingWithdrawal(s, m.merchantId, cents));
     }
     const order = async (status: string) => (await admin.call('GET', 'withdrawals', { status, mobile: m.mobile })).json().data.data.map((w: { id: number }) => w.id);
     expect(await order('pending')).toEqual(ids);

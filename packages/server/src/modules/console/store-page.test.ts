@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addSignedInClerk } from '../../../test/clerks.ts';
 import { buildTestServer, createSignedInMerchant, envelope, type TestMerchant, type TestServer } from '../../../test/harness.ts';
-import { type ConsoleClient, signedInOperator } from '../../../test/console.ts';
-import { checkLedger, recordChange, SPENDING } from '../ledger/ledger.service.ts';
+import { type ConsoleClient, pendingWithdrawal, signedInOperator } from '../../../test/console.ts';
+import { checkLedger } from '../ledger/ledger.service.ts';
 import { formatTime } from '../../lib/format.ts';
 import { issueVouchers } from '../voucher/voucher.service.ts';
 import { adjustWallet } from '../wallet/operator.service.ts';
-import { insertWithdrawal } from '../wallet/wallet.queries.ts';
 
 let s: TestServer;
 let admin: ConsoleClient;
@@ -134,37 +133,8 @@ describe("a store's redemptions and withdrawals", () => {
       [other, 2_000],
       [m, 3_000],
     ] as const) {
-      await adjustWallet(s.deps, { merchantId: store.merchantId, cents, reason: '测试入账', debit: false });
       s.clock.advance(1000);
-      ids.push(
-        await s.deps.db.transaction().execute(async (trx) => {
-          const now = s.clock.now();
-          const row = await insertWithdrawal(trx, {
-            merchant_id: store.merchantId,
-            account_type: 'wx',
-            method_name: '微信',
-            amount_cents: cents,
-            fee_cents: 0,
-            payout_cents: cents,
-            real_name: '张三',
-            qrcode_path: '',
-            created_at: now,
-            reviewed_at: null,
-          });
-          await recordChange(trx, {
-            merchantId: store.merchantId,
-            moneyType: SPENDING,
-            kind: 'withdraw',
-            title: '提现',
-            frozenDelta: 0,
-            withdrawableDelta: -cents,
-            refType: 'withdrawal',
-            refId: row.id,
-            at: now,
-          });
-          return row.id;
-        }),
-      );
+      ids.push(await pendingWithdrawal(s, store.merchantId, cents));
     }
     const page = (await get(`merchants/${m.merchantId}/withdrawals`)).data;
     expect(page.data.map((w: { id: number; amount: string }) => [w.id, w.amount])).toEqual([
