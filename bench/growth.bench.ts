@@ -6,11 +6,10 @@
  *   npm run bench -- growth            BENCH_GROWTH_ROWS=1000,1000000 BENCH_DB=sqlite,postgres
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error plain JS helper shared with the scripts
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
-import { CONNECTIONS, measure, type Row, SECONDS, type Target } from './support/measure.ts';
+import { CONNECTIONS, measure, type Row, SECONDS, type Target, runMachine } from './support/measure.ts';
 import { startBenchServer } from './support/server-process.ts';
 
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
@@ -61,8 +60,7 @@ for (const db of DBS) {
 }
 
 const [small, large] = [Math.min(...SIZES), Math.max(...SIZES)];
-const cpus = os.cpus();
-const result = { date: new Date().toISOString(), cores: cpus.length, cpu: cpus[0]?.model ?? 'unknown', node: process.version, connections: CONNECTIONS, seconds: SECONDS, sizes: SIZES, runs };
+const result = { ...runMachine(), connections: CONNECTIONS, seconds: SECONDS, sizes: SIZES, runs };
 fs.mkdirSync(path.join(import.meta.dirname, 'results'), { recursive: true });
 fs.writeFileSync(path.join(import.meta.dirname, 'results/growth.json'), `${JSON.stringify(result, null, 2)}\n`);
 

@@ -31,7 +31,7 @@ import { withServerFlags } from '../packages/server/src/startup/node-flags.ts';
 import { findPgBin, startThrowawayPg } from '../scripts/throwaway-pg.mjs';
 // @ts-expect-error plain JS shared with the compiled server processes
 import { benchSettings } from './support/bench-app.mjs';
-import { CONNECTIONS } from './support/measure.ts';
+import { CONNECTIONS, runMachine } from './support/measure.ts';
 import { type Kind, runMix, Vouchers } from './support/mix.ts';
 import { platformCode } from './support/platform-data.ts';
 import { type Part, type RedemptionStatements, redemptionStatements, sendsNotice, type Statement, withoutNotice } from './support/redemption-statements.ts';
@@ -359,12 +359,8 @@ async function runDatabase(database: string): Promise<DatabaseRun> {
 const runs: DatabaseRun[] = [];
 for (const d of DATABASES) runs.push(await runDatabase(d));
 
-const cpus = os.cpus();
 const result = {
-  date: new Date().toISOString(),
-  cores: cpus.length,
-  cpu: cpus[0]?.model ?? 'unknown',
-  node: process.version,
+  ...runMachine(),
   server: SERVER,
   stores: STORES,
   seconds: SECONDS,

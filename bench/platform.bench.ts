@@ -25,7 +25,7 @@ import { openDatabase } from '../packages/server/src/db/database.ts';
 import { checkLedger } from '../packages/server/src/modules/ledger/ledger.service.ts';
 // @ts-expect-error plain JS helper shared with the scripts
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
-import { CONNECTIONS, SECONDS } from './support/measure.ts';
+import { CONNECTIONS, SECONDS, runMachine } from './support/measure.ts';
 import { type Kind, type KindFigures, type MixFigures, runMix, Vouchers } from './support/mix.ts';
 import { SERVER, startBenchServer } from './support/server-process.ts';
 
@@ -242,12 +242,8 @@ const errorsOf = (m: MixFigures) => Object.values(m.kinds).reduce((a, k) => a + 
 const results: RunFigures[] = [];
 for (const r of RUNS) results.push(await runOne(r.db, r.workers));
 
-const cpus = os.cpus();
 const result = {
-  date: new Date().toISOString(),
-  cores: cpus.length,
-  cpu: cpus[0]?.model ?? 'unknown',
-  node: process.version,
+  ...runMachine(),
   server: SERVER,
   stores: STORES,
   connections: CONNECTIONS,

@@ -7,11 +7,10 @@
  *   npm run bench -- server            BENCH_SECONDS=5 BENCH_CONNECTIONS=100 BENCH_DB=sqlite,postgres BENCH_TARGETS=redemption
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 // @ts-expect-error plain JS helper shared with the scripts
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
-import { CONNECTIONS, measure, type Row, SECONDS, type Target } from './support/measure.ts';
+import { CONNECTIONS, measure, type Row, SECONDS, type Target, runMachine } from './support/measure.ts';
 import { SERVER, startBenchServer } from './support/server-process.ts';
 const DBS = (process.env.BENCH_DB ?? 'sqlite,postgres').split(',').map((d) => d.trim());
 // Server processes per run: 1 is one Node process; more is WORKERS (Node cluster) on one port.
@@ -67,12 +66,8 @@ async function runOn(db: string, workers: number): Promise<Row[]> {
 const runs: Record<string, Row[]> = {};
 for (const db of DBS) for (const w of WORKER_COUNTS) runs[w > 1 ? `${db} ×${w}` : db] = await runOn(db, w);
 
-const cpus = os.cpus();
 const result = {
-  date: new Date().toISOString(),
-  cores: cpus.length,
-  cpu: cpus[0]?.model ?? 'unknown',
-  node: process.version,
+  ...runMachine(),
   server: SERVER,
   connections: CONNECTIONS,
   seconds: SECONDS,

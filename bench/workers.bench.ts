@@ -23,7 +23,7 @@ import { checkLedger } from '../packages/server/src/modules/ledger/ledger.servic
 import { withServerFlags } from '../packages/server/src/startup/node-flags.ts';
 // @ts-expect-error plain JS helper shared with the scripts
 import { startThrowawayPg } from '../scripts/throwaway-pg.mjs';
-import { CONNECTIONS, SECONDS } from './support/measure.ts';
+import { CONNECTIONS, SECONDS, runMachine } from './support/measure.ts';
 import { type Kind, type MixFigures, runMix, Vouchers } from './support/mix.ts';
 import { SERVER, startBenchServer } from './support/server-process.ts';
 
@@ -152,12 +152,8 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-const cpus = os.cpus();
 const result = {
-  date: new Date().toISOString(),
-  cores: cpus.length,
-  cpu: cpus[0]?.model ?? 'unknown',
-  node: process.version,
+  ...runMachine(),
   server: SERVER,
   stores: STORES,
   connections: CONNECTIONS,

@@ -1,7 +1,14 @@
 /** One operation under autocannon load: probe it once, warm up, then measure. */
 import { type OperationName, operationTable } from '@quenda/contract';
 import autocannon, { type Request } from 'autocannon';
+import os from 'node:os';
 import type { BenchServerInfo } from './server-process.ts';
+
+/** When and where a benchmark ran: the head of every result file. */
+export function runMachine(): { date: string; cores: number; cpu: string; node: string } {
+  const cpus = os.cpus();
+  return { date: new Date().toISOString(), cores: cpus.length, cpu: cpus[0]?.model ?? 'unknown', node: process.version };
+}
 
 export const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
